@@ -1,0 +1,10 @@
+/** One picture to render: where it goes, its pixel size, and its SVG source. */
+export interface Drawing {
+  /** Path relative to the repository root. */
+  file: string;
+  width: number;
+  height: number;
+  /** Palette quantisation for large flat pictures (backgrounds). */
+  palette?: boolean;
+  svg: () => string;
+}

@@ -1,0 +1,229 @@
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildServer } from "./app";
+import { replaceContent, seedIfEmpty } from "./content/seed";
+import { createDatabase } from "./db/createDatabase";
+import type { Database } from "./db/schema";
+import { HttpError } from "./plugins/errorHandling";
+import { sendJson } from "./routes/sendJson";
+import { ALL_BYTE_VALUES, TempDirs, pack, packTopic, writeFiles } from "./testing/fixtures";
+import { TopicRepository } from "./topics/TopicRepository";
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+let db: Kysely<Database>;
+let app: FastifyInstance | undefined;
+const temp = new TempDirs();
+
+beforeEach(async () => {
+  db = await createDatabase(":memory:");
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await db.destroy();
+  await temp.cleanup();
+});
+
+async function serverWith(options: { staticDir?: string } = {}): Promise<FastifyInstance> {
+  app = await buildServer({ db, ...options });
+  return app;
+}
+
+describe("get_topic.php", () => {
+  it("lists topics in pack order, ids as digit strings, pictures as standard Base64 or null", async () => {
+    await seedIfEmpty(db, async () =>
+      pack(
+        packTopic({ id: 12, name: "水果", image: ALL_BYTE_VALUES }),
+        packTopic({ id: 3, name: "动物", image: null }),
+      ),
+    );
+    const server = await serverWith();
+
+    const reply = await server.inject({ method: "GET", url: "/api/get_topic.php" });
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toBe(JSON_TYPE);
+    const topics = reply.json<{ topic_id: string; topic: string; image: string | null }[]>();
+    expect(topics.map(({ topic_id, topic }) => [topic_id, topic])).toEqual([
+      ["12", "水果"],
+      ["3", "动物"],
+    ]);
+    const image = topics[0]?.image ?? "";
+    expect(image).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(new Uint8Array(Buffer.from(image, "base64"))).toEqual(ALL_BYTE_VALUES);
+    expect(topics[1]).toHaveProperty("image", null);
+    // The Chinese names travel as UTF-8 bytes, which the declared charset lets the app read.
+    expect(reply.rawPayload.includes(Buffer.from("水果", "utf8"))).toBe(true);
+  });
+
+  it("answers [] while there are no topics", async () => {
+    const reply = await (await serverWith()).inject("/api/get_topic.php");
+    expect([reply.statusCode, reply.headers["content-type"], reply.body]).toEqual([
+      200,
+      JSON_TYPE,
+      "[]",
+    ]);
+  });
+
+  it("builds the list once, and again only after the content is replaced", async () => {
+    const listTopics = vi.spyOn(TopicRepository.prototype, "listTopics");
+    await seedIfEmpty(db, async () => pack(packTopic({ id: 1, name: "水果" })));
+    const server = await serverWith();
+
+    await server.inject("/api/get_topic.php");
+    const second = await server.inject("/api/get_topic.php");
+    expect(second.json()).toEqual([{ topic_id: "1", topic: "水果", image: null }]);
+    expect(listTopics).toHaveBeenCalledTimes(1);
+
+    await replaceContent(db, pack(packTopic({ id: 4, name: "交通", image: Uint8Array.of(1) })));
+    const afterReplace = await server.inject("/api/get_topic.php");
+    expect(afterReplace.json()).toEqual([{ topic_id: "4", topic: "交通", image: "AQ==" }]);
+    expect(listTopics).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("JSON replies and errors", () => {
+  it.each([
+    ["a string", "https://example.org/v.mp4", '"https://example.org/v.mp4"'],
+    ["null", null, "null"],
+    ["an array", ["一", 2], '["一",2]'],
+  ])("sends %s as UTF-8 JSON", async (_, value, body) => {
+    const server = await serverWith();
+    server.get("/api/test-value", (_request, reply) => sendJson(reply, value));
+
+    const reply = await server.inject("/api/test-value");
+
+    expect([reply.statusCode, reply.headers["content-type"], reply.body]).toEqual([
+      200,
+      JSON_TYPE,
+      body,
+    ]);
+  });
+
+  it.each([
+    ["GET", "/api/no_such_endpoint.php"],
+    ["POST", "/api/get_topic.php"],
+    ["GET", "/api/"],
+    ["GET", "/index.html"],
+  ] as const)("answers %s %s with 404 JSON", async (method, url) => {
+    const reply = await (await serverWith()).inject({ method, url });
+
+    expect([reply.statusCode, reply.headers["content-type"], reply.body]).toEqual([
+      404,
+      JSON_TYPE,
+      '{"error":"Not found"}',
+    ]);
+  });
+
+  it.each([
+    [
+      "a database failure",
+      new Error("SQLITE_ERROR: no such column: sort_order"),
+      500,
+      "Internal server error",
+    ],
+    [
+      "a refusal written for clients",
+      new HttpError(409, "That name is taken"),
+      409,
+      "That name is taken",
+    ],
+    [
+      "a 4xx error of unknown origin",
+      Object.assign(new Error("select * from topics"), { statusCode: 400 }),
+      400,
+      "Bad request",
+    ],
+    [
+      "a server error that names its status",
+      Object.assign(new Error("SQLITE_BUSY: database is locked"), { statusCode: 503 }),
+      500,
+      "Internal server error",
+    ],
+  ])("turns %s into a JSON error without internals", async (_, error, status, message) => {
+    const server = await serverWith();
+    vi.spyOn(server.services.topics, "listTopicRecords").mockRejectedValue(error);
+
+    const reply = await server.inject("/api/get_topic.php");
+
+    expect([reply.statusCode, reply.headers["content-type"]]).toEqual([status, JSON_TYPE]);
+    expect(reply.json()).toEqual({ error: message });
+  });
+
+  it("parses a form-encoded UTF-8 body, as the POST endpoints send it", async () => {
+    const server = await serverWith();
+    server.post("/api/test-form", (request, reply) => sendJson(reply, request.body));
+
+    const reply = await server.inject({
+      method: "POST",
+      url: "/api/test-form",
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+      payload: `username=${encodeURIComponent("小 明&=")}&password=a+b`,
+    });
+
+    expect(reply.json()).toEqual({ username: "小 明&=", password: "a b" });
+  });
+});
+
+describe("static files", () => {
+  async function builtApp(): Promise<string> {
+    const dir = await temp.make();
+    await writeFiles(dir, {
+      "index.html": "<!doctype html><title>Word games</title>",
+      "sw.js": "self.addEventListener('fetch', () => {});",
+      "manifest.webmanifest": '{"name":"Word games"}',
+      "app/index-3f9a1c.js": "console.log(1);",
+      "assets/sound/Attic Secrets.mp3": ALL_BYTE_VALUES,
+    });
+    return dir;
+  }
+
+  it.each([
+    ["/", "<!doctype html><title>Word games</title>", "text/html", "no-cache"],
+    ["/sw.js", "self.addEventListener('fetch', () => {});", "javascript", "no-cache"],
+    ["/manifest.webmanifest", '{"name":"Word games"}', "manifest+json", "no-cache"],
+    [
+      "/app/index-3f9a1c.js",
+      "console.log(1);",
+      "javascript",
+      "public, max-age=31536000, immutable",
+    ],
+  ])("serves %s with its cache policy", async (url, body, type, cacheControl) => {
+    const server = await serverWith({ staticDir: await builtApp() });
+
+    const reply = await server.inject(url);
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(body);
+    expect(reply.headers["content-type"]).toContain(type);
+    expect(reply.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it("serves a packaged asset whose name has a space", async () => {
+    const server = await serverWith({ staticDir: await builtApp() });
+
+    const reply = await server.inject("/assets/sound/Attic%20Secrets.mp3");
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toBe("audio/mpeg");
+    expect(new Uint8Array(reply.rawPayload)).toEqual(ALL_BYTE_VALUES);
+    expect(reply.headers["cache-control"]).not.toContain("immutable");
+  });
+
+  it("keeps the API and JSON 404s beside the static files", async () => {
+    const server = await serverWith({ staticDir: await builtApp() });
+
+    const [api, missingFile, unknownApi] = await Promise.all([
+      server.inject("/api/get_topic.php"),
+      server.inject("/assets/image/none.png"),
+      server.inject("/api/index.html"),
+    ]);
+
+    expect(api.json()).toEqual([]);
+    expect([missingFile.statusCode, missingFile.json()]).toEqual([404, { error: "Not found" }]);
+    expect([unknownApi.statusCode, unknownApi.json()]).toEqual([404, { error: "Not found" }]);
+  });
+});

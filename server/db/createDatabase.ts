@@ -1,0 +1,28 @@
+import SQLite from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
+import { migrateToLatest } from "./migrate";
+import type { Database } from "./schema";
+
+/**
+ * Opens (or creates) the SQLite file and brings its schema up to date. ":memory:" gives a
+ * private database for tests. This is the only place that knows the store is SQLite.
+ */
+export async function createDatabase(file: string): Promise<Kysely<Database>> {
+  const sqlite = new SQLite(file);
+  try {
+    // WAL lets readers go on while a writer commits; in-memory databases ignore it.
+    sqlite.pragma("journal_mode = WAL");
+    sqlite.pragma("foreign_keys = ON");
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,50 @@
+import type { Generated } from "kysely";
+
+/** The tables as the query builder sees them. Blobs come back as Buffers, which are Uint8Arrays. */
+export interface Database {
+  topics: TopicsTable;
+  topic_items: TopicItemsTable;
+  topic_videos: TopicVideosTable;
+  content_revision: ContentRevisionTable;
+}
+
+export interface TopicsTable {
+  id: number;
+  name: string;
+  en_name: string | null;
+  /** The topic's picture file, as stored (any format a browser decodes). */
+  image: Uint8Array | null;
+  sort_order: number;
+}
+
+export interface TopicItemsTable {
+  id: Generated<number>;
+  topic_id: number;
+  /** 0-based place of the item in the topic; the games address items by it. */
+  position: number;
+  content: string;
+  en_content: string;
+  image: Uint8Array | null;
+  audio: Uint8Array | null;
+  missing_word: string | null;
+  /** JSON array of strings, or null for items without answer choices. */
+  options_json: string | null;
+}
+
+export interface TopicVideosTable {
+  topic_id: number;
+  file_name: string;
+  mime_type: string;
+  /** Kept beside the bytes so a range request can be answered without reading them all. */
+  byte_length: number;
+  bytes: Uint8Array;
+}
+
+/**
+ * One row (id 1) whose number grows with every content change, so each instance sharing the
+ * database can tell when its cached replies are stale.
+ */
+export interface ContentRevisionTable {
+  id: number;
+  revision: number;
+}

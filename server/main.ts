@@ -1,0 +1,64 @@
+import { mkdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { AddressInfo } from "node:net";
+import { buildServer } from "./app";
+import { loadPack } from "./content/loadPack";
+import { seedIfEmpty } from "./content/seed";
+import { createDatabase } from "./db/createDatabase";
+import { readStartSettings } from "./startSettings";
+
+const DEMO_PACK_DIR = fileURLToPath(new URL("../content/topics", import.meta.url));
+
+function isDirectory(dir: string): boolean {
+  return statSync(dir, { throwIfNoEntry: false })?.isDirectory() ?? false;
+}
+
+async function main(): Promise<void> {
+  const settings = readStartSettings(process.env, process.argv.slice(2), isDirectory);
+
+  if (settings.dbFile !== ":memory:") {
+    mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true });
+  }
+  const db = await createDatabase(settings.dbFile);
+
+  const seed = await seedIfEmpty(db, () => loadPack(DEMO_PACK_DIR));
+  if (seed.seeded) console.log(`Seeded ${seed.topicCount} demo topics into ${settings.dbFile}`);
+
+  const app = await buildServer({
+    db,
+    staticDir: settings.staticDir,
+    publicUrl: settings.publicUrl,
+    logger: true,
+    logLevel: process.env.LOG_LEVEL ?? "warn",
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    app
+      .close()
+      .then(() => db.destroy())
+      .catch((error: unknown) => {
+        console.error("Error while stopping:", error);
+        process.exitCode = 1;
+      });
+  };
+  process.once("SIGINT", () => stop("SIGINT"));
+  process.once("SIGTERM", () => stop("SIGTERM"));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const shownHost = ["0.0.0.0", "::", "127.0.0.1", "::1"].includes(settings.host)
+    ? "localhost"
+    : settings.host;
+  const what = settings.staticDir === undefined ? " (API only, no static files)" : "";
+  console.log(`Word games running at http://${shownHost}:${port}${what}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

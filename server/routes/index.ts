@@ -1,0 +1,10 @@
+import type { FastifyPluginAsync } from "fastify";
+import { topicRoutes } from "./topics";
+
+export const API_PREFIX = "/api";
+
+/**
+ * The endpoint groups, each registered under API_PREFIX with its exact endpoint names.
+ * A new group is a module beside this one and one entry here.
+ */
+export const apiRouteModules: readonly FastifyPluginAsync[] = [topicRoutes];

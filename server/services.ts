@@ -1,0 +1,23 @@
+import type { Kysely } from "kysely";
+import { readContentRevision } from "./content/contentRevision";
+import type { Database } from "./db/schema";
+import { TopicRepository } from "./topics/TopicRepository";
+import { TopicService } from "./topics/TopicService";
+
+export interface ServiceSettings {
+  /** Origin (and path) under which media URLs are formed; absent means "from the request". */
+  publicUrl: string | undefined;
+}
+
+/** The application services the routes call. Tests replace single methods to force failures. */
+export interface Services {
+  settings: ServiceSettings;
+  topics: TopicService;
+}
+
+export function createServices(db: Kysely<Database>, settings: ServiceSettings): Services {
+  return {
+    settings,
+    topics: new TopicService(new TopicRepository(db), () => readContentRevision(db)),
+  };
+}

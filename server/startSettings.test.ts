@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { readStartSettings, type StartSettings } from "./startSettings";
+
+const folders = new Set(["dist", "build"]);
+const isDirectory = (dir: string) => folders.has(dir);
+const noFolders = () => false;
+
+describe("readStartSettings", () => {
+  it.each<[string, Record<string, string>, string[], typeof isDirectory, Partial<StartSettings>]>([
+    [
+      "defaults without a build",
+      {},
+      [],
+      noFolders,
+      {
+        port: 8080,
+        host: "0.0.0.0",
+        dbFile: "data/app.db",
+        staticDir: undefined,
+        publicUrl: undefined,
+      },
+    ],
+    ["dist served when it exists", {}, [], isDirectory, { staticDir: "dist" }],
+    [
+      "PORT, HOST and DB_FILE",
+      { PORT: "9000", HOST: "127.0.0.1", DB_FILE: "/tmp/x.db" },
+      [],
+      isDirectory,
+      { port: 9000, host: "127.0.0.1", dbFile: "/tmp/x.db" },
+    ],
+    [
+      "--api-only on DEV_API_PORT",
+      { PORT: "9000", DEV_API_PORT: "8081" },
+      ["--api-only"],
+      isDirectory,
+      { port: 8081, staticDir: undefined, apiOnly: true },
+    ],
+    [
+      "--api-only without DEV_API_PORT",
+      { PORT: "9000" },
+      ["--api-only"],
+      isDirectory,
+      { port: 9000, staticDir: undefined },
+    ],
+    [
+      "DEV_API_PORT ignored without --api-only",
+      { DEV_API_PORT: "8081" },
+      [],
+      isDirectory,
+      { port: 8080, staticDir: "dist" },
+    ],
+    [
+      "STATIC_DIR empty: no static files",
+      { STATIC_DIR: "" },
+      [],
+      isDirectory,
+      { staticDir: undefined },
+    ],
+    ["STATIC_DIR chosen", { STATIC_DIR: "build" }, [], isDirectory, { staticDir: "build" }],
+    [
+      "PUBLIC_URL without its trailing slash",
+      { PUBLIC_URL: "https://words.example.org/app/" },
+      [],
+      noFolders,
+      { publicUrl: "https://words.example.org/app" },
+    ],
+  ])("%s", (_, env, args, dirs, expected) => {
+    expect(readStartSettings(env, args, dirs)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: "80a" }, [], /PORT must be a port number/],
+    [{ PORT: "70000" }, [], /PORT must be a port number/],
+    [{ DEV_API_PORT: "-1" }, ["--api-only"], /DEV_API_PORT must be a port number/],
+    [{ STATIC_DIR: "missing" }, [], /STATIC_DIR missing is not a folder/],
+    [{ PUBLIC_URL: "words.example.org" }, [], /PUBLIC_URL must be an absolute URL/],
+    [{ PUBLIC_URL: "ftp://words.example.org" }, [], /PUBLIC_URL must start with/],
+  ])("refuses %o", (env, args, message) => {
+    expect(() => readStartSettings(env, args, isDirectory)).toThrow(message);
+  });
+});

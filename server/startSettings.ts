@@ -1,0 +1,79 @@
+export interface StartSettings {
+  port: number;
+  host: string;
+  dbFile: string;
+  publicUrl: string | undefined;
+  /** The built app to serve, or undefined for the API alone. */
+  staticDir: string | undefined;
+  apiOnly: boolean;
+}
+
+const DEFAULT_PORT = 8080;
+const DEFAULT_STATIC_DIR = "dist";
+
+/**
+ * Reads the start settings from the environment and the command line.
+ * `--api-only` (or STATIC_DIR="") serves no static files; with it, DEV_API_PORT, when set,
+ * is the port, since the dev setup runs the API behind the front-end dev server there.
+ */
+export function readStartSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  args: readonly string[],
+  isDirectory: (dir: string) => boolean,
+): StartSettings {
+  const apiOnly = args.includes("--api-only");
+  const devPort = apiOnly ? env.DEV_API_PORT : undefined;
+  const port =
+    devPort !== undefined && devPort !== ""
+      ? parsePort(devPort, "DEV_API_PORT")
+      : env.PORT !== undefined && env.PORT !== ""
+        ? parsePort(env.PORT, "PORT")
+        : DEFAULT_PORT;
+
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? "0.0.0.0",
+    dbFile: nonEmpty(env.DB_FILE) ?? "data/app.db",
+    publicUrl: parsePublicUrl(nonEmpty(env.PUBLIC_URL)),
+    staticDir: apiOnly ? undefined : chooseStaticDir(env.STATIC_DIR, isDirectory),
+    apiOnly,
+  };
+}
+
+function chooseStaticDir(
+  setting: string | undefined,
+  isDirectory: (dir: string) => boolean,
+): string | undefined {
+  if (setting === undefined)
+    return isDirectory(DEFAULT_STATIC_DIR) ? DEFAULT_STATIC_DIR : undefined;
+  if (setting === "") return undefined;
+  if (!isDirectory(setting)) throw new Error(`STATIC_DIR ${setting} is not a folder`);
+  return setting;
+}
+
+function parsePort(text: string, name: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, not ${JSON.stringify(text)}`);
+  }
+  return port;
+}
+
+function parsePublicUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute URL, not ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`PUBLIC_URL must start with https:// or http://`);
+  }
+  // Stored without a trailing slash so paths can be appended as "/media/...".
+  return url.href.replace(/\/+$/, "");
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === "" ? undefined : text;
+}

@@ -1,0 +1,66 @@
+import { useEffect, useState } from "react";
+import { NavigatorView } from "../navigation/NavigatorView";
+import { NoticeView } from "../navigation/NoticeView";
+import type { NoticeQueue } from "../navigation/notices";
+import { HomePage } from "../topics/HomePage";
+import { ProgressIndicator } from "../ui/ProgressIndicator";
+import { OrientationEnforcer } from "./OrientationEnforcer";
+import type { AppServices } from "./services";
+import { ServicesContext } from "./ServicesContext";
+import { resolveInitialPage, type InitialPage } from "./startup";
+import { useWindowSize } from "./windowSize";
+
+export const APP_TITLE = "Home Page";
+
+interface MyAppProps {
+  services: AppServices;
+  noticeQueue: NoticeQueue;
+}
+
+function LoadingScreen() {
+  return (
+    <div className="screen loading-screen">
+      <ProgressIndicator />
+    </div>
+  );
+}
+
+/** The root: theme, services, the first page at the bottom of the stack, notices on top. */
+export function MyApp({ services, noticeQueue }: MyAppProps) {
+  const [initial, setInitial] = useState<InitialPage>();
+  const size = useWindowSize();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    let live = true;
+    void resolveInitialPage(services.preferences).then((page) => {
+      if (live) setInitial(page);
+    });
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  useEffect(() => {
+    if (!initial) return;
+    const { navigator } = services;
+    const renderFirst =
+      initial.page === "signin" && navigator.hasRoute("/signin")
+        ? navigator.routeRender("/signin")
+        : () => <HomePage config={initial.page === "home" ? initial.config : {}} />;
+    void navigator.replace(() => <OrientationEnforcer page={renderFirst()} />, { kind: "page" });
+  }, [initial, services]);
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <div
+        className="app-root"
+        lang="en-US"
+        style={{ "--w": `${size.width}px`, "--h": `${size.height}px` } as React.CSSProperties}
+      >
+        {initial ? <NavigatorView navigator={services.navigator} /> : <OrientationEnforcer page={<LoadingScreen />} />}
+        <NoticeView notices={noticeQueue} />
+      </div>
+    </ServicesContext.Provider>
+  );
+}

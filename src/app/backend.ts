@@ -1,0 +1,78 @@
+import { decodeReplyText } from "./charset";
+import { reasonPhrase } from "./reasonPhrases";
+
+/**
+ * How every backend request is made: the URL is the base URL followed by the
+ * endpoint path, POST bodies are standard form encoding in the caller's field
+ * order, and each request stands alone (no cookies, no credentials, no headers
+ * of our own). Each screen interprets its own replies.
+ */
+export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
+
+export interface BackendReply {
+  status: number;
+  /** The reason phrase; HTTP/2 sends none, so the standard phrase stands in. */
+  reason: string;
+  contentType: string | null;
+  text: string;
+}
+
+export interface Backend {
+  readonly baseUrl: string;
+  get(path: string): Promise<BackendReply>;
+  postForm(path: string, fields: FormFields): Promise<BackendReply>;
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export function endpointUrl(baseUrl: string, path: string): string {
+  return baseUrl + path;
+}
+
+export function contentPath(topicId: number): string {
+  if (!Number.isSafeInteger(topicId)) throw new RangeError(`Not a topic id: ${topicId}`);
+  return `get_content.php?gameId=${topicId}`;
+}
+
+/** application/x-www-form-urlencoded: UTF-8 percent-encoding, a space as "+". */
+export function formBody(fields: FormFields): string {
+  return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+}
+
+async function readReply(response: Response): Promise<BackendReply> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get("content-type");
+  return {
+    status: response.status,
+    reason: response.statusText || reasonPhrase(response.status),
+    contentType,
+    text: decodeReplyText(bytes, contentType),
+  };
+}
+
+export function createBackend(baseUrl: string, fetchImpl: FetchLike = (input, init) => fetch(input, init)): Backend {
+  const common: RequestInit = { credentials: "omit", cache: "no-store", redirect: "follow" };
+  return {
+    baseUrl,
+    async get(path) {
+      return readReply(await fetchImpl(endpointUrl(baseUrl, path), { ...common, method: "GET" }));
+    },
+    async postForm(path, fields) {
+      const response = await fetchImpl(endpointUrl(baseUrl, path), {
+        ...common,
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
+        body: formBody(fields),
+      });
+      return readReply(response);
+    },
+  };
+}
+
+/** The failure's description as the learner or the console sees it. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    return error.name && error.name !== "Error" ? `${error.name}: ${error.message}` : error.message;
+  }
+  return String(error);
+}

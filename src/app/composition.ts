@@ -1,0 +1,46 @@
+import { Navigator } from "../navigation/navigator";
+import { NoticeQueue } from "../navigation/notices";
+import { consoleLog } from "../platform/log";
+import { storagePreferences, type Preferences } from "../platform/preferences";
+import { mathRandom } from "../platform/random";
+import { createBackend } from "./backend";
+import { createPageFactory } from "./pages";
+import { createRoutes } from "./routes";
+import type { AppServices } from "./services";
+
+function browserPreferences(): Preferences {
+  try {
+    return storagePreferences(window.localStorage);
+  } catch {
+    // Storage switched off: reads fail, which opens the sign-in page.
+    const refuse = async () => {
+      throw new Error("Storage is not available");
+    };
+    return {
+      getBool: refuse,
+      getString: refuse,
+      getInt: refuse,
+      setBool: refuse,
+      setString: refuse,
+      setInt: refuse,
+      remove: refuse,
+    };
+  }
+}
+
+/** Wires the real services for the browser. */
+export function createAppServices(apiBaseUrl: string): { services: AppServices; noticeQueue: NoticeQueue } {
+  const navigator = new Navigator();
+  navigator.setRoutes(createRoutes());
+  const noticeQueue = new NoticeQueue();
+  const services: AppServices = {
+    backend: createBackend(apiBaseUrl),
+    preferences: browserPreferences(),
+    log: consoleLog,
+    navigator,
+    notices: noticeQueue,
+    pages: createPageFactory(),
+    createRandom: mathRandom,
+  };
+  return { services, noticeQueue };
+}

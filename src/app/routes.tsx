@@ -1,0 +1,6 @@
+import type { RouteTable } from "../navigation/navigator";
+
+/** Pages opened by name. */
+export function createRoutes(): RouteTable {
+  return {};
+}

@@ -1,0 +1,39 @@
+import { createRoot } from "react-dom/client";
+import { resolveApiBaseUrl } from "./app/apiBaseUrl";
+import { createAppServices } from "./app/composition";
+import { MyApp } from "./app/MyApp";
+import { connectHistory } from "./navigation/historyBridge";
+import { requestImmersive, requestImmersiveOnFirstGesture, requestLandscape } from "./platform/systemUi";
+import "./styles.css";
+
+declare const __API_BASE_URL__: string;
+
+function showStartupError(root: HTMLElement, message: string) {
+  console.error(`Cannot start: ${message}`);
+  root.textContent = "";
+  const box = document.createElement("div");
+  box.className = "startup-error";
+  box.textContent = "This app is not set up correctly and cannot reach its server.";
+  root.append(box);
+}
+
+function start() {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("No #root element");
+
+  // Neither request is awaited; the portrait guard covers a refusal.
+  requestLandscape();
+  requestImmersive();
+  requestImmersiveOnFirstGesture();
+
+  const apiBaseUrl = resolveApiBaseUrl(__API_BASE_URL__, window.location.href);
+  if (!apiBaseUrl.ok) {
+    showStartupError(root, apiBaseUrl.error);
+    return;
+  }
+  const { services, noticeQueue } = createAppServices(apiBaseUrl.url);
+  connectHistory(services.navigator);
+  createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />);
+}
+
+start();

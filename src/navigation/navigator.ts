@@ -1,0 +1,176 @@
+import type { ReactNode } from "react";
+
+/**
+ * One stack of levels: pages, modal dialogs and full-screen overlays. Levels
+ * beneath the top stay alive (a covered page keeps its state); the view makes
+ * them inert.
+ */
+export type LevelKind = "page" | "dialog" | "overlay";
+
+/** What the system back action does on a level. */
+export type BackBehaviour = "close" | "refuse" | (() => void);
+
+export interface LevelOptions {
+  kind: LevelKind;
+  /** Route name, for pages opened by name. */
+  name?: string;
+  /** Colour drawn under a dialog or overlay; transparent when absent. */
+  barrierColor?: string;
+  /** Whether a tap on the barrier closes the level. */
+  barrierDismissible?: boolean;
+  back?: BackBehaviour;
+  /** Accessible name of a dialog or overlay. */
+  label?: string;
+  /** Forward page transition (pages only). */
+  animate?: boolean;
+}
+
+export interface Level {
+  readonly id: number;
+  readonly options: LevelOptions;
+  readonly render: () => ReactNode;
+}
+
+interface LevelEntry extends Level {
+  settle(result: unknown): void;
+}
+
+export type RouteTable = Record<string, () => { render: () => ReactNode; options?: Partial<LevelOptions> }>;
+
+export class Navigator {
+  private entries: LevelEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private routes: RouteTable = {};
+
+  get levels(): readonly Level[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get top(): Level | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  setRoutes(routes: RouteTable): void {
+    this.routes = routes;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getLevels = (): readonly Level[] => this.entries;
+
+  /** Opens a level on top; the promise settles with its result when it is removed. */
+  push<T = unknown>(render: () => ReactNode, options: LevelOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.entry(render, options, resolve as (r: unknown) => void)];
+      this.changed();
+    });
+  }
+
+  hasRoute(name: string): boolean {
+    return name in this.routes;
+  }
+
+  /** The view of a named route, for a level made by the caller. */
+  routeRender(name: string): () => ReactNode {
+    const route = this.routes[name];
+    if (!route) throw new Error(`No route named ${name}`);
+    return route().render;
+  }
+
+  pushNamed(name: string): Promise<unknown> {
+    const route = this.routes[name];
+    if (!route) {
+      console.error(`No route named ${name}`);
+      return Promise.resolve(undefined);
+    }
+    const { render, options } = route();
+    return this.push(render, { kind: "page", animate: true, ...options, name });
+  }
+
+  /** Puts a level in place of the top one; the replaced level settles with undefined. */
+  replace<T = unknown>(render: () => ReactNode, options: LevelOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.entries[this.entries.length - 1];
+      const next = this.entry(render, options, resolve as (r: unknown) => void);
+      this.entries = old ? [...this.entries.slice(0, -1), next] : [next];
+      this.changed();
+      old?.settle(undefined);
+    });
+  }
+
+  replaceNamed(name: string): Promise<unknown> {
+    const route = this.routes[name];
+    if (!route) {
+      console.error(`No route named ${name}`);
+      return Promise.resolve(undefined);
+    }
+    const { render, options } = route();
+    return this.replace(render, { kind: "page", animate: true, ...options, name });
+  }
+
+  /** Removes the top level, never the bottom page. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const top = this.entries[this.entries.length - 1] as LevelEntry;
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    top.settle(result);
+    return true;
+  }
+
+  /** Removes `count` levels from the top, one after the other. */
+  popTimes(count: number): void {
+    for (let i = 0; i < count; i++) this.pop();
+  }
+
+  /** Removes a given level wherever it is (its own close control). */
+  remove(level: Level, result?: unknown): boolean {
+    const index = this.entries.findIndex((entry) => entry.id === level.id);
+    if (index <= 0) return false;
+    const entry = this.entries[index] as LevelEntry;
+    this.entries = this.entries.filter((_, i) => i !== index);
+    this.changed();
+    entry.settle(result);
+    return true;
+  }
+
+  isOpen(level: Level): boolean {
+    return this.entries.some((entry) => entry.id === level.id);
+  }
+
+  /** Whether the system back action has something to do here. */
+  handlesBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    return this.entries.length > 1 || (top.options.back !== undefined && top.options.back !== "close");
+  }
+
+  /** The system back action, routed to the top level. False when there was nothing to do. */
+  back(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    const behaviour = top.options.back ?? "close";
+    if (behaviour === "refuse") return true;
+    if (typeof behaviour === "function") {
+      behaviour();
+      return true;
+    }
+    return this.pop();
+  }
+
+  private entry(render: () => ReactNode, options: LevelOptions, settle: (r: unknown) => void): LevelEntry {
+    return { id: this.nextId++, options, render, settle };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

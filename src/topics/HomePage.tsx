@@ -1,0 +1,36 @@
+import { useServices } from "../app/ServicesContext";
+import { assetUrl } from "../platform/assets";
+import { LottieAnimation } from "../ui/LottieAnimation";
+import { ProgressIndicator } from "../ui/ProgressIndicator";
+import { useScreenState } from "../ui/useScreenState";
+import { HomeHeader } from "./HomeHeader";
+import type { HomePageConfig } from "./homePageConfig";
+import { HomePageState } from "./homePageState";
+import { TopicCarousel } from "./TopicCarousel";
+
+export function HomePage({ config }: { config: HomePageConfig }) {
+  const services = useServices();
+  const state = useScreenState(() => new HomePageState(config, services));
+  return (
+    <div className="screen home-page">
+      <img className="screen__background" src={assetUrl("assets/image/Background_Topic.PNG")} alt="" draggable={false} />
+      {state.courses.length > 0 ? (
+        <TopicCarousel
+          courses={state.courses}
+          controller={state.carouselController}
+          onOpen={(item) => state.openTopic(item)}
+        />
+      ) : (
+        <ProgressIndicator label="Loading topics" />
+      )}
+      <LottieAnimation name="assets/lottie/Home_Page_Dog_Animation.json" className="home-page__dog" />
+      <LottieAnimation name="assets/lottie/Home_Page_Duck_Animation.json" className="home-page__duck" />
+      <HomeHeader
+        username={config.rememberedUsername}
+        onSignIn={() => state.openSignIn()}
+        onProfile={() => state.openProfile()}
+        onSignOut={() => void state.signOut()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from "vitest";
+import type { Backend, BackendReply } from "../app/backend";
+import type { PageFactory } from "../app/services";
+import { Navigator } from "../navigation/navigator";
+import { MemoryLog } from "../platform/log";
+import { MemoryPreferences } from "../platform/preferences";
+import { HomePageState } from "./homePageState";
+import type { HomePageConfig } from "./homePageConfig";
+
+const PNG_BASE64 = "iVBORw0KGgo="; // the PNG signature
+const reply = (text: string, status = 200): BackendReply => ({ status, reason: "", contentType: "application/json", text });
+
+function setup(replies: Array<BackendReply | Error | Promise<BackendReply>>, config: HomePageConfig = {}) {
+  const queue = [...replies];
+  const backend: Backend = {
+    baseUrl: "https://example.test/api/",
+    get: vi.fn(async () => {
+      const next = queue.shift();
+      if (next === undefined) throw new Error("unexpected request");
+      if (next instanceof Error) throw next;
+      return next;
+    }),
+    postForm: vi.fn(async () => {
+      throw new Error("unexpected POST");
+    }),
+  };
+  const log = new MemoryLog();
+  const preferences = new MemoryPreferences();
+  const navigator = new Navigator();
+  const opened: number[] = [];
+  const pages: PageFactory = {
+    introVideo: (topicId) => {
+      opened.push(topicId);
+      return () => null;
+    },
+    profile: () => undefined,
+  };
+  const state = new HomePageState(config, { backend, log, preferences, navigator, pages });
+  return { state, backend, log, preferences, navigator, opened };
+}
+
+describe("fetchCourses", () => {
+  it("loads the list in order and decodes each picture once", async () => {
+    const { state } = setup([
+      reply(JSON.stringify([
+        { topic_id: "1", topic: "水果", image: PNG_BASE64, extra: true },
+        { topic_id: "2", topic: "动物", image: null },
+        { topic_id: "3", topic: "食物" },
+      ])),
+    ]);
+    await state.fetchCourses();
+    expect(state.courses.map((c) => c.topic)).toEqual(["水果", "动物", "食物"]);
+    expect(Array.from(state.courses[0]!.imageBytes!)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(state.courses[0]!.extra).toBe(true);
+    expect(state.courses[1]!.imageBytes).toBeUndefined();
+    expect(state.courses[2]!.imageBytes).toBeUndefined();
+  });
+
+  it.each<[string, BackendReply | Error, string]>([
+    ["status 500", reply("[]", 500), "Failed to load courses"],
+    ["no network", new TypeError("Failed to fetch"), "Failed to load courses: TypeError: Failed to fetch"],
+    ["leading white space", reply(' [{"topic_id":"1","topic":"x"}]'), "Unexpected response format:  [{"],
+    ["an HTML page", reply("<html>oops</html>"), "Unexpected response format: <html>"],
+    ["an object", reply('{"error":"db down"}'), "Error decoding JSON: "],
+    ["not JSON", reply("[1, 2"), "Error decoding JSON: "],
+    ["a bad picture", reply('[{"topic_id":"1","topic":"a","image":"@@@"}]'), "Error decoding JSON: FormatException"],
+    ["a picture that is not a string", reply('[{"topic_id":"1","topic":"a","image":5}]'), "Error decoding JSON: "],
+    ["an element that is not an object", reply('[{"topic_id":"1","topic":"a"}, 3]'), "Error decoding JSON: "],
+  ])("%s leaves the list as it was and logs it", async (_name, bad, line) => {
+    const { state, log } = setup([reply('[{"topic_id":"1","topic":"旧"}]'), bad]);
+    await state.fetchCourses();
+    const before = state.courses;
+    await expect(state.fetchCourses()).resolves.toBeUndefined();
+    expect(state.courses).toBe(before);
+    expect(log.has(line)).toBe(true);
+  });
+
+  it("an empty list keeps the progress indicator", async () => {
+    const { state } = setup([reply("[]")]);
+    await state.fetchCourses();
+    expect(state.courses).toEqual([]);
+  });
+
+  it("drops a reply that arrives after the page closed", async () => {
+    let deliver!: (r: BackendReply) => void;
+    const { state } = setup([new Promise<BackendReply>((resolve) => (deliver = resolve))]);
+    const listener = vi.fn();
+    state.subscribe(listener);
+    const pending = state.fetchCourses();
+    state.dispose();
+    deliver(reply('[{"topic_id":"1","topic":"x"}]'));
+    await Promise.race([pending, new Promise((r) => setTimeout(r, 10))]);
+    expect(state.courses).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("signOut", () => {
+  it("removes three keys, keeps the e-mail, shows the sign-in button and reloads", async () => {
+    const config: HomePageConfig = { rememberedUsername: "lili", rememberedUserId: 9, rememberedUserEmail: "l@x.cn" };
+    const { state, preferences, backend } = setup([reply('[{"topic_id":"1","topic":"a"}]'), reply('[{"topic_id":"2","topic":"b"}]')], config);
+    await preferences.setBool("isLoggedIn", true);
+    await preferences.setString("username", "lili");
+    await preferences.setInt("userId", 9);
+    await preferences.setString("userEmail", "l@x.cn");
+    await state.fetchCourses();
+    const removeOrder: string[] = [];
+    const remove = preferences.remove.bind(preferences);
+    preferences.remove = async (key) => {
+      removeOrder.push(key);
+      await remove(key);
+    };
+
+    await state.signOut();
+    expect(removeOrder).toEqual(["isLoggedIn", "username", "userId"]);
+    expect([...preferences.entries.keys()]).toEqual(["userEmail"]);
+    expect(state.isSignedIn).toBe(false);
+    expect(config).toEqual({ rememberedUserEmail: "l@x.cn" });
+    expect(backend.get).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(state.courses[0]?.topic).toBe("b"));
+  });
+});
+
+describe("opening a topic", () => {
+  it.each([
+    ["7", [7]],
+    ["12", [12]],
+    ["7a", []],
+    ["-3", []],
+    ["", []],
+    [7, []],
+  ])("topic_id %j opens %j", (topicId, expected) => {
+    const { state, opened, navigator } = setup([]);
+    state.openTopic({ topic_id: topicId, topic: "x" });
+    expect(opened).toEqual(expected);
+    expect(navigator.depth).toBe(expected.length);
+  });
+});

@@ -1,0 +1,108 @@
+import { describeError } from "../app/backend";
+import type { AppServices } from "../app/services";
+import { ScreenState } from "../platform/screenState";
+import type { HomePageConfig } from "./homePageConfig";
+import { parseTopicId, parseTopicList, type TopicItem } from "./topicItem";
+
+export type HomePageDeps = Pick<AppServices, "backend" | "preferences" | "log" | "navigator" | "pages">;
+
+/** The carousel's position survives redraws and covering pages. */
+export class CarouselController {
+  /** The settled page. */
+  page = 0;
+  /** Fractional page while a swipe runs; undefined before the first layout. */
+  position: number | undefined = undefined;
+}
+
+export class HomePageState extends ScreenState {
+  courses: TopicItem[] = [];
+  readonly carouselController = new CarouselController();
+
+  constructor(
+    readonly config: HomePageConfig,
+    private readonly deps: HomePageDeps,
+  ) {
+    super();
+  }
+
+  get isSignedIn(): boolean {
+    return this.config.rememberedUsername !== undefined;
+  }
+
+  override start(): void {
+    void this.fetchCourses();
+  }
+
+  async fetchCourses(): Promise<void> {
+    const { backend, log } = this.deps;
+    let reply;
+    try {
+      reply = await this.scope.track(backend.get("get_topic.php"));
+    } catch (error) {
+      log.debug(`Failed to load courses: ${describeError(error)}`);
+      return;
+    }
+    if (reply.status !== 200) {
+      log.debug("Failed to load courses");
+      return;
+    }
+    const text = reply.text;
+    if (!text.startsWith("{") && !text.startsWith("[")) {
+      log.debug(`Unexpected response format: ${text}`);
+      return;
+    }
+    let courses: TopicItem[];
+    try {
+      courses = parseTopicList(text);
+    } catch (error) {
+      log.debug(`Error decoding JSON: ${describeError(error)}`);
+      return;
+    }
+    this.update(() => {
+      this.courses = courses;
+      const last = Math.max(0, courses.length - 1);
+      if (this.carouselController.page > last) this.carouselController.page = last;
+    });
+  }
+
+  async signOut(): Promise<void> {
+    const { preferences, log } = this.deps;
+    try {
+      await preferences.remove("isLoggedIn");
+      await preferences.remove("username");
+      await preferences.remove("userId");
+    } catch (error) {
+      log.debug(`Sign-out could not clear the stored sign-in: ${describeError(error)}`);
+    }
+    if (this.isDisposed) return;
+    delete this.config.rememberedUsername;
+    delete this.config.rememberedUserId;
+    this.update();
+    void this.fetchCourses();
+  }
+
+  openTopic(item: TopicItem): void {
+    const topicId = parseTopicId(item);
+    if (topicId === undefined) {
+      this.deps.log.debug(`Topic id is not a number: ${String(item.topic_id)}`);
+      return;
+    }
+    const page = this.deps.pages.introVideo(topicId);
+    if (!page) {
+      this.deps.log.debug(`Topic ${topicId} chosen`);
+      return;
+    }
+    void this.deps.navigator.push(page, { kind: "page", animate: true });
+  }
+
+  openProfile(): void {
+    const username = this.config.rememberedUsername;
+    if (username === undefined) return;
+    const page = this.deps.pages.profile(username);
+    if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
+  }
+
+  openSignIn(): void {
+    void this.deps.navigator.pushNamed("/signin");
+  }
+}

@@ -1,0 +1,28 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+const devApiPort = Number(process.env.DEV_API_PORT ?? 8081);
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ""),
+  },
+  build: {
+    // "assets/" belongs to the packaged pictures, animations and sounds.
+    assetsDir: "app",
+    target: "es2022",
+  },
+  server: {
+    proxy: {
+      "/api/": `http://127.0.0.1:${devApiPort}`,
+      "/media/": `http://127.0.0.1:${devApiPort}`,
+    },
+  },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "content/**/*.test.ts", "assets-src/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+    unstubGlobals: true,
+  },
+});
