@@ -10,7 +10,14 @@ const games = ["matching", "shooting", "word_search", "whack_a_mole"];
 
 export default tseslint.config(
   {
-    ignores: ["dist/**", "node_modules/**", "public/**", "test-results/**", "playwright-report/**", "data/**"],
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "public/**",
+      "test-results/**",
+      "playwright-report/**",
+      "data/**",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -28,7 +35,10 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       "import-x/no-cycle": ["error", { ignoreExternal: true }],
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
       "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
     },
   },
@@ -57,7 +67,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: screenFolders.map((f) => `**/${f}/**`).concat(["**/app/**", "**/ui/**", "**/navigation/**"]),
+              group: screenFolders
+                .map((f) => `**/${f}/**`)
+                .concat(["**/app/**", "**/ui/**", "**/navigation/**"]),
               message: "platform/ is the bottom layer.",
             },
           ],
@@ -68,8 +80,12 @@ export default tseslint.config(
   // State objects are plain TypeScript.
   {
     files: ["src/**/*State.ts", "src/**/*state.ts"],
+    ignores: ["src/ui/useScreenState.ts"],
     rules: {
-      "no-restricted-imports": ["error", { paths: [{ name: "react", message: "State objects hold no view code." }] }],
+      "no-restricted-imports": [
+        "error",
+        { paths: [{ name: "react", message: "State objects hold no view code." }] },
+      ],
     },
   },
   // One game never imports another.
@@ -81,7 +97,10 @@ export default tseslint.config(
         {
           patterns: games
             .filter((other) => other !== game)
-            .map((other) => ({ group: [`**/games/${other}/**`, `../${other}/**`], message: "Games share code only through games/common." })),
+            .map((other) => ({
+              group: [`**/games/${other}/**`, `../${other}/**`],
+              message: "Games share code only through games/common.",
+            })),
         },
       ],
     },
@@ -91,7 +110,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: games.map((g) => `**/games/${g}/**`).concat(games.map((g) => `../${g}/**`)), message: "The game kit serves every game and imports none." }] },
+        {
+          patterns: [
+            {
+              group: games.map((g) => `**/games/${g}/**`).concat(games.map((g) => `../${g}/**`)),
+              message: "The game kit serves every game and imports none.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -8,12 +8,15 @@ import { chromiumArgs, findChromium, CHROMIUM_MISSING } from "./scripts/chromium
 const executablePath: string | undefined = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
 
+// Port and build folder can be set so several runs can share one machine.
 const port = Number(process.env.E2E_PORT ?? 8765);
+const staticDir = process.env.E2E_STATIC_DIR ?? "dist";
 const dbFile = join(mkdtempSync(join(tmpdir(), "word-games-e2e-")), "app.db");
 
 export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.test.ts",
+  outputDir: `test-results/e2e-${port}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -33,7 +36,7 @@ export default defineConfig({
   webServer: {
     // The same server `npm start` runs, on the built app and an empty database.
     command: "npx tsx server/main.ts",
-    env: { PORT: String(port), HOST: "127.0.0.1", DB_FILE: dbFile, STATIC_DIR: "dist" },
+    env: { PORT: String(port), HOST: "127.0.0.1", DB_FILE: dbFile, STATIC_DIR: staticDir },
     url: `http://127.0.0.1:${port}/api/get_topic.php`,
     reuseExistingServer: false,
     timeout: 60_000,

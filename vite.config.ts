@@ -12,6 +12,13 @@ export default defineConfig({
     // "assets/" belongs to the packaged pictures, animations and sounds.
     assetsDir: "app",
     target: "es2022",
+    rollupOptions: {
+      input: { main: "index.html", sw: "src/serviceWorker.ts" },
+      output: {
+        // The service worker must keep a fixed name at the root to control the whole app.
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "app/[name]-[hash].js"),
+      },
+    },
   },
   server: {
     proxy: {
@@ -20,7 +27,13 @@ export default defineConfig({
     },
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "content/**/*.test.ts", "assets-src/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "content/**/*.test.ts",
+      "assets-src/**/*.test.ts",
+    ],
     environment: "node",
     restoreMocks: true,
     unstubGlobals: true,

@@ -25,14 +25,19 @@ async function noisePicture(seed: number): Promise<string> {
     state = (state * 1103515245 + 12345) >>> 0;
     raw[i] = state >>> 24;
   }
-  const png = await sharp(raw, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+  const png = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
   return png.toString("base64");
 }
 
 function firstPaintJavaScript(): { files: string[]; gzipBytes: number } {
   const html = readFileSync(join(DIST, "index.html"), "utf8");
   const files = [...html.matchAll(/(?:src|href)="\/?(app\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file))).length, 0);
+  const gzipBytes = files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(DIST, file))).length,
+    0,
+  );
   return { files, gzipBytes };
 }
 
@@ -47,7 +52,11 @@ async function main() {
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
 
   const topics = await Promise.all(
-    Array.from({ length: TOPICS }, async (_, i) => ({ topic_id: String(i + 1), topic: `话题${i + 1}`, image: await noisePicture(i + 1) })),
+    Array.from({ length: TOPICS }, async (_, i) => ({
+      topic_id: String(i + 1),
+      topic: `话题${i + 1}`,
+      image: await noisePicture(i + 1),
+    })),
   );
   const topicsJson = JSON.stringify(topics);
   const pictureKb = Math.round((topics[0]!.image.length * 3) / 4 / 1024);
@@ -58,9 +67,17 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    const page = await browser.newPage({ viewport: { width: 915, height: 412 }, hasTouch: true, isMobile: true });
+    const page = await browser.newPage({
+      viewport: { width: 915, height: 412 },
+      hasTouch: true,
+      isMobile: true,
+    });
     await page.route("**/api/get_topic.php", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: topicsJson }),
+      route.fulfill({
+        status: 200,
+        contentType: "application/json; charset=utf-8",
+        body: topicsJson,
+      }),
     );
     await page.goto(address);
     await page.getByRole("button", { name: "话题1", exact: true }).waitFor({ state: "attached" });
@@ -69,23 +86,29 @@ async function main() {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __recording: boolean };
-      w.__frames = [];
-      w.__recording = true;
+    // A plain script: the TypeScript runner would add helpers the page does not have.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__recording = true;
       let last = performance.now();
-      const loop = (now: number) => {
-        w.__frames.push(now - last);
+      const loop = (now) => {
+        window.__frames.push(now - last);
         last = now;
-        if (w.__recording) requestAnimationFrame(loop);
+        if (window.__recording) requestAnimationFrame(loop);
       };
       requestAnimationFrame(loop);
-    });
+    })()`);
 
     for (let i = 0; i < TOPICS - 1; i++) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 640, y: 200 }] });
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: [{ x: 640, y: 200 }],
+      });
       for (let step = 1; step <= 10; step++) {
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 640 - step * 26, y: 200 }] });
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: [{ x: 640 - step * 26, y: 200 }],
+        });
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       await page.waitForTimeout(320);
@@ -107,10 +130,16 @@ async function main() {
     const js = firstPaintJavaScript();
     console.log(`Carousel: ${TOPICS} topics, ~${pictureKb} KB picture each, CPU throttled 4x`);
     console.log(`  frames measured: ${frames.length}; ended on card ${reached + 1} of ${TOPICS}`);
-    console.log(`  median: ${(1000 / medianFrame).toFixed(1)} fps (${medianFrame.toFixed(1)} ms per frame)`);
+    console.log(
+      `  median: ${(1000 / medianFrame).toFixed(1)} fps (${medianFrame.toFixed(1)} ms per frame)`,
+    );
     console.log(`  95th percentile frame time: ${p95.toFixed(1)} ms`);
-    console.log(`  mean: ${(1000 / (frames.reduce((a, b) => a + b, 0) / frames.length)).toFixed(1)} fps`);
-    console.log(`First-paint JavaScript: ${(js.gzipBytes / 1024).toFixed(1)} KB gzip (${js.files.join(", ")})`);
+    console.log(
+      `  mean: ${(1000 / (frames.reduce((a, b) => a + b, 0) / frames.length)).toFixed(1)} fps`,
+    );
+    console.log(
+      `First-paint JavaScript: ${(js.gzipBytes / 1024).toFixed(1)} KB gzip (${js.files.join(", ")})`,
+    );
   } finally {
     await browser.close();
     await server.close();

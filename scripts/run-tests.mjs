@@ -32,7 +32,13 @@ let broken = false;
 
 if (!e2eOnly) {
   rmSync(VITEST_JSON, { force: true });
-  const status = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${VITEST_JSON}`]);
+  const status = run("npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${VITEST_JSON}`,
+  ]);
   const report = readJson(VITEST_JSON);
   if (report) {
     passed += report.numPassedTests;

@@ -3,7 +3,11 @@ import { resolveApiBaseUrl } from "./app/apiBaseUrl";
 import { createAppServices } from "./app/composition";
 import { MyApp } from "./app/MyApp";
 import { connectHistory } from "./navigation/historyBridge";
-import { requestImmersive, requestImmersiveOnFirstGesture, requestLandscape } from "./platform/systemUi";
+import {
+  requestImmersive,
+  requestImmersiveOnFirstGesture,
+  requestLandscape,
+} from "./platform/systemUi";
 import "./styles.css";
 
 declare const __API_BASE_URL__: string;
@@ -34,6 +38,17 @@ function start() {
   const { services, noticeQueue } = createAppServices(apiBaseUrl.url);
   connectHistory(services.navigator);
   createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />);
+  registerServiceWorker();
+}
+
+/** Offline start for the installed app; the dev server runs without it. */
+function registerServiceWorker() {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
+      console.warn("Offline support is not available", error);
+    });
+  });
 }
 
 start();

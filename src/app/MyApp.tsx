@@ -58,7 +58,11 @@ export function MyApp({ services, noticeQueue }: MyAppProps) {
         lang="en-US"
         style={{ "--w": `${size.width}px`, "--h": `${size.height}px` } as React.CSSProperties}
       >
-        {initial ? <NavigatorView navigator={services.navigator} /> : <OrientationEnforcer page={<LoadingScreen />} />}
+        {initial ? (
+          <NavigatorView navigator={services.navigator} />
+        ) : (
+          <OrientationEnforcer page={<LoadingScreen />} />
+        )}
         <NoticeView notices={noticeQueue} />
       </div>
     </ServicesContext.Provider>

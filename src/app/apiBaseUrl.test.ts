@@ -5,7 +5,11 @@ describe("backend base URL", () => {
   it.each([
     [undefined, "http://localhost:8080/", "http://localhost:8080/api/"],
     ["", "http://192.168.1.5:3000/", "http://192.168.1.5:3000/api/"],
-    ["https://words.example.com/service/", "http://localhost:8080/", "https://words.example.com/service/"],
+    [
+      "https://words.example.com/service/",
+      "http://localhost:8080/",
+      "https://words.example.com/service/",
+    ],
     ["http://127.0.0.1:9000/api/", "https://app.example.com/", "http://127.0.0.1:9000/api/"],
     ["http://192.168.1.5:3000/api/", "http://192.168.1.5:3000/", "http://192.168.1.5:3000/api/"],
   ])("accepts %j on %s", (configured, page, expected) => {

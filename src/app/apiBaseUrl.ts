@@ -8,15 +8,22 @@ const LOOPBACK_HOSTS = new Set(["localhost", "[::1]"]);
 
 function isLoopback(hostname: string): boolean {
   return (
-    LOOPBACK_HOSTS.has(hostname) || /^127(?:\.\d{1,3}){3}$/.test(hostname) || hostname.endsWith(".localhost")
+    LOOPBACK_HOSTS.has(hostname) ||
+    /^127(?:\.\d{1,3}){3}$/.test(hostname) ||
+    hostname.endsWith(".localhost")
   );
 }
 
 export const REFERENCE_API_PATH = "api/";
 
-export function resolveApiBaseUrl(configured: string | undefined, pageUrl: string): ApiBaseUrlResult {
+export function resolveApiBaseUrl(
+  configured: string | undefined,
+  pageUrl: string,
+): ApiBaseUrlResult {
   const page = new URL(pageUrl);
-  const raw = configured?.trim() ? configured.trim() : new URL(REFERENCE_API_PATH, page.origin + "/").href;
+  const raw = configured?.trim()
+    ? configured.trim()
+    : new URL(REFERENCE_API_PATH, page.origin + "/").href;
   let url: URL;
   try {
     url = new URL(raw);
@@ -27,7 +34,10 @@ export function resolveApiBaseUrl(configured: string | undefined, pageUrl: strin
     return { ok: false, error: `The backend address "${raw}" must end with "/".` };
   }
   if (url.search || url.hash || url.username || url.password) {
-    return { ok: false, error: `The backend address "${raw}" must not carry a query, fragment or credentials.` };
+    return {
+      ok: false,
+      error: `The backend address "${raw}" must not carry a query, fragment or credentials.`,
+    };
   }
   const secure = url.protocol === "https:";
   const local = url.protocol === "http:" && isLoopback(url.hostname);

@@ -18,7 +18,13 @@ describe("form body", () => {
   });
 
   it("keeps the caller's field order", () => {
-    expect(formBody([["username", "b"], ["email", "a"], ["password", "p w"]])).toBe("username=b&email=a&password=p+w");
+    expect(
+      formBody([
+        ["username", "b"],
+        ["email", "a"],
+        ["password", "p w"],
+      ]),
+    ).toBe("username=b&email=a&password=p+w");
   });
 });
 
@@ -66,13 +72,18 @@ describe("requests", () => {
   it("posts a form with no credentials and no headers of its own", async () => {
     const fetchImpl = fakeFetch(new Response('{"success":"ok"}', { status: 200 }));
     const backend = createBackend(BASE, fetchImpl);
-    const reply = await backend.postForm("signin.php", [["username", "li lei"], ["password", "p&w"]]);
+    const reply = await backend.postForm("signin.php", [
+      ["username", "li lei"],
+      ["password", "p&w"],
+    ]);
     const [url, init] = fetchImpl.mock.calls[0]!;
     expect(url).toBe(`${BASE}signin.php`);
     expect(init.method).toBe("POST");
     expect(init.credentials).toBe("omit");
     expect(init.body).toBe("username=li+lei&password=p%26w");
-    expect(init.headers).toEqual({ "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" });
+    expect(init.headers).toEqual({
+      "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
+    });
     expect(reply).toMatchObject({ status: 200, text: '{"success":"ok"}' });
   });
 

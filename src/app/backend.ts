@@ -50,7 +50,10 @@ async function readReply(response: Response): Promise<BackendReply> {
   };
 }
 
-export function createBackend(baseUrl: string, fetchImpl: FetchLike = (input, init) => fetch(input, init)): Backend {
+export function createBackend(
+  baseUrl: string,
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+): Backend {
   const common: RequestInit = { credentials: "omit", cache: "no-store", redirect: "follow" };
   return {
     baseUrl,

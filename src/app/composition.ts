@@ -29,7 +29,10 @@ function browserPreferences(): Preferences {
 }
 
 /** Wires the real services for the browser. */
-export function createAppServices(apiBaseUrl: string): { services: AppServices; noticeQueue: NoticeQueue } {
+export function createAppServices(apiBaseUrl: string): {
+  services: AppServices;
+  noticeQueue: NoticeQueue;
+} {
   const navigator = new Navigator();
   navigator.setRoutes(createRoutes());
   const noticeQueue = new NoticeQueue();

@@ -6,10 +6,19 @@ import type { Preferences } from "../platform/preferences";
 import type { Log } from "../platform/log";
 import type { Random } from "../platform/random";
 
-/** Pages that screens open, made elsewhere so state objects stay free of views. */
+export type PageRender = () => ReactNode;
+
+export type GameKind = "matching" | "shooting" | "wordSearch" | "whackAMole";
+
+/**
+ * Pages that screens open, made elsewhere so state objects stay free of
+ * views. Undefined means the page is not available in this build.
+ */
 export interface PageFactory {
-  introVideo(topicId: number): (() => ReactNode) | undefined;
-  profile(username: string): (() => ReactNode) | undefined;
+  introVideo(topicId: number): PageRender | undefined;
+  gameOption(topicId: number): PageRender | undefined;
+  game(kind: GameKind, topicId: number): PageRender | undefined;
+  profile(username: string): PageRender | undefined;
 }
 
 /** The services every screen's state object is given. */

@@ -15,16 +15,40 @@ describe("first page from the stored sign-in", () => {
     ["nothing stored", [], { page: "home", config: {} }],
     [
       "signed out but name and id left behind",
-      [["isLoggedIn", "bool", false], ["username", "string", "lili"], ["userId", "int", 5]],
+      [
+        ["isLoggedIn", "bool", false],
+        ["username", "string", "lili"],
+        ["userId", "int", 5],
+      ],
       { page: "home", config: {} },
     ],
-    ["signed in without a name", [["isLoggedIn", "bool", true], ["userId", "int", 5]], { page: "home", config: { rememberedUserId: 5 } }],
+    [
+      "signed in without a name",
+      [
+        ["isLoggedIn", "bool", true],
+        ["userId", "int", 5],
+      ],
+      { page: "home", config: { rememberedUserId: 5 } },
+    ],
     [
       "signed in with name, id and e-mail (e-mail not restored)",
-      [["isLoggedIn", "bool", true], ["username", "string", "lili"], ["userId", "int", 42], ["userEmail", "string", "l@x.cn"]],
+      [
+        ["isLoggedIn", "bool", true],
+        ["username", "string", "lili"],
+        ["userId", "int", 42],
+        ["userEmail", "string", "l@x.cn"],
+      ],
       { page: "home", config: { rememberedUsername: "lili", rememberedUserId: 42 } },
     ],
-    ["user id stored as text", [["isLoggedIn", "bool", true], ["username", "string", "lili"], ["userId", "string", "42"]], { page: "signin" }],
+    [
+      "user id stored as text",
+      [
+        ["isLoggedIn", "bool", true],
+        ["username", "string", "lili"],
+        ["userId", "string", "42"],
+      ],
+      { page: "signin" },
+    ],
     ["isLoggedIn stored as text", [["isLoggedIn", "string", "true"]], { page: "signin" }],
   ])("%s", async (_name, entries, expected) => {
     expect(await resolveInitialPage(storeWith(entries))).toEqual(expected);
@@ -50,7 +74,10 @@ describe("first page from the stored sign-in", () => {
     await prefs.setBool("isLoggedIn", true);
     await prefs.setString("username", "王小明");
     await prefs.setInt("userId", 7);
-    expect(await resolveInitialPage(prefs)).toEqual({ page: "home", config: { rememberedUsername: "王小明", rememberedUserId: 7 } });
+    expect(await resolveInitialPage(prefs)).toEqual({
+      page: "home",
+      config: { rememberedUsername: "王小明", rememberedUserId: 7 },
+    });
     await prefs.setString("userId", "7");
     expect(await resolveInitialPage(prefs)).toEqual({ page: "signin" });
   });

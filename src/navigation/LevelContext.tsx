@@ -9,7 +9,11 @@ export interface LevelInfo {
   active: boolean;
 }
 
-export const LevelContext = createContext<LevelInfo>({ level: undefined, visible: true, active: true });
+export const LevelContext = createContext<LevelInfo>({
+  level: undefined,
+  visible: true,
+  active: true,
+});
 
 export function useLevel(): LevelInfo {
   return useContext(LevelContext);

@@ -12,7 +12,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   return (
     <div className="navigator">
       {levels.map((level, index) => {
-        const coveredByPage = levels.slice(index + 1).some((above) => above.options.kind === "page");
+        const coveredByPage = levels
+          .slice(index + 1)
+          .some((above) => above.options.kind === "page");
         const active = index === levels.length - 1;
         return (
           <LevelFrame
@@ -85,7 +87,8 @@ function LevelFrame({ level, navigator, active, visible, isRoot }: LevelFramePro
   );
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** A dialog takes focus when it opens and gives it back when it closes. */
 function useDialogFocus(ref: React.RefObject<HTMLDivElement | null>, enabled: boolean) {

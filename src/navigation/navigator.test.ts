@@ -35,7 +35,8 @@ describe("navigator", () => {
 
   it("closes three levels one after another", () => {
     const nav = new Navigator();
-    for (const name of ["home", "choice", "game", "overlay", "dialog"]) void nav.push(view, { kind: "page", name });
+    for (const name of ["home", "choice", "game", "overlay", "dialog"])
+      void nav.push(view, { kind: "page", name });
     nav.popTimes(3);
     expect(nav.levels.map((l) => l.options.name)).toEqual(["home", "choice"]);
   });

@@ -35,7 +35,10 @@ interface LevelEntry extends Level {
   settle(result: unknown): void;
 }
 
-export type RouteTable = Record<string, () => { render: () => ReactNode; options?: Partial<LevelOptions> }>;
+export type RouteTable = Record<
+  string,
+  () => { render: () => ReactNode; options?: Partial<LevelOptions> }
+>;
 
 export class Navigator {
   private entries: LevelEntry[] = [];
@@ -69,7 +72,10 @@ export class Navigator {
   /** Opens a level on top; the promise settles with its result when it is removed. */
   push<T = unknown>(render: () => ReactNode, options: LevelOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(render, options, resolve as (r: unknown) => void)];
+      this.entries = [
+        ...this.entries,
+        this.entry(render, options, resolve as (r: unknown) => void),
+      ];
       this.changed();
     });
   }
@@ -150,7 +156,9 @@ export class Navigator {
   handlesBack(): boolean {
     const top = this.top;
     if (!top) return false;
-    return this.entries.length > 1 || (top.options.back !== undefined && top.options.back !== "close");
+    return (
+      this.entries.length > 1 || (top.options.back !== undefined && top.options.back !== "close")
+    );
   }
 
   /** The system back action, routed to the top level. False when there was nothing to do. */
@@ -166,7 +174,11 @@ export class Navigator {
     return this.pop();
   }
 
-  private entry(render: () => ReactNode, options: LevelOptions, settle: (r: unknown) => void): LevelEntry {
+  private entry(
+    render: () => ReactNode,
+    options: LevelOptions,
+    settle: (r: unknown) => void,
+  ): LevelEntry {
     return { id: this.nextId++, options, render, settle };
   }
 

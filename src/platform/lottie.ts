@@ -1,3 +1,4 @@
+import type lottiePlayer from "lottie-web/build/player/lottie_light";
 import { assetUrl } from "./assets";
 
 /**
@@ -13,8 +14,7 @@ export interface AnimationHandle {
   destroy(): void;
 }
 
-type LottieModule = typeof import("lottie-web/build/player/lottie_light");
-type LottiePlayer = LottieModule["default"];
+type LottiePlayer = typeof lottiePlayer;
 
 let playerPromise: Promise<LottiePlayer> | undefined;
 const dataCache = new Map<string, Promise<unknown>>();
@@ -67,7 +67,10 @@ export function mountAnimation(container: HTMLElement, options: MountOptions): A
         autoplay: !paused,
         // The player adds its own fields to the data, so each view gets a copy.
         animationData: structuredClone(data),
-        rendererSettings: { preserveAspectRatio: ASPECT[options.fit ?? "contain"], progressiveLoad: true },
+        rendererSettings: {
+          preserveAspectRatio: ASPECT[options.fit ?? "contain"],
+          progressiveLoad: true,
+        },
       });
     })
     .catch((error: unknown) => {

@@ -8,7 +8,10 @@ interface HomeHeaderProps {
 function LoginSymbol() {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path fill="currentColor" d="M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-8v2h8v14z" />
+      <path
+        fill="currentColor"
+        d="M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-8v2h8v14z"
+      />
     </svg>
   );
 }
@@ -16,7 +19,10 @@ function LoginSymbol() {
 function LogoutSymbol() {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path fill="currentColor" d="m17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5-5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z" />
+      <path
+        fill="currentColor"
+        d="m17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5-5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z"
+      />
     </svg>
   );
 }
@@ -26,7 +32,12 @@ export function HomeHeader({ username, onSignIn, onProfile, onSignOut }: HomeHea
   if (username === undefined) {
     return (
       <div className="home-header">
-        <button type="button" className="home-header__signin" aria-label="Sign in" onClick={onSignIn}>
+        <button
+          type="button"
+          className="home-header__signin"
+          aria-label="Sign in"
+          onClick={onSignIn}
+        >
           <LoginSymbol />
         </button>
       </div>
@@ -38,7 +49,12 @@ export function HomeHeader({ username, onSignIn, onProfile, onSignOut }: HomeHea
         <button type="button" className="home-header__name" onClick={onProfile}>
           {username}
         </button>
-        <button type="button" className="home-header__signout" aria-label="Sign out" onClick={onSignOut}>
+        <button
+          type="button"
+          className="home-header__signout"
+          aria-label="Sign out"
+          onClick={onSignOut}
+        >
           <LogoutSymbol />
         </button>
       </div>

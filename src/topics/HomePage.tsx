@@ -13,7 +13,12 @@ export function HomePage({ config }: { config: HomePageConfig }) {
   const state = useScreenState(() => new HomePageState(config, services));
   return (
     <div className="screen home-page">
-      <img className="screen__background" src={assetUrl("assets/image/Background_Topic.PNG")} alt="" draggable={false} />
+      <img
+        className="screen__background"
+        src={assetUrl("assets/image/Background_Topic.PNG")}
+        alt=""
+        draggable={false}
+      />
       {state.courses.length > 0 ? (
         <TopicCarousel
           courses={state.courses}
@@ -23,8 +28,14 @@ export function HomePage({ config }: { config: HomePageConfig }) {
       ) : (
         <ProgressIndicator label="Loading topics" />
       )}
-      <LottieAnimation name="assets/lottie/Home_Page_Dog_Animation.json" className="home-page__dog" />
-      <LottieAnimation name="assets/lottie/Home_Page_Duck_Animation.json" className="home-page__duck" />
+      <LottieAnimation
+        name="assets/lottie/Home_Page_Dog_Animation.json"
+        className="home-page__dog"
+      />
+      <LottieAnimation
+        name="assets/lottie/Home_Page_Duck_Animation.json"
+        className="home-page__duck"
+      />
       <HomeHeader
         username={config.rememberedUsername}
         onSignIn={() => state.openSignIn()}

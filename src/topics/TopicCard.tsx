@@ -22,18 +22,36 @@ function ErrorSymbol() {
 }
 
 /** Memoised: drawn once per list, while the carousel moves it by style only. */
-export const TopicCard = memo(function TopicCard({ item, cardRef, onTap, onFocus }: TopicCardProps) {
-  const name = item.topic ?? "";
-  consoleLog.debug(`Drawing topic card: ${name}`);
-  return (
-    <div ref={cardRef} className="topic-card-holder">
-      <button type="button" className="topic-card" aria-label={name} onClick={onTap} onFocus={onFocus}>
-        <img className="topic-card__frame" src={assetUrl("assets/image/Topic_Frame.png")} alt="" draggable={false} />
-        <span className="topic-card__picture">
-          {item.imageBytes ? <BytesPicture bytes={item.imageBytes} fallback={<ErrorSymbol />} /> : <ErrorSymbol />}
-        </span>
-        <span className="topic-card__name">{name}</span>
-      </button>
-    </div>
-  );
-}, (a, b) => a.item === b.item);
+export const TopicCard = memo(
+  function TopicCard({ item, cardRef, onTap, onFocus }: TopicCardProps) {
+    const name = item.topic ?? "";
+    consoleLog.debug(`Drawing topic card: ${name}`);
+    return (
+      <div ref={cardRef} className="topic-card-holder">
+        <button
+          type="button"
+          className="topic-card"
+          aria-label={name}
+          onClick={onTap}
+          onFocus={onFocus}
+        >
+          <img
+            className="topic-card__frame"
+            src={assetUrl("assets/image/Topic_Frame.png")}
+            alt=""
+            draggable={false}
+          />
+          <span className="topic-card__picture">
+            {item.imageBytes ? (
+              <BytesPicture bytes={item.imageBytes} fallback={<ErrorSymbol />} />
+            ) : (
+              <ErrorSymbol />
+            )}
+          </span>
+          <span className="topic-card__name">{name}</span>
+        </button>
+      </div>
+    );
+  },
+  (a, b) => a.item === b.item,
+);

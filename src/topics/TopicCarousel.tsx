@@ -101,7 +101,8 @@ export function TopicCarousel({ courses, controller, onOpen }: TopicCarouselProp
   } | null>(null);
 
   const onPointerDown = (event: React.PointerEvent) => {
-    if (!MyCustomScrollBehavior.canDrag(event.pointerType) || !event.isPrimary || pageWidth === 0) return;
+    if (!MyCustomScrollBehavior.canDrag(event.pointerType) || !event.isPrimary || pageWidth === 0)
+      return;
     if (event.pointerType === "mouse" && event.button !== 0) return;
     cancelAnimationFrame(frameRef.current);
     suppressClickRef.current = false;

@@ -29,7 +29,10 @@ describe("settling a swipe", () => {
     [4.3, 3, 4, 5, 4],
     [-0.3, -2, 0, 5, 0],
     [0.4, 5, 0, 1, 0],
-  ])("from %f at %f pages/s (started on %i, %i pages) → %i", (position, velocity, start, count, expected) => {
-    expect(settlePage(position, velocity, start, count)).toBe(expected);
-  });
+  ])(
+    "from %f at %f pages/s (started on %i, %i pages) → %i",
+    (position, velocity, start, count, expected) => {
+      expect(settlePage(position, velocity, start, count)).toBe(expected);
+    },
+  );
 });

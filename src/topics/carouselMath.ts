@@ -20,7 +20,12 @@ export const FLING_PAGES_PER_SECOND = 0.6;
  * the swipe's direction when it was flicked, never more than one page from
  * where the drag began.
  */
-export function settlePage(position: number, velocity: number, startPage: number, count: number): number {
+export function settlePage(
+  position: number,
+  velocity: number,
+  startPage: number,
+  count: number,
+): number {
   let target = Math.round(position);
   if (Math.abs(velocity) >= FLING_PAGES_PER_SECOND) {
     target = velocity > 0 ? Math.ceil(position - 0.001) : Math.floor(position + 0.001);

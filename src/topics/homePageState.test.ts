@@ -8,9 +8,17 @@ import { HomePageState } from "./homePageState";
 import type { HomePageConfig } from "./homePageConfig";
 
 const PNG_BASE64 = "iVBORw0KGgo="; // the PNG signature
-const reply = (text: string, status = 200): BackendReply => ({ status, reason: "", contentType: "application/json", text });
+const reply = (text: string, status = 200): BackendReply => ({
+  status,
+  reason: "",
+  contentType: "application/json",
+  text,
+});
 
-function setup(replies: Array<BackendReply | Error | Promise<BackendReply>>, config: HomePageConfig = {}) {
+function setup(
+  replies: Array<BackendReply | Error | Promise<BackendReply>>,
+  config: HomePageConfig = {},
+) {
   const queue = [...replies];
   const backend: Backend = {
     baseUrl: "https://example.test/api/",
@@ -33,6 +41,8 @@ function setup(replies: Array<BackendReply | Error | Promise<BackendReply>>, con
       opened.push(topicId);
       return () => null;
     },
+    gameOption: () => undefined,
+    game: () => undefined,
     profile: () => undefined,
   };
   const state = new HomePageState(config, { backend, log, preferences, navigator, pages });
@@ -42,15 +52,19 @@ function setup(replies: Array<BackendReply | Error | Promise<BackendReply>>, con
 describe("fetchCourses", () => {
   it("loads the list in order and decodes each picture once", async () => {
     const { state } = setup([
-      reply(JSON.stringify([
-        { topic_id: "1", topic: "水果", image: PNG_BASE64, extra: true },
-        { topic_id: "2", topic: "动物", image: null },
-        { topic_id: "3", topic: "食物" },
-      ])),
+      reply(
+        JSON.stringify([
+          { topic_id: "1", topic: "水果", image: PNG_BASE64, extra: true },
+          { topic_id: "2", topic: "动物", image: null },
+          { topic_id: "3", topic: "食物" },
+        ]),
+      ),
     ]);
     await state.fetchCourses();
     expect(state.courses.map((c) => c.topic)).toEqual(["水果", "动物", "食物"]);
-    expect(Array.from(state.courses[0]!.imageBytes!)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(Array.from(state.courses[0]!.imageBytes!)).toEqual([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    ]);
     expect(state.courses[0]!.extra).toBe(true);
     expect(state.courses[1]!.imageBytes).toBeUndefined();
     expect(state.courses[2]!.imageBytes).toBeUndefined();
@@ -58,14 +72,34 @@ describe("fetchCourses", () => {
 
   it.each<[string, BackendReply | Error, string]>([
     ["status 500", reply("[]", 500), "Failed to load courses"],
-    ["no network", new TypeError("Failed to fetch"), "Failed to load courses: TypeError: Failed to fetch"],
-    ["leading white space", reply(' [{"topic_id":"1","topic":"x"}]'), "Unexpected response format:  [{"],
+    [
+      "no network",
+      new TypeError("Failed to fetch"),
+      "Failed to load courses: TypeError: Failed to fetch",
+    ],
+    [
+      "leading white space",
+      reply(' [{"topic_id":"1","topic":"x"}]'),
+      "Unexpected response format:  [{",
+    ],
     ["an HTML page", reply("<html>oops</html>"), "Unexpected response format: <html>"],
     ["an object", reply('{"error":"db down"}'), "Error decoding JSON: "],
     ["not JSON", reply("[1, 2"), "Error decoding JSON: "],
-    ["a bad picture", reply('[{"topic_id":"1","topic":"a","image":"@@@"}]'), "Error decoding JSON: FormatException"],
-    ["a picture that is not a string", reply('[{"topic_id":"1","topic":"a","image":5}]'), "Error decoding JSON: "],
-    ["an element that is not an object", reply('[{"topic_id":"1","topic":"a"}, 3]'), "Error decoding JSON: "],
+    [
+      "a bad picture",
+      reply('[{"topic_id":"1","topic":"a","image":"@@@"}]'),
+      "Error decoding JSON: FormatException",
+    ],
+    [
+      "a picture that is not a string",
+      reply('[{"topic_id":"1","topic":"a","image":5}]'),
+      "Error decoding JSON: ",
+    ],
+    [
+      "an element that is not an object",
+      reply('[{"topic_id":"1","topic":"a"}, 3]'),
+      "Error decoding JSON: ",
+    ],
   ])("%s leaves the list as it was and logs it", async (_name, bad, line) => {
     const { state, log } = setup([reply('[{"topic_id":"1","topic":"旧"}]'), bad]);
     await state.fetchCourses();
@@ -97,8 +131,15 @@ describe("fetchCourses", () => {
 
 describe("signOut", () => {
   it("removes three keys, keeps the e-mail, shows the sign-in button and reloads", async () => {
-    const config: HomePageConfig = { rememberedUsername: "lili", rememberedUserId: 9, rememberedUserEmail: "l@x.cn" };
-    const { state, preferences, backend } = setup([reply('[{"topic_id":"1","topic":"a"}]'), reply('[{"topic_id":"2","topic":"b"}]')], config);
+    const config: HomePageConfig = {
+      rememberedUsername: "lili",
+      rememberedUserId: 9,
+      rememberedUserEmail: "l@x.cn",
+    };
+    const { state, preferences, backend } = setup(
+      [reply('[{"topic_id":"1","topic":"a"}]'), reply('[{"topic_id":"2","topic":"b"}]')],
+      config,
+    );
     await preferences.setBool("isLoggedIn", true);
     await preferences.setString("username", "lili");
     await preferences.setInt("userId", 9);

@@ -4,7 +4,10 @@ import { ScreenState } from "../platform/screenState";
 import type { HomePageConfig } from "./homePageConfig";
 import { parseTopicId, parseTopicList, type TopicItem } from "./topicItem";
 
-export type HomePageDeps = Pick<AppServices, "backend" | "preferences" | "log" | "navigator" | "pages">;
+export type HomePageDeps = Pick<
+  AppServices,
+  "backend" | "preferences" | "log" | "navigator" | "pages"
+>;
 
 /** The carousel's position survives redraws and covering pages. */
 export class CarouselController {

@@ -31,7 +31,8 @@ export function parseTopicList(text: string): TopicItem[] {
     }
     const image = record.image;
     if (image === undefined || image === null) return { ...record } as TopicItem;
-    if (typeof image !== "string") throw new ReplyShapeError(`Topic ${index}: "image" is not a string`);
+    if (typeof image !== "string")
+      throw new ReplyShapeError(`Topic ${index}: "image" is not a string`);
     return { ...record, imageBytes: decodeBase64(image) } as TopicItem;
   });
 }

@@ -13,7 +13,13 @@ interface BytesPictureProps {
  * A picture from bytes in memory. The object URL is made once per byte
  * buffer and released with the view, so redraws never decode again.
  */
-export function BytesPicture({ bytes, fit = "cover", className, style, fallback = null }: BytesPictureProps) {
+export function BytesPicture({
+  bytes,
+  fit = "cover",
+  className,
+  style,
+  fallback = null,
+}: BytesPictureProps) {
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
   const [failedUrl, setFailedUrl] = useState<string>();
   useEffect(() => () => URL.revokeObjectURL(url), [url]);

@@ -11,7 +11,13 @@ interface LottieAnimationProps {
 }
 
 /** Loops while its level is painted; pauses under a covering page. */
-export function LottieAnimation({ name, fit = "contain", loop = true, className, style }: LottieAnimationProps) {
+export function LottieAnimation({
+  name,
+  fit = "contain",
+  loop = true,
+  className,
+  style,
+}: LottieAnimationProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const handleRef = useRef<AnimationHandle | undefined>(undefined);
   const { visible } = useLevel();
@@ -34,5 +40,12 @@ export function LottieAnimation({ name, fit = "contain", loop = true, className,
     else handleRef.current?.pause();
   }, [visible]);
 
-  return <div ref={containerRef} className={["lottie", className].filter(Boolean).join(" ")} style={style} aria-hidden="true" />;
+  return (
+    <div
+      ref={containerRef}
+      className={["lottie", className].filter(Boolean).join(" ")}
+      style={style}
+      aria-hidden="true"
+    />
+  );
 }

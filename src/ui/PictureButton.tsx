@@ -11,7 +11,14 @@ interface PictureButtonProps {
 }
 
 /** A packaged picture as a button: the whole box is the tap area, with no pressed look. */
-export function PictureButton({ imagePath, label, onTap, className, style, fit = "contain" }: PictureButtonProps) {
+export function PictureButton({
+  imagePath,
+  label,
+  onTap,
+  className,
+  style,
+  fit = "contain",
+}: PictureButtonProps) {
   return (
     <button
       type="button"

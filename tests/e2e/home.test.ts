@@ -9,7 +9,10 @@ async function cardLooks(page: Page) {
     holders.map((holder) => {
       const style = (holder as HTMLElement).style;
       const scale = Number(/scale\(([^)]+)\)/.exec(style.transform)?.[1] ?? "1");
-      return { scale: Math.round(scale * 100) / 100, opacity: Math.round(Number(style.opacity || "1") * 100) / 100 };
+      return {
+        scale: Math.round(scale * 100) / 100,
+        opacity: Math.round(Number(style.opacity || "1") * 100) / 100,
+      };
     }),
   );
 }
@@ -26,7 +29,8 @@ test("the home page shows the demo topics and swipes card by card", async ({ pag
   });
   await page.goto("/");
 
-  for (const name of TOPICS) await expect(page.getByRole("button", { name, exact: true })).toBeAttached();
+  for (const name of TOPICS)
+    await expect(page.getByRole("button", { name, exact: true })).toBeAttached();
   await expect(page).toHaveTitle("Home Page");
   expect(topicRequests).toEqual(["GET"]);
 
@@ -75,4 +79,23 @@ test("a square window shows the portrait notice from the start", async ({ page }
   await page.setViewportSize({ width: 600, height: 600 });
   await page.goto("/");
   await expect(page.getByText("Please view in landscape mode.")).toBeVisible();
+});
+
+test("once loaded, the installed app starts again without a network", async ({ page, context }) => {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Second load under the worker's control fills its cache.
+  await page.reload();
+  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+
+  await context.setOffline(true);
+  await page.reload();
+  // The shell and the packaged pictures come from the cache; topics need the backend.
+  await expect(page.getByRole("progressbar", { name: "Loading topics" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  const background = page.locator(".home-page .screen__background");
+  await expect.poll(() => background.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 });
