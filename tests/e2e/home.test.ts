@@ -97,5 +97,7 @@ test("once loaded, the installed app starts again without a network", async ({ p
   await expect(page.getByRole("progressbar", { name: "Loading topics" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
   const background = page.locator(".home-page .screen__background");
-  await expect.poll(() => background.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => background.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
 });
