@@ -44,7 +44,12 @@ function roundedIcon(): string {
 }
 
 function maskableIcon(): string {
-  return svgDocument(512, 512, `<rect width="512" height="512" fill="url(#tile)"/>` + mark(0.78), tileGradient);
+  return svgDocument(
+    512,
+    512,
+    `<rect width="512" height="512" fill="url(#tile)"/>` + mark(0.78),
+    tileGradient,
+  );
 }
 
 export const appIconDrawings: readonly Drawing[] = [

@@ -26,7 +26,7 @@ const image = (name: string) => `public/assets/image/${name}`;
 
 function gameModeBackground(): string {
   const defs = skyDefs("sky", "#62ccff", "#dcf6ff") + sunDefs("glow");
-  const bands = ["#ff6b6b", "#ffa94d", "#ffd43b", "#69db7c", "#4dabf7", "#9775fa"];
+  const bands = ["#ff8a8a", "#ffb86b", "#ffe066", "#8ce99a", "#74c0fc", "#b197fc"];
   const rainbow = bands
     .map(
       (colour, index) =>
@@ -36,7 +36,7 @@ function gameModeBackground(): string {
   const body =
     sky("sky") +
     sun("glow", 1130, 150, 54) +
-    `<g opacity="0.5">${rainbow}</g>` +
+    `<g opacity="0.7">${rainbow}</g>` +
     clouds([
       [60, 610, 260],
       [960, 620, 280],
@@ -107,10 +107,14 @@ function matchingBackground(): string {
     const parts: string[] = [];
     while (x < W + 60) {
       const r = between(bumps, 60, 110);
-      parts.push(`<circle cx="${x.toFixed(1)}" cy="${(top + between(bumps, -20, 20)).toFixed(1)}" r="${r.toFixed(1)}" fill="${fill}"/>`);
+      parts.push(
+        `<circle cx="${x.toFixed(1)}" cy="${(top + between(bumps, -20, 20)).toFixed(1)}" r="${r.toFixed(1)}" fill="${fill}"/>`,
+      );
       x += r * 1.3;
     }
-    return parts.join("") + `<rect x="0" y="${top}" width="${W}" height="${H - top}" fill="${fill}"/>`;
+    return (
+      parts.join("") + `<rect x="0" y="${top}" width="${W}" height="${H - top}" fill="${fill}"/>`
+    );
   };
   const body =
     sky("sky") +
@@ -174,8 +178,12 @@ function whackAMoleBackground(): string {
   const bushes: string[] = [];
   for (let x = -20; x < W + 40; x += between(random, 70, 110)) {
     const r = between(random, 34, 52);
-    bushes.push(`<circle cx="${x.toFixed(1)}" cy="${(lawnTop - 6).toFixed(1)}" r="${r.toFixed(1)}" fill="#4fae3a"/>`);
-    bushes.push(`<circle cx="${(x - r * 0.3).toFixed(1)}" cy="${(lawnTop - r * 0.45).toFixed(1)}" r="${(r * 0.3).toFixed(1)}" fill="#6cc24a"/>`);
+    bushes.push(
+      `<circle cx="${x.toFixed(1)}" cy="${(lawnTop - 6).toFixed(1)}" r="${r.toFixed(1)}" fill="#4fae3a"/>`,
+    );
+    bushes.push(
+      `<circle cx="${(x - r * 0.3).toFixed(1)}" cy="${(lawnTop - r * 0.45).toFixed(1)}" r="${(r * 0.3).toFixed(1)}" fill="#6cc24a"/>`,
+    );
   }
   const body =
     sky("sky") +
@@ -199,9 +207,11 @@ function wordSearchBackground(): string {
   const defs = skyDefs("sky", "#7fd6ff", "#eefaff");
   const cell = 100;
   const grid: string[] = [];
-  for (let x = 40; x < W; x += cell) {
-    for (let y = 0; y < 700; y += cell) {
-      grid.push(`<rect x="${x + 6}" y="${y + 6}" width="${cell - 12}" height="${cell - 12}" rx="10" fill="#ffffff" opacity="0.28"/>`);
+  for (let x = 40; x + cell <= W - 40; x += cell) {
+    for (let y = 20; y + cell <= 720; y += cell) {
+      grid.push(
+        `<rect x="${x + 6}" y="${y + 6}" width="${cell - 12}" height="${cell - 12}" rx="10" fill="#ffffff" opacity="0.28"/>`,
+      );
       grid.push(
         `<path d="M${x + cell / 2},${y + 14}V${y + cell - 14}M${x + 14},${y + cell / 2}H${x + cell - 14}" stroke="#ffffff" stroke-opacity="0.5" stroke-width="2" stroke-dasharray="6 6"/>`,
       );

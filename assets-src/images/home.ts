@@ -59,19 +59,27 @@ function topicFrame(): string {
   const border = 46;
   const radius = 84;
   const defs =
-    linearGradient("rim", [
-      [0, "#ffb238"],
-      [0.5, "#ff7a7a"],
-      [1, "#ff5fa8"],
-    ], { x1: 0, y1: 0, x2: 1, y2: 1 }) +
+    linearGradient(
+      "rim",
+      [
+        [0, "#ffb238"],
+        [0.5, "#ff7a7a"],
+        [1, "#ff5fa8"],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 1 },
+    ) +
     linearGradient("window", [
       [0, "#3d3a9c"],
       [1, "#24236b"],
     ]) +
-    radialGradient("shine", [
-      [0, "#ffffff", 0.16],
-      [1, "#ffffff", 0],
-    ], { cx: 0.5, cy: 0.2, r: 0.7 });
+    radialGradient(
+      "shine",
+      [
+        [0, "#ffffff", 0.16],
+        [1, "#ffffff", 0],
+      ],
+      { cx: 0.5, cy: 0.2, r: 0.7 },
+    );
   const outer = `x="8" y="8" width="${width - 16}" height="${height - 26}" rx="${radius}"`;
   const inset = 8 + border;
   const inner = `x="${inset}" y="${inset}" width="${width - inset * 2}" height="${height - 18 - inset * 2}" rx="${radius - border * 0.6}"`;
@@ -81,13 +89,19 @@ function topicFrame(): string {
   for (let index = 0; index <= 6; index += 1) {
     const x = 8 + radius + (spanX * index) / 6;
     studs.push(`<circle cx="${x}" cy="${8 + border / 2}" r="8" fill="${studColours[index % 4]}"/>`);
-    studs.push(`<circle cx="${x}" cy="${height - 18 - border / 2}" r="8" fill="${studColours[(index + 2) % 4]}"/>`);
+    studs.push(
+      `<circle cx="${x}" cy="${height - 18 - border / 2}" r="8" fill="${studColours[(index + 2) % 4]}"/>`,
+    );
   }
   const spanY = height - 26 - radius * 2;
   for (let index = 0; index <= 5; index += 1) {
     const y = 8 + radius + (spanY * index) / 5;
-    studs.push(`<circle cx="${8 + border / 2}" cy="${y}" r="8" fill="${studColours[(index + 1) % 4]}"/>`);
-    studs.push(`<circle cx="${width - 8 - border / 2}" cy="${y}" r="8" fill="${studColours[(index + 3) % 4]}"/>`);
+    studs.push(
+      `<circle cx="${8 + border / 2}" cy="${y}" r="8" fill="${studColours[(index + 1) % 4]}"/>`,
+    );
+    studs.push(
+      `<circle cx="${width - 8 - border / 2}" cy="${y}" r="8" fill="${studColours[(index + 3) % 4]}"/>`,
+    );
   }
   const cornerStars = [
     [8 + border / 2 + 14, 8 + border / 2 + 14],
@@ -95,7 +109,10 @@ function topicFrame(): string {
     [8 + border / 2 + 14, height - 18 - border / 2 - 14],
     [width - 8 - border / 2 - 14, height - 18 - border / 2 - 14],
   ]
-    .map(([x = 0, y = 0]) => `<path d="${starPath(x, y, 20)}" fill="${palette.yellow}" stroke="#fff6c8" stroke-width="3" stroke-linejoin="round"/>`)
+    .map(
+      ([x = 0, y = 0]) =>
+        `<path d="${starPath(x, y, 20)}" fill="${palette.yellow}" stroke="#fff6c8" stroke-width="3" stroke-linejoin="round"/>`,
+    )
     .join("");
   const body =
     `<rect x="8" y="26" width="${width - 16}" height="${height - 26}" rx="${radius}" fill="#c2417a"/>` +
@@ -115,8 +132,7 @@ function backButton(): string {
     [0, "#ffb347"],
     [1, "#ff7b1c"],
   ]);
-  const arrow =
-    "M30,60 L58,32 L58,48 L88,48 Q92,48 92,52 L92,68 Q92,72 88,72 L58,72 L58,88 Z";
+  const arrow = "M30,60 L58,32 L58,48 L88,48 Q92,48 92,52 L92,68 Q92,72 88,72 L58,72 L58,88 Z";
   const body =
     `<circle cx="60" cy="62" r="56" fill="${palette.ink}" opacity="0.35"/>` +
     `<circle cx="60" cy="58" r="55" fill="${palette.white}"/>` +
@@ -127,7 +143,13 @@ function backButton(): string {
 }
 
 export const homeDrawings: readonly Drawing[] = [
-  { file: image("Background_Topic.PNG"), width: 1280, height: 800, palette: true, svg: topicBackground },
+  {
+    file: image("Background_Topic.PNG"),
+    width: 1280,
+    height: 800,
+    palette: true,
+    svg: topicBackground,
+  },
   { file: image("Topic_Frame.png"), width: 800, height: 700, svg: topicFrame },
   { file: image("back.png"), width: 120, height: 120, svg: backButton },
 ];

@@ -41,7 +41,13 @@ export function sun(glowId: string, x: number, y: number, radius: number): strin
 }
 
 /** A wavy band of land from `top` down to the bottom of the scene. */
-export function hill(top: number, amplitude: number, waves: number, phase: number, fill: Colour): string {
+export function hill(
+  top: number,
+  amplitude: number,
+  waves: number,
+  phase: number,
+  fill: Colour,
+): string {
   const steps = 64;
   const points: string[] = [];
   for (let step = 0; step <= steps; step += 1) {
@@ -52,11 +58,22 @@ export function hill(top: number, amplitude: number, waves: number, phase: numbe
   return `<path d="M0,${sceneHeight}L${points.join("L")}L${sceneWidth},${sceneHeight}Z" fill="${fill}"/>`;
 }
 
-export function hillTopAt(x: number, top: number, amplitude: number, waves: number, phase: number): number {
+export function hillTopAt(
+  x: number,
+  top: number,
+  amplitude: number,
+  waves: number,
+  phase: number,
+): number {
   return top + Math.sin((x / sceneWidth) * Math.PI * 2 * waves + phase) * amplitude;
 }
 
-export function tree(x: number, groundY: number, size: number, leaf: Colour = palette.grassDark): string {
+export function tree(
+  x: number,
+  groundY: number,
+  size: number,
+  leaf: Colour = palette.grassDark,
+): string {
   return (
     `<rect x="${x - size * 0.09}" y="${groundY - size * 0.7}" width="${size * 0.18}" height="${size * 0.72}" rx="${size * 0.06}" fill="${palette.soil}"/>` +
     `<circle cx="${x}" cy="${groundY - size * 0.95}" r="${size * 0.5}" fill="${leaf}"/>` +
@@ -66,11 +83,21 @@ export function tree(x: number, groundY: number, size: number, leaf: Colour = pa
   );
 }
 
-export function clouds(spots: readonly (readonly [x: number, y: number, width: number])[], fill: Colour = palette.cloud): string {
+export function clouds(
+  spots: readonly (readonly [x: number, y: number, width: number])[],
+  fill: Colour = palette.cloud,
+): string {
   return spots.map(([x, y, width]) => cloud(x, y, width, fill)).join("");
 }
 
-const flowerColours = [palette.pink, palette.white, palette.yellow, palette.orange, palette.purple, palette.red];
+const flowerColours = [
+  palette.pink,
+  palette.white,
+  palette.yellow,
+  palette.orange,
+  palette.purple,
+  palette.red,
+];
 
 /** Flowers scattered along a band, avoiding the middle third when asked. */
 export function meadowFlowers(
@@ -87,7 +114,8 @@ export function meadowFlowers(
     const x = between(random, left, right);
     if (keepMiddleClear && x > sceneWidth * 0.3 && x < sceneWidth * 0.7) continue;
     const y = between(random, band.top, band.bottom);
-    const size = between(random, 9, 15) * (0.7 + (y - band.top) / Math.max(1, band.bottom - band.top) * 0.6);
+    const size =
+      between(random, 9, 15) * (0.7 + ((y - band.top) / Math.max(1, band.bottom - band.top)) * 0.6);
     const petal = pick(random, flowerColours);
     const centre = petal === palette.yellow ? palette.orange : palette.yellow;
     pieces.push(
@@ -99,7 +127,12 @@ export function meadowFlowers(
 }
 
 /** Little tufts of grass, as soft darker arcs. */
-export function grassTufts(seed: number, count: number, band: { top: number; bottom: number }, colour: Colour): string {
+export function grassTufts(
+  seed: number,
+  count: number,
+  band: { top: number; bottom: number },
+  colour: Colour,
+): string {
   const random = seededRandom(seed);
   return Array.from({ length: count }, () => {
     const x = between(random, 10, sceneWidth - 10);
@@ -118,7 +151,12 @@ export function birds(spots: readonly (readonly [x: number, y: number, size: num
     .join("");
 }
 
-export function fence(top: number, height: number, colour: Colour = "#fff4dc", shade: Colour = "#e6cfa6"): string {
+export function fence(
+  top: number,
+  height: number,
+  colour: Colour = "#fff4dc",
+  shade: Colour = "#e6cfa6",
+): string {
   const posts: string[] = [];
   for (let x = 10; x < sceneWidth; x += 56) {
     posts.push(

@@ -28,6 +28,16 @@ function iconSet(): IconifySet {
 }
 
 let placements = 0;
+const used = new Set<string>();
+
+/** Starts a fresh record of which emoji the next drawing uses, for the licence notice. */
+export function startEmojiRecord(): void {
+  used.clear();
+}
+
+export function recordedEmoji(): string[] {
+  return [...used].sort();
+}
 
 /** Gives each placed copy its own ids, so two emoji in one drawing never share a gradient. */
 function withUniqueIds(body: string): string {
@@ -53,6 +63,7 @@ export function emoji(name: string, at: EmojiPlacement): string {
   const resolvedName = set.icons[name] ? name : set.aliases?.[name]?.parent;
   const icon = resolvedName ? set.icons[resolvedName] : undefined;
   if (!icon) throw new Error(`no emoji named "${name}" in fluent-emoji-flat`);
+  used.add(name);
   const width = icon.width ?? set.width ?? 16;
   const height = icon.height ?? set.height ?? 16;
   const left = icon.left ?? 0;

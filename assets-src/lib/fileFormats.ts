@@ -15,7 +15,11 @@ const bitratesKbps = {
   mpeg1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
   mpeg2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
 };
-const sampleRates = { mpeg1: [44100, 48000, 32000], mpeg2: [22050, 24000, 16000], mpeg25: [11025, 12000, 8000] };
+const sampleRates = {
+  mpeg1: [44100, 48000, 32000],
+  mpeg2: [22050, 24000, 16000],
+  mpeg25: [11025, 12000, 8000],
+};
 
 /**
  * Playing time of an MPEG layer III file, found by walking its frames; null when the bytes are not
@@ -54,7 +58,8 @@ export function mp3DurationSeconds(bytes: Uint8Array): number | null {
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-const sameJson = (a: Json | undefined, b: Json | undefined) => JSON.stringify(a) === JSON.stringify(b);
+const sameJson = (a: Json | undefined, b: Json | undefined) =>
+  JSON.stringify(a) === JSON.stringify(b);
 
 /** Names the problems that keep a parsed document from being a Lottie file that loops cleanly. */
 export function lottieProblems(document: unknown): string[] {

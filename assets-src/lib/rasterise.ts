@@ -9,6 +9,19 @@ const fontFiles = [
 
 export const labelFont = "Noto Sans CJK SC";
 
+const fontOptions = { fontFiles, loadSystemFonts: false, defaultFontFamily: labelFont };
+
+/** The drawn width of a line of bold label text, measured by laying it out for real. */
+export function measureTextWidth(text: string, size: number): number {
+  const escaped = text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size * text.length * 2}" height="${size * 2}">` +
+    `<text x="0" y="${size * 1.4}" font-family="${labelFont}" font-weight="bold" font-size="${size}">${escaped}</text></svg>`;
+  const box = new Resvg(svg, { font: fontOptions }).getBBox();
+  if (!box) throw new Error(`could not lay out "${text}"`);
+  return box.width;
+}
+
 export interface PngOptions {
   width: number;
   height: number;
@@ -30,7 +43,7 @@ export function svgDocument(width: number, height: number, body: string, defs = 
 export async function svgToPng(svg: string, options: PngOptions): Promise<Buffer> {
   const rendered = new Resvg(svg, {
     fitTo: { mode: "width", value: options.width },
-    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: labelFont },
+    font: fontOptions,
     shapeRendering: 2,
     textRendering: 1,
   }).render();

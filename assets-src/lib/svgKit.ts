@@ -1,4 +1,4 @@
-import { labelFont } from "./rasterise.ts";
+import { labelFont, measureTextWidth } from "./rasterise.ts";
 import { palette, type Colour } from "./palette.ts";
 
 /** Small drawing helpers shared by the picture sources. Numbers are pixels of the target image. */
@@ -62,7 +62,13 @@ export function cloud(x: number, y: number, width: number, fill: Colour = palett
 }
 
 /** A simple five-petal flower. */
-export function flower(x: number, y: number, radius: number, petal: Colour, centre: Colour = palette.yellow): string {
+export function flower(
+  x: number,
+  y: number,
+  radius: number,
+  petal: Colour,
+  centre: Colour = palette.yellow,
+): string {
   const petals = Array.from({ length: 5 }, (_, index) => {
     const angle = (index * 72 - 90) * (Math.PI / 180);
     const px = x + Math.cos(angle) * radius * 0.62;
@@ -73,13 +79,21 @@ export function flower(x: number, y: number, radius: number, petal: Colour, cent
 }
 
 /** A five-pointed star centred on (x, y). */
-export function starPath(x: number, y: number, outer: number, inner = outer * 0.48, points = 5): string {
+export function starPath(
+  x: number,
+  y: number,
+  outer: number,
+  inner = outer * 0.48,
+  points = 5,
+): string {
   const corners: string[] = [];
   for (let index = 0; index < points * 2; index += 1) {
     const radius = index % 2 === 0 ? outer : inner;
     const angle = (index * 180) / points - 90;
     const radians = (angle * Math.PI) / 180;
-    corners.push(`${(x + Math.cos(radians) * radius).toFixed(2)},${(y + Math.sin(radians) * radius).toFixed(2)}`);
+    corners.push(
+      `${(x + Math.cos(radians) * radius).toFixed(2)},${(y + Math.sin(radians) * radius).toFixed(2)}`,
+    );
   }
   return `M${corners.join("L")}Z`;
 }
@@ -87,7 +101,8 @@ export function starPath(x: number, y: number, outer: number, inner = outer * 0.
 /** A heart whose bounding box is size wide, centred on (x, y). */
 export function heartPath(x: number, y: number, size: number): string {
   const s = size / 100;
-  const p = (px: number, py: number) => `${(x + (px - 50) * s).toFixed(2)},${(y + (py - 50) * s).toFixed(2)}`;
+  const p = (px: number, py: number) =>
+    `${(x + (px - 50) * s).toFixed(2)},${(y + (py - 50) * s).toFixed(2)}`;
   return (
     `M${p(50, 90)}` +
     `C${p(20, 70)} ${p(0, 52)} ${p(0, 32)}` +
@@ -132,4 +147,10 @@ export function label(text: string, x: number, y: number, style: LabelStyle): st
     `text-anchor="${anchor}" letter-spacing="${spacing}" dominant-baseline="central" fill="${fill}"${stroke}>` +
     `${escapeXml(text)}</text>`
   );
+}
+
+/** The largest font size up to `largest` at which the bold text fits in `width` pixels. */
+export function fitFontSize(text: string, width: number, largest: number): number {
+  const measured = measureTextWidth(text, 100);
+  return Math.min(largest, Math.floor((width / measured) * 100));
 }

@@ -30,9 +30,12 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent"><div id="stage" style="width:${width}px;height:${height}px"></div></body></html>`,
     );
-    await page.addScriptTag({ path: resolve("node_modules/lottie-web/build/player/lottie.min.js") });
+    await page.addScriptTag({
+      path: resolve("node_modules/lottie-web/build/player/lottie.min.js"),
+    });
     await page.evaluate((animationData) => {
-      const lottie = (window as unknown as { lottie: { loadAnimation: (o: object) => unknown } }).lottie;
+      const lottie = (window as unknown as { lottie: { loadAnimation: (o: object) => unknown } })
+        .lottie;
       (window as unknown as { player: unknown }).player = lottie.loadAnimation({
         container: document.getElementById("stage"),
         renderer: "svg",
@@ -41,15 +44,29 @@ try {
         animationData,
       });
     }, data);
-    const picks = [0, Math.round(data.op / 8), Math.round(data.op / 4), Math.round(data.op / 2), Math.round((data.op * 3) / 4), data.op - 1];
+    const picks = [
+      0,
+      Math.round(data.op / 8),
+      Math.round(data.op / 4),
+      Math.round(data.op / 2),
+      Math.round((data.op * 3) / 4),
+      data.op - 1,
+    ];
     for (const frame of picks) {
       await page.evaluate((f) => {
-        (window as unknown as { player: { goToAndStop: (v: number, isFrame: boolean) => void } }).player.goToAndStop(f, true);
+        (
+          window as unknown as { player: { goToAndStop: (v: number, isFrame: boolean) => void } }
+        ).player.goToAndStop(f, true);
       }, frame);
-      const shot = resolve(outDir, `${basename(file, ".json")}-${String(frame).padStart(3, "0")}.png`);
+      const shot = resolve(
+        outDir,
+        `${basename(file, ".json")}-${String(frame).padStart(3, "0")}.png`,
+      );
       await page.screenshot({ path: shot, omitBackground: true });
     }
-    console.log(`${file}: ${problems.length === 0 ? "rendered" : `problems: ${problems.join("; ")}`}`);
+    console.log(
+      `${file}: ${problems.length === 0 ? "rendered" : `problems: ${problems.join("; ")}`}`,
+    );
     await page.close();
   }
 } finally {

@@ -98,11 +98,7 @@ export function dogAnimation(): LottieDocument {
       {
         name: "body",
         groups: [
-          blob(
-            "back legs",
-            [ellipse(138, 352, 76, 44), ellipse(262, 352, 76, 44)],
-            coatShade,
-          ),
+          blob("back legs", [ellipse(138, 352, 76, 44), ellipse(262, 352, 76, 44)], coatShade),
           blob(
             "body",
             [
@@ -120,11 +116,7 @@ export function dogAnimation(): LottieDocument {
             coat,
           ),
           blob("belly", [ellipse(200, 318, 96, 104)], cream),
-          blob(
-            "front legs",
-            [ellipse(172, 350, 40, 70), ellipse(228, 350, 40, 70)],
-            coat,
-          ),
+          blob("front legs", [ellipse(172, 350, 40, 70), ellipse(228, 350, 40, 70)], coat),
           blob("paws", [ellipse(170, 378, 50, 26), ellipse(230, 378, 50, 26)], cream),
           outline(
             "toes",

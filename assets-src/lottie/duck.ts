@@ -195,17 +195,24 @@ export function duckAnimation(): LottieDocument {
             beak,
           ),
           // Inside a group the first item is drawn on top, so the shine comes before the eye.
-          group("eye", [blob("eye shine", [ellipse(294, 137, 8, 8)], "#ffffff"), blob("eye", [ellipse(290, 144, 22, 28)], ink)], {
-            pivot: [290, 144],
-            // One blink per loop.
-            scale: keys([
-              { t: 0, v: [100, 100] },
-              { t: 38, v: [100, 100] },
-              { t: 41, v: [100, 10] },
-              { t: 44, v: [100, 100] },
-              { t: frames, v: [100, 100] },
-            ]),
-          }),
+          group(
+            "eye",
+            [
+              blob("eye shine", [ellipse(294, 137, 8, 8)], "#ffffff"),
+              blob("eye", [ellipse(290, 144, 22, 28)], ink),
+            ],
+            {
+              pivot: [290, 144],
+              // One blink per loop.
+              scale: keys([
+                { t: 0, v: [100, 100] },
+                { t: 38, v: [100, 100] },
+                { t: 41, v: [100, 10] },
+                { t: 44, v: [100, 100] },
+                { t: frames, v: [100, 100] },
+              ]),
+            },
+          ),
         ],
         transform: {
           pivot: [244, 236],

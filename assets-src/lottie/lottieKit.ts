@@ -34,11 +34,10 @@ interface LottieKeyframe {
   o?: Easing["o"];
 }
 
-export type Animatable =
-  | { a: 0; k: number | number[] }
-  | { a: 1; k: LottieKeyframe[] };
+export type Animatable = { a: 0; k: number | number[] } | { a: 1; k: LottieKeyframe[] };
 
-const round = (value: number) => Math.round(value * 100) / 100;
+// A tenth of a pixel (or degree, or percent) is finer than any screen shows, and keeps files small.
+const round = (value: number) => Math.round(value * 10) / 10;
 const asArray = (value: Value): number[] =>
   typeof value === "number" ? [round(value)] : value.map(round);
 
@@ -53,10 +52,11 @@ export function keys(frames: readonly Key[]): Animatable {
     a: 1,
     k: frames.map((frame, index): LottieKeyframe => {
       const isLast = index === frames.length - 1;
-      if (isLast) return { t: frame.t, s: asArray(frame.v) };
-      if (frame.hold) return { t: frame.t, s: asArray(frame.v), h: 1 };
+      const t = Math.round(frame.t * 100) / 100;
+      if (isLast) return { t, s: asArray(frame.v) };
+      if (frame.hold) return { t, s: asArray(frame.v), h: 1 };
       const ease = frame.ease ?? easeInOut;
-      return { t: frame.t, s: asArray(frame.v), i: ease.i, o: ease.o };
+      return { t, s: asArray(frame.v), i: ease.i, o: ease.o };
     }),
   };
 }
@@ -64,7 +64,11 @@ export function keys(frames: readonly Key[]): Animatable {
 /**
  * Evenly spaced keys over [0, duration], ending on the first value again so the loop is seamless.
  */
-export function cycle(duration: number, values: readonly Value[], ease: Easing = easeInOut): Animatable {
+export function cycle(
+  duration: number,
+  values: readonly Value[],
+  ease: Easing = easeInOut,
+): Animatable {
   const first = values[0];
   if (first === undefined) throw new Error("a cycle needs values");
   const all = [...values, first];
@@ -267,4 +271,74 @@ export function composition(spec: CompositionSpec): LottieDocument {
       };
     }),
   };
+}
+
+/** A star outline with straight edges, centred on (cx, cy). */
+export function starShape(cx: number, cy: number, outer: number, inner: number, points = 5): Shape {
+  const corners: Point[] = [];
+  for (let index = 0; index < points * 2; index += 1) {
+    const radius = index % 2 === 0 ? outer : inner;
+    const angle = ((index * 180) / points - 90) * (Math.PI / 180);
+    corners.push([cx + Math.cos(angle) * radius, cy + Math.sin(angle) * radius]);
+  }
+  return path({ points: corners });
+}
+
+/** A group holding shapes painted with one fill colour. */
+export function blob(
+  name: string,
+  shapes: readonly Shape[],
+  colour: Colour,
+  transform: TransformSpec = {},
+): Shape {
+  return group(name, [...shapes, fill(colour)], transform);
+}
+
+/** An open polyline, for strokes such as a tick or a cross. */
+export function line(points: readonly Point[]): Shape {
+  return path({ points, closed: false });
+}
+
+/**
+ * Steady motion from `from` to `to` that wraps round, starting `phase` (0..1) of the way along: it
+ * reaches `to`, jumps back to `from` in one frame, and ends where it began so the loop is seamless.
+ * With `repeats` above 1 the trip is made that many times per loop.
+ */
+export function wrappingMotion(
+  frames: number,
+  from: Point,
+  to: Point,
+  phase: number,
+  repeats = 1,
+): Animatable {
+  const along = (u: number): number[] => [
+    from[0] + (to[0] - from[0]) * u,
+    from[1] + (to[1] - from[1]) * u,
+    0,
+  ];
+  const period = frames / repeats;
+  const u0 = ((phase % 1) + 1) % 1;
+  const travel = period - 1;
+  const arrive = (1 - u0) * travel;
+  const trip: Key[] =
+    arrive + 1 >= period
+      ? [
+          { t: 0, v: along(0), ease: linear },
+          { t: travel, v: along(1), hold: true },
+          { t: period, v: along(0) },
+        ]
+      : [
+          { t: 0, v: along(u0), ease: linear },
+          { t: arrive, v: along(1), hold: true },
+          { t: arrive + 1, v: along(0), ease: linear },
+          { t: period, v: along(u0) },
+        ];
+  const all: Key[] = [];
+  for (let round = 0; round < repeats; round += 1) {
+    for (const key of trip.slice(0, -1)) all.push({ ...key, t: key.t + round * period });
+  }
+  const last = trip[trip.length - 1];
+  if (!last) throw new Error("empty trip");
+  all.push({ ...last, t: frames });
+  return keys(all);
 }
