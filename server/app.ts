@@ -1,6 +1,7 @@
 import formBody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import type { AccountDependencies } from "./accounts/createAccountServices";
 import type { Database } from "./db/schema";
 import { decorateDatabase, decorateServices } from "./plugins/database";
 import { registerErrorHandling } from "./plugins/errorHandling";
@@ -17,6 +18,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Log level when `logger` is on (default "info"). */
   logLevel?: string;
+  /** Clock, randomness and code delivery of the accounts; defaults suit a development run. */
+  accounts?: AccountDependencies;
 }
 
 /** Builds the whole HTTP server without opening a socket; `inject` drives it in tests. */
@@ -31,7 +34,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerErrorHandling(app);
 
   // Services over the database.
-  decorateServices(app, createServices(app.db, { publicUrl: options.publicUrl }));
+  decorateServices(
+    app,
+    createServices(
+      app.db,
+      { publicUrl: options.publicUrl },
+      { warn: (line) => app.log.warn(line), ...options.accounts },
+    ),
+  );
 
   // Thin route modules.
   await app.register(

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { buildServer } from "./app";
+import { createSmtpCodeSender } from "./accounts/smtpCodeSender";
 import { loadPack } from "./content/loadPack";
 import { seedIfEmpty } from "./content/seed";
 import { createDatabase } from "./db/createDatabase";
@@ -31,7 +32,15 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     logger: true,
     logLevel: process.env.LOG_LEVEL ?? "warn",
+    accounts: {
+      codeSender: settings.smtp === undefined ? undefined : createSmtpCodeSender(settings.smtp),
+    },
   });
+  console.log(
+    settings.smtp === undefined
+      ? "Recovery codes: development outbox on this console (no mail is sent)"
+      : "Recovery codes: by e-mail through SMTP_URL (there is no SMS sender: phone numbers get none)",
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

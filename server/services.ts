@@ -1,4 +1,7 @@
 import type { Kysely } from "kysely";
+import type { AccountService } from "./accounts/AccountService";
+import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
+import type { RecoveryService } from "./accounts/RecoveryService";
 import { readContentRevision } from "./content/contentRevision";
 import type { Database } from "./db/schema";
 import { TopicRepository } from "./topics/TopicRepository";
@@ -13,11 +16,18 @@ export interface ServiceSettings {
 export interface Services {
   settings: ServiceSettings;
   topics: TopicService;
+  accounts: AccountService;
+  recovery: RecoveryService;
 }
 
-export function createServices(db: Kysely<Database>, settings: ServiceSettings): Services {
+export function createServices(
+  db: Kysely<Database>,
+  settings: ServiceSettings,
+  accountDependencies: AccountDependencies = {},
+): Services {
   return {
     settings,
+    ...createAccountServices(db, accountDependencies),
     topics: new TopicService(new TopicRepository(db), () => readContentRevision(db)),
   };
 }

@@ -79,3 +79,30 @@ describe("readStartSettings", () => {
     expect(() => readStartSettings(env, args, isDirectory)).toThrow(message);
   });
 });
+
+describe("SMTP settings", () => {
+  it.each<[Record<string, string>, StartSettings["smtp"]]>([
+    [{}, undefined],
+    [{ SMTP_URL: "", SMTP_FROM: "" }, undefined],
+    [
+      { SMTP_URL: "smtp://user:pass@mail.example.org:587", SMTP_FROM: "no-reply@example.org" },
+      { url: "smtp://user:pass@mail.example.org:587", from: "no-reply@example.org" },
+    ],
+    [
+      { SMTP_URL: "smtps://mail.example.org", SMTP_FROM: "Words <no-reply@example.org>" },
+      { url: "smtps://mail.example.org", from: "Words <no-reply@example.org>" },
+    ],
+  ])("reads %o", (env, smtp) => {
+    expect(readStartSettings(env, [], noFolders).smtp).toEqual(smtp);
+  });
+
+  it.each([
+    [{ SMTP_URL: "smtp://u:hunter2@mail.example.org" }, /SMTP_FROM/],
+    [{ SMTP_FROM: "no-reply@example.org" }, /SMTP_URL is not/],
+    [{ SMTP_URL: "mail.example.org:hunter2", SMTP_FROM: "a@b.cn" }, /SMTP_URL must/],
+    [{ SMTP_URL: "https://u:hunter2@mail.example.org", SMTP_FROM: "a@b.cn" }, /smtp:\/\//],
+  ])("refuses %o without repeating the password", (env, message) => {
+    expect(() => readStartSettings(env, [], noFolders)).toThrow(message);
+    expect(() => readStartSettings(env, [], noFolders)).not.toThrow(/hunter2/);
+  });
+});

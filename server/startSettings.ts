@@ -1,3 +1,5 @@
+import type { SmtpSettings } from "./accounts/smtpCodeSender";
+
 export interface StartSettings {
   port: number;
   host: string;
@@ -6,6 +8,8 @@ export interface StartSettings {
   /** The built app to serve, or undefined for the API alone. */
   staticDir: string | undefined;
   apiOnly: boolean;
+  /** Where recovery codes are mailed from; undefined keeps them in the development outbox. */
+  smtp: SmtpSettings | undefined;
 }
 
 const DEFAULT_PORT = 8080;
@@ -37,6 +41,7 @@ export function readStartSettings(
     publicUrl: parsePublicUrl(nonEmpty(env.PUBLIC_URL)),
     staticDir: apiOnly ? undefined : chooseStaticDir(env.STATIC_DIR, isDirectory),
     apiOnly,
+    smtp: parseSmtp(nonEmpty(env.SMTP_URL), nonEmpty(env.SMTP_FROM)),
   };
 }
 
@@ -72,6 +77,26 @@ function parsePublicUrl(text: string | undefined): string | undefined {
   }
   // Stored without a trailing slash so paths can be appended as "/media/...".
   return url.href.replace(/\/+$/, "");
+}
+
+// The URL holds the mail password: no message here repeats it.
+function parseSmtp(url: string | undefined, from: string | undefined): SmtpSettings | undefined {
+  if (url === undefined) {
+    if (from !== undefined) throw new Error("SMTP_FROM is set but SMTP_URL is not");
+    return undefined;
+  }
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    throw new Error("SMTP_URL must be a URL like smtp://user:pass@host:587");
+  }
+  if (protocol !== "smtp:" && protocol !== "smtps:") {
+    throw new Error("SMTP_URL must start with smtp:// or smtps://");
+  }
+  if (from === undefined)
+    throw new Error("SMTP_URL is set but SMTP_FROM, the sender address, is not");
+  return { url, from };
 }
 
 function nonEmpty(text: string | undefined): string | undefined {

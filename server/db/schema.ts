@@ -6,6 +6,10 @@ export interface Database {
   topic_items: TopicItemsTable;
   topic_videos: TopicVideosTable;
   content_revision: ContentRevisionTable;
+  users: UsersTable;
+  sign_in_attempts: SignInAttemptsTable;
+  sign_in_lockouts: SignInLockoutsTable;
+  recovery_codes: RecoveryCodesTable;
 }
 
 export interface TopicsTable {
@@ -47,4 +51,49 @@ export interface TopicVideosTable {
 export interface ContentRevisionTable {
   id: number;
   revision: number;
+}
+
+/** Times below are milliseconds since the epoch. */
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string;
+  /** `email` in lower case, for finding the account by its address. */
+  email_key: string;
+  phone_number: string;
+  refer_code: string;
+  password_hash: Uint8Array;
+  password_salt: Uint8Array;
+  scrypt_n: number;
+  scrypt_r: number;
+  scrypt_p: number;
+  created_at: number;
+}
+
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  username: string;
+  attempted_at: number;
+}
+
+export interface SignInLockoutsTable {
+  username: string;
+  locked_until: number;
+}
+
+export interface RecoveryCodesTable {
+  id: Generated<number>;
+  /** The e-mail address in lower case, or the phone number. */
+  contact: string;
+  code_hash: Uint8Array;
+  code_salt: Uint8Array;
+  scrypt_n: number;
+  scrypt_r: number;
+  scrypt_p: number;
+  created_at: number;
+  expires_at: number;
+  /** Wrong codes typed so far, plus checks still running. */
+  wrong_tries: Generated<number>;
+  verified_at: number | null;
+  used_at: number | null;
 }

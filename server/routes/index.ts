@@ -1,4 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
+import { accountRoutes } from "./accounts";
+import { profileRoutes } from "./profile";
+import { recoveryRoutes } from "./recovery";
 import { topicRoutes } from "./topics";
 
 export const API_PREFIX = "/api";
@@ -7,4 +10,9 @@ export const API_PREFIX = "/api";
  * The endpoint groups, each registered under API_PREFIX with its exact endpoint names.
  * A new group is a module beside this one and one entry here.
  */
-export const apiRouteModules: readonly FastifyPluginAsync[] = [topicRoutes];
+export const apiRouteModules: readonly FastifyPluginAsync[] = [
+  topicRoutes,
+  accountRoutes,
+  recoveryRoutes,
+  profileRoutes,
+];

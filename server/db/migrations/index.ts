@@ -1,5 +1,6 @@
 import type { Migration } from "kysely";
 import * as content from "./0001_content";
+import * as accounts from "./0003_accounts";
 
 /**
  * Every migration, keyed by a name that sorts in the order they must run.
@@ -7,4 +8,5 @@ import * as content from "./0001_content";
  */
 export const migrations: Readonly<Record<string, Migration>> = {
   "0001_content": content,
+  "0003_accounts": accounts,
 };

@@ -1,0 +1,128 @@
+import type { Clock } from "./clock";
+import { refusal, success, type Outcome, type Refusal } from "./outcome";
+import { makeReferCode } from "./referCode";
+import type { SecretHasher } from "./secretHashing";
+import type { SecureRandom } from "./secureRandom";
+import type { GuardedCheck, SignInGuard } from "./SignInGuard";
+import { storedPasswordOf, type UserRepository } from "./UserRepository";
+import { passwordProblem, signUpProblem, type SignUpForm } from "./validation";
+
+/** The profile fields shown to anyone who names the user; never the password hash. */
+export interface UserInfo {
+  username: string;
+  email: string;
+  phone_number: string;
+  refer_code: string;
+}
+
+export interface SignedIn {
+  /** Decimal digits, as the app reads it. */
+  userId: string;
+  email: string;
+}
+
+const REFER_CODE_ATTEMPTS = 5;
+
+export class AccountService {
+  constructor(
+    private readonly users: UserRepository,
+    private readonly guard: SignInGuard,
+    private readonly hasher: SecretHasher,
+    private readonly random: SecureRandom,
+    private readonly clock: Clock,
+  ) {}
+
+  async signUp(form: SignUpForm): Promise<Outcome> {
+    const problem = signUpProblem(form);
+    if (problem !== undefined) return refusal(400, problem);
+    if (await this.users.isUsernameTaken(form.username)) return nameTaken();
+
+    const password = await this.hasher.hash(form.password);
+    for (let attempt = 0; attempt < REFER_CODE_ATTEMPTS; attempt++) {
+      const referCode = makeReferCode(this.random);
+      try {
+        await this.users.insert({
+          username: form.username,
+          email: form.email,
+          phoneNumber: form.phone_number,
+          referCode,
+          password,
+          createdAt: this.clock.now(),
+        });
+        return success(`Welcome, ${form.username}! Your account is ready: please sign in.`);
+      } catch (error) {
+        // A unique column collided: the name was taken meanwhile, or (rarely) the refer code.
+        if (await this.users.isUsernameTaken(form.username)) return nameTaken();
+        if (!(await this.users.isReferCodeTaken(referCode))) throw error;
+      }
+    }
+    throw new Error("No free refer code found");
+  }
+
+  /** One answer for an unknown name and a wrong password, so names cannot be probed here. */
+  async signIn(username: string, password: string): Promise<Outcome<SignedIn>> {
+    if (username === "" || password === "") {
+      return refusal(400, "Please enter your user name and password.");
+    }
+    const user = await this.users.findByUsername(username);
+    const check = await this.guard.check(username, () =>
+      user === undefined
+        ? this.hasher.verifyNothing(password)
+        : this.hasher.verify(password, storedPasswordOf(user)),
+    );
+    if (check.kind !== "passed" || user === undefined) {
+      return outcomeOfCheck(check, "The user name or the password is not right.");
+    }
+    return success(`Welcome back, ${user.username}!`, {
+      userId: String(user.id),
+      email: user.email,
+    });
+  }
+
+  async userInfo(username: string): Promise<UserInfo | undefined> {
+    const user = await this.users.findByUsername(username);
+    if (user === undefined) return undefined;
+    return {
+      username: user.username,
+      email: user.email,
+      phone_number: user.phone_number,
+      refer_code: user.refer_code,
+    };
+  }
+
+  /** Tells whether the current password is right, so it counts against the same limit as sign-in. */
+  async changePassword(
+    username: string,
+    currentPassword: string,
+    newPassword: string,
+  ): Promise<Outcome> {
+    const problem = passwordProblem(newPassword);
+    if (problem !== undefined) return refusal(400, `New password: ${problem}`);
+
+    const user = await this.users.findByUsername(username);
+    const check = await this.guard.check(username, () =>
+      user === undefined
+        ? this.hasher.verifyNothing(currentPassword)
+        : this.hasher.verify(currentPassword, storedPasswordOf(user)),
+    );
+    if (check.kind !== "passed" || user === undefined) {
+      return outcomeOfCheck(check, "The current password is not right.");
+    }
+    await this.users.setPassword([user.id], await this.hasher.hash(newPassword));
+    return success("Your password has been changed.");
+  }
+}
+
+function nameTaken(): Outcome {
+  return refusal(409, "That user name is already taken. Please choose another one.");
+}
+
+/** The refusal for a password check that did not pass. */
+function outcomeOfCheck(check: GuardedCheck, wrongPassword: string): Refusal {
+  if (check.kind !== "locked") return refusal(401, wrongPassword);
+  const minutes = check.minutesLeft === 1 ? "1 minute" : `${check.minutesLeft} minutes`;
+  return refusal(
+    429,
+    `Too many wrong passwords for this user name. Please try again in ${minutes}.`,
+  );
+}

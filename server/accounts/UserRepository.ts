@@ -1,0 +1,100 @@
+import type { Kysely, Selectable } from "kysely";
+import type { Database, UsersTable } from "../db/schema";
+import type { StoredSecret } from "./secretHashing";
+import { emailKey, type Contact } from "./validation";
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  username: string;
+  email: string;
+  phoneNumber: string;
+  referCode: string;
+  password: StoredSecret;
+  createdAt: number;
+}
+
+export function storedPasswordOf(user: UserRow): StoredSecret {
+  return {
+    hash: user.password_hash,
+    salt: user.password_salt,
+    params: { n: user.scrypt_n, r: user.scrypt_r, p: user.scrypt_p },
+  };
+}
+
+function passwordColumns(password: StoredSecret) {
+  return {
+    password_hash: password.hash,
+    password_salt: password.salt,
+    scrypt_n: password.params.n,
+    scrypt_r: password.params.r,
+    scrypt_p: password.params.p,
+  };
+}
+
+export class UserRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async findByUsername(username: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom("users")
+      .selectAll()
+      .where("username", "=", username)
+      .executeTakeFirst();
+  }
+
+  async isUsernameTaken(username: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("users")
+      .select("id")
+      .where("username", "=", username)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async isReferCodeTaken(referCode: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("users")
+      .select("id")
+      .where("refer_code", "=", referCode)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Inserts the account and returns its id; throws when a unique column collides. */
+  async insert(user: NewUser): Promise<number> {
+    const row = await this.db
+      .insertInto("users")
+      .values({
+        username: user.username,
+        email: user.email,
+        email_key: emailKey(user.email),
+        phone_number: user.phoneNumber,
+        refer_code: user.referCode,
+        ...passwordColumns(user.password),
+        created_at: user.createdAt,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** The accounts a recovery code for this contact may reset, oldest first. */
+  async findByContact(contact: Contact): Promise<Pick<UserRow, "id" | "username" | "email">[]> {
+    return this.db
+      .selectFrom("users")
+      .select(["id", "username", "email"])
+      .where(contact.channel === "email" ? "email_key" : "phone_number", "=", contact.key)
+      .orderBy("id")
+      .execute();
+  }
+
+  async setPassword(userIds: readonly number[], password: StoredSecret): Promise<void> {
+    if (userIds.length === 0) return;
+    await this.db
+      .updateTable("users")
+      .set(passwordColumns(password))
+      .where("id", "in", userIds)
+      .execute();
+  }
+}

@@ -1,0 +1,48 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
+import { AccountService } from "./AccountService";
+import { systemClock, type Clock } from "./clock";
+import { DevOutbox, type CodeSender } from "./codeSender";
+import { RecoveryCodeRepository } from "./RecoveryCodeRepository";
+import { RecoveryService } from "./RecoveryService";
+import { DEFAULT_SCRYPT, SecretHasher, type ScryptParameters } from "./secretHashing";
+import { cryptoRandom, type SecureRandom } from "./secureRandom";
+import { SignInAttemptRepository } from "./SignInAttemptRepository";
+import { SignInGuard } from "./SignInGuard";
+import { UserRepository } from "./UserRepository";
+
+/** What the account services take from outside; each has a default fit for running. */
+export interface AccountDependencies {
+  clock?: Clock;
+  random?: SecureRandom;
+  /** Default: the development outbox on the console. */
+  codeSender?: CodeSender;
+  /** Cost of new hashes; stored hashes keep their own. */
+  scrypt?: ScryptParameters;
+  /** Where operational warnings go (never a code, a password or a request field). */
+  warn?: (line: string) => void;
+}
+
+export function createAccountServices(
+  db: Kysely<Database>,
+  dependencies: AccountDependencies = {},
+): { accounts: AccountService; recovery: RecoveryService } {
+  const clock = dependencies.clock ?? systemClock;
+  const random = dependencies.random ?? cryptoRandom;
+  const hasher = new SecretHasher(dependencies.scrypt ?? DEFAULT_SCRYPT, random);
+  const users = new UserRepository(db);
+  const guard = new SignInGuard(new SignInAttemptRepository(db), clock);
+  return {
+    accounts: new AccountService(users, guard, hasher, random, clock),
+    recovery: new RecoveryService(
+      new RecoveryCodeRepository(db),
+      users,
+      guard,
+      hasher,
+      random,
+      clock,
+      dependencies.codeSender ?? new DevOutbox(),
+      dependencies.warn ?? console.warn,
+    ),
+  };
+}

@@ -1,0 +1,48 @@
+/**
+ * Adds or replaces one topic from a folder laid out like the demo pack's topics:
+ *   npm run content:import -- <folder>
+ * The database is the server's (DB_FILE, default data/app.db). Nothing is written unless the
+ * whole folder checks out; the exit status is 1 when it does not.
+ */
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { createDatabase } from "../db/createDatabase";
+import { importReport, importTopicFolder } from "./importTopic";
+
+// The same default as the server's start settings.
+const DEFAULT_DB_FILE = "data/app.db";
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2).filter((arg) => arg !== "--");
+  if (args.length !== 1 || args[0] === undefined || args[0].startsWith("-")) {
+    console.error("Usage: npm run content:import -- <topic folder>");
+    return 2;
+  }
+  const folder = path.resolve(args[0]);
+  const dbFile =
+    process.env.DB_FILE !== undefined && process.env.DB_FILE !== ""
+      ? process.env.DB_FILE
+      : DEFAULT_DB_FILE;
+  if (dbFile !== ":memory:") mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
+
+  const db = await createDatabase(dbFile);
+  try {
+    const outcome = await importTopicFolder(db, folder);
+    for (const line of importReport(outcome, dbFile)) {
+      (line.startsWith("problem:") ? console.error : console.log)(line);
+    }
+    return outcome.written === null ? 1 : 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then(
+  (status) => {
+    process.exitCode = status;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

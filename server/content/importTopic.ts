@@ -1,0 +1,43 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
+import { checkTopicFolder, formatFinding, type TopicCheck } from "./checkTopicFolder";
+import { replaceTopic } from "./TopicWriteRepository";
+
+export interface ImportOutcome {
+  check: TopicCheck;
+  /** What happened to the database; null when the folder had problems and nothing was written. */
+  written: "added" | "replaced" | null;
+}
+
+/** Checks a topic folder completely and, only if it has no problems, adds or replaces the topic. */
+export async function importTopicFolder(
+  db: Kysely<Database>,
+  folder: string,
+): Promise<ImportOutcome> {
+  const check = await checkTopicFolder(folder);
+  if (check.problems.length > 0 || check.topic === null) return { check, written: null };
+  return { check, written: await replaceTopic(db, check.topic) };
+}
+
+/** The lines a teacher reads: every warning and problem, then what was done. */
+export function importReport(outcome: ImportOutcome, dbFile: string): string[] {
+  const { check, written } = outcome;
+  const lines = [
+    ...check.warnings.map((finding) => `warning: ${formatFinding(finding)}`),
+    ...check.problems.map((finding) => `problem: ${formatFinding(finding)}`),
+  ];
+  if (written === null || check.topic === null) {
+    const count = check.problems.length;
+    lines.push(
+      `Nothing written: ${count} ${count === 1 ? "problem" : "problems"} in ${check.folder}.`,
+    );
+  } else {
+    const { topic } = check;
+    const video = topic.video === null ? "no video" : "a video";
+    lines.push(
+      `${written === "added" ? "Added" : "Replaced"} topic ${topic.id} ${topic.name} ` +
+        `(${topic.items.length} items, ${video}) in ${dbFile}.`,
+    );
+  }
+  return lines;
+}

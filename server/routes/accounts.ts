@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync } from "fastify";
+import { readFormFields } from "../accounts/formFields";
+import { sendJson } from "./sendJson";
+
+// The app reads these replies only when their status is 200, so a refusal it should show goes
+// out with 200 too; its "error" key tells it apart. A malformed request gets 400.
+export const accountRoutes: FastifyPluginAsync = async (api) => {
+  api.post("/signup.php", async (request, reply) => {
+    const form = readFormFields(request.body, ["username", "email", "password", "phone_number"]);
+    if (!form.ok) return sendJson(reply.code(400), { error: form.message });
+
+    const outcome = await api.services.accounts.signUp(form.fields);
+    return sendJson(reply, outcome.ok ? { success: outcome.message } : { error: outcome.message });
+  });
+
+  api.post("/signin.php", async (request, reply) => {
+    const form = readFormFields(request.body, ["username", "password"]);
+    if (!form.ok) return sendJson(reply.code(400), { error: form.message });
+
+    const { username, password } = form.fields;
+    const outcome = await api.services.accounts.signIn(username, password);
+    if (!outcome.ok) return sendJson(reply, { error: outcome.message });
+    return sendJson(reply, {
+      success: outcome.message,
+      user_id: outcome.value.userId,
+      user_email: outcome.value.email,
+    });
+  });
+};
