@@ -7,6 +7,11 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ""),
+    // Contact details printed at the end of the terms; deployment content.
+    __TERMS_CONTACT_EMAIL__: JSON.stringify(
+      process.env.TERMS_CONTACT_EMAIL ?? "support@example.com",
+    ),
+    __TERMS_CONTACT_PHONE__: JSON.stringify(process.env.TERMS_CONTACT_PHONE ?? "+1 555 0100"),
   },
   build: {
     // "assets/" belongs to the packaged pictures, animations and sounds.

@@ -1,0 +1,57 @@
+import { useServices } from "../app/ServicesContext";
+import { useLevel } from "../navigation/LevelContext";
+import { useScreenState } from "../ui/useScreenState";
+import { AccountTextField } from "./AccountTextField";
+import { ChangePasswordDialogState } from "./changePasswordDialogState";
+import type { ProfilePageState } from "./profilePageState";
+
+export function ChangePasswordDialog({ profile }: { profile: ProfilePageState }) {
+  const services = useServices();
+  const { level } = useLevel();
+  const state = useScreenState(
+    () => new ChangePasswordDialogState({ ...services, profile, level }),
+  );
+  return (
+    <div className="account-dialog account-dialog--dark change-password-dialog">
+      <div className="change-password-dialog__scroll">
+        <h2 className="account-dialog__title change-password-dialog__title">Change Password</h2>
+        <AccountTextField
+          label="Current Password"
+          type="password"
+          tone="dark"
+          value={state.currentPassword}
+          onChange={(text) => state.setText("currentPassword", text)}
+          autoComplete="current-password"
+        />
+        <AccountTextField
+          label="New Password"
+          type="password"
+          tone="dark"
+          value={state.newPassword}
+          onChange={(text) => state.setText("newPassword", text)}
+          autoComplete="new-password"
+        />
+        <AccountTextField
+          label="Confirm Password"
+          type="password"
+          tone="dark"
+          value={state.confirmPassword}
+          onChange={(text) => state.setText("confirmPassword", text)}
+          autoComplete="new-password"
+        />
+        <div className="account-dialog__actions">
+          <button type="button" className="account-dialog__action" onClick={() => state.cancel()}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="account-button account-dialog__submit"
+            onClick={() => void state.submit()}
+          >
+            Submit
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { useServices } from "../app/ServicesContext";
+import { useLevel } from "../navigation/LevelContext";
+import { HomePage } from "../topics/HomePage";
+import { PictureButton } from "../ui/PictureButton";
+import { useScreenState } from "../ui/useScreenState";
+import { AccountScreen, PicturePanel } from "./AccountScreen";
+import { AccountTextField } from "./AccountTextField";
+import { ForgetPassword } from "./ForgetPassword";
+import { LockIcon, PersonIcon } from "./icons";
+import { SignInPageState, type SignInViews } from "./signInPageState";
+import { SignUpPage } from "./SignUpPage";
+
+const views: SignInViews = {
+  homePage: (config) => () => <HomePage config={config} />,
+  signUpPage: () => <SignUpPage />,
+  forgetPassword: () => <ForgetPassword />,
+};
+
+export function SignInPage() {
+  const services = useServices();
+  const { level } = useLevel();
+  const state = useScreenState(() => new SignInPageState({ ...services, views, level }));
+  const { signedIn, errors } = state;
+  return (
+    <AccountScreen onBack={() => state.close()} className="sign-in-page">
+      {signedIn ? (
+        <p className="sign-in-page__signed-in">{`You are logged in as ${signedIn.username}!`}</p>
+      ) : (
+        <PicturePanel imagePath="assets/image/Login_Background.PNG" className="sign-in-page__panel">
+          <div className="sign-in-page__form">
+            <AccountTextField
+              label="Username"
+              icon={<PersonIcon />}
+              value={state.username}
+              onChange={(text) => state.setUsername(text)}
+              error={errors.username}
+              autoComplete="username"
+              className="sign-in-page__field"
+            />
+            <AccountTextField
+              label="Password"
+              type="password"
+              icon={<LockIcon />}
+              value={state.password}
+              onChange={(text) => state.setPassword(text)}
+              error={errors.password}
+              autoComplete="current-password"
+              className="sign-in-page__field"
+            />
+            <div className="sign-in-page__buttons">
+              <PictureButton
+                imagePath="assets/image/Login_Button.PNG"
+                label="Login"
+                onTap={() => void state.signIn()}
+                className="sign-in-page__button"
+              />
+              <PictureButton
+                imagePath="assets/image/Signup_Button.PNG"
+                label="Sign up"
+                onTap={() => state.openSignUp()}
+                className="sign-in-page__button"
+              />
+            </div>
+            <button
+              type="button"
+              className="account-text-button"
+              onClick={() => state.openForgetPassword()}
+            >
+              Forget password?
+            </button>
+          </div>
+        </PicturePanel>
+      )}
+    </AccountScreen>
+  );
+}

@@ -1,0 +1,30 @@
+import { useServices } from "../app/ServicesContext";
+import { useLevel } from "../navigation/LevelContext";
+import { closeOwnLevel } from "./levels";
+import { TERMS_DIALOG_TITLE } from "./signUpPageState";
+import { termsContact } from "./termsContact";
+import { termsText } from "./termsText";
+
+const TERMS = termsText(termsContact);
+
+export function TermsDialog() {
+  const { navigator } = useServices();
+  const { level } = useLevel();
+  return (
+    <div className="account-dialog terms-dialog">
+      <h2 className="account-dialog__title terms-dialog__title">{TERMS_DIALOG_TITLE}</h2>
+      <div className="terms-dialog__text" tabIndex={0} role="region" aria-label="Terms text">
+        {TERMS}
+      </div>
+      <div className="account-dialog__actions">
+        <button
+          type="button"
+          className="account-dialog__action"
+          onClick={() => closeOwnLevel(navigator, level)}
+        >
+          Close
+        </button>
+      </div>
+    </div>
+  );
+}

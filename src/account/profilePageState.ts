@@ -1,0 +1,143 @@
+import { describeError } from "../app/backend";
+import type { AppServices, PageRender } from "../app/services";
+import type { Level } from "../navigation/navigator";
+import { ScreenState } from "../platform/screenState";
+import { closeOwnLevel, DIALOG_BARRIER, pushLevel } from "./levels";
+import { optionalString, parseReplyObject, type ReplyObject } from "./replyJson";
+
+export const PROFILE_ROWS = [
+  { key: "username", title: "Username" },
+  { key: "email", title: "Email" },
+  { key: "phone_number", title: "Phone Number" },
+  { key: "refer_code", title: "Refer Code" },
+] as const;
+
+export type ProfileKey = (typeof PROFILE_ROWS)[number]["key"];
+
+export const INFO_UNAVAILABLE = "Your details could not be loaded.";
+export const INFO_INCOMPLETE = "Some of your details could not be loaded.";
+
+export interface ProfilePageConfig {
+  readonly username: string;
+}
+
+export interface ProfileViews {
+  changePasswordDialog(profile: ProfilePageState): PageRender;
+}
+
+export type ProfilePageDeps = Pick<AppServices, "backend" | "log" | "navigator" | "notices"> & {
+  views: ProfileViews;
+  level?: Level | undefined;
+};
+
+export class ProfilePageState extends ScreenState {
+  /** The decoded answer of "get_user_info.php"; undefined until it arrived. */
+  userInfo: ReplyObject | undefined = undefined;
+  /** Why the details are missing or partial; the page then stops waiting. */
+  infoProblem: string | undefined = undefined;
+  private changePasswordDialog: Level | undefined;
+
+  constructor(
+    readonly config: ProfilePageConfig,
+    private readonly deps: ProfilePageDeps,
+  ) {
+    super();
+    this.scope.onClose(() => {
+      if (this.changePasswordDialog) this.deps.navigator.remove(this.changePasswordDialog);
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.userInfo === undefined && this.infoProblem === undefined;
+  }
+
+  /** A row's text; the page's own user name stands in when the server gave none. */
+  shownValue(key: ProfileKey): string | undefined {
+    const value = this.userInfo?.[key];
+    if (typeof value === "string") return value;
+    return key === "username" && this.infoProblem !== undefined ? this.config.username : undefined;
+  }
+
+  override start(): void {
+    void this._fetchUserInfo();
+  }
+
+  async _fetchUserInfo(): Promise<void> {
+    const { backend, log, notices } = this.deps;
+    let reply;
+    try {
+      reply = await this.scope.track(
+        backend.postForm("get_user_info.php", [["username", this.config.username]]),
+      );
+    } catch (error) {
+      notices.show(`Exception: ${describeError(error)}`);
+      this.update(() => (this.infoProblem = INFO_UNAVAILABLE));
+      return;
+    }
+    if (reply.status !== 200) {
+      // Not an answer to read: keep waiting, as before.
+      log.debug(`User info not loaded, status ${reply.status}`);
+      return;
+    }
+    let info: ReplyObject;
+    try {
+      info = parseReplyObject(reply.text);
+    } catch (error) {
+      log.debug(`User info is not a JSON object: ${describeError(error)}`);
+      this.update(() => (this.infoProblem = INFO_UNAVAILABLE));
+      return;
+    }
+    const complete = PROFILE_ROWS.every(({ key }) => typeof info[key] === "string");
+    if (!complete) log.debug("User info lacks a shown field or holds one of another type");
+    this.update(() => {
+      this.userInfo = info;
+      this.infoProblem = complete ? undefined : INFO_INCOMPLETE;
+    });
+  }
+
+  _showChangePasswordDialog(): void {
+    const { level, closed } = pushLevel(
+      this.deps.navigator,
+      this.deps.views.changePasswordDialog(this),
+      {
+        kind: "dialog",
+        label: "Change Password",
+        barrierColor: DIALOG_BARRIER,
+        barrierDismissible: true,
+      },
+    );
+    this.changePasswordDialog = level;
+    void closed.then(() => {
+      if (this.changePasswordDialog === level) this.changePasswordDialog = undefined;
+    });
+  }
+
+  async _changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const { backend, log, notices, navigator } = this.deps;
+    // The dialog the learner submitted from, even if another one opens meanwhile.
+    const dialog = this.changePasswordDialog;
+    try {
+      const reply = await this.scope.track(
+        backend.postForm("change_password.php", [
+          ["username", this.config.username],
+          ["current_password", currentPassword],
+          ["new_password", newPassword],
+        ]),
+      );
+      log.debug(`Change password status code: ${reply.status}`);
+      const data = parseReplyObject(reply.text);
+      if (data.status === "success") {
+        notices.show("Password changed.");
+        if (dialog) navigator.remove(dialog);
+        return;
+      }
+      notices.show(optionalString(data, "message") ?? "The password was not changed.");
+    } catch (error) {
+      notices.show(`Exception: ${describeError(error)}`);
+    }
+  }
+
+  close(): void {
+    closeOwnLevel(this.deps.navigator, this.deps.level);
+  }
+}

@@ -1,0 +1,136 @@
+import { describeError } from "../app/backend";
+import type { AppServices, PageRender } from "../app/services";
+import type { Level } from "../navigation/navigator";
+import { ScreenState } from "../platform/screenState";
+import type { HomePageConfig } from "../topics/homePageConfig";
+import { closeLevelsAbove, closeOwnLevel } from "./levels";
+import { optionalString, parseReplyObject, ReplyFormatError } from "./replyJson";
+import { validateSignInPassword, validateUsername } from "./validation";
+
+/** Stored when the server names no e-mail address; never a real mailbox. */
+export const PLACEHOLDER_EMAIL = "no-email@example.invalid";
+
+export interface SignInViews {
+  homePage(config: HomePageConfig): PageRender;
+  signUpPage: PageRender;
+  forgetPassword: PageRender;
+}
+
+export type SignInPageDeps = Pick<
+  AppServices,
+  "backend" | "preferences" | "log" | "navigator" | "notices"
+> & {
+  views: SignInViews;
+  /** This page's own level; undefined outside a navigator. */
+  level?: Level | undefined;
+};
+
+export interface SignInFieldErrors {
+  username?: string | undefined;
+  password?: string | undefined;
+}
+
+export interface SignedInUser {
+  username: string;
+  userId: number;
+  email: string;
+}
+
+function parseUserId(text: string): number {
+  const value = /^[+-]?[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value)) throw new ReplyFormatError(`Invalid user id: ${text}`);
+  return value;
+}
+
+export class SignInPageState extends ScreenState {
+  username = "";
+  password = "";
+  /** Shown under the fields; set only by `signIn`. */
+  errors: SignInFieldErrors = {};
+  /** Set once the server accepted the sign-in; switches to the signed-in view. */
+  signedIn: SignedInUser | undefined = undefined;
+
+  constructor(private readonly deps: SignInPageDeps) {
+    super();
+  }
+
+  setUsername(text: string): void {
+    this.update(() => (this.username = text));
+  }
+
+  setPassword(text: string): void {
+    this.update(() => (this.password = text));
+  }
+
+  async signIn(): Promise<void> {
+    const errors: SignInFieldErrors = {
+      username: validateUsername(this.username),
+      password: validateSignInPassword(this.password),
+    };
+    this.update(() => (this.errors = errors));
+    if (errors.username !== undefined || errors.password !== undefined) return;
+
+    const { backend, log, notices, preferences } = this.deps;
+    const username = this.username;
+    try {
+      const reply = await this.scope.track(
+        backend.postForm("signin.php", [
+          ["username", username],
+          ["password", this.password],
+        ]),
+      );
+      log.debug(`Response status code: ${reply.status}`);
+      log.debug(`Response body: ${reply.text}`);
+      if (reply.status !== 200) {
+        notices.show(`Failed to sign in: ${reply.reason}`);
+        return;
+      }
+      const data = parseReplyObject(reply.text);
+      const success = optionalString(data, "success");
+      if (success === undefined) {
+        notices.show(optionalString(data, "error") ?? "Unknown response from server");
+        return;
+      }
+      notices.show(success);
+      const user: SignedInUser = {
+        username,
+        userId: parseUserId(optionalString(data, "user_id") ?? "0"),
+        email: optionalString(data, "user_email") ?? PLACEHOLDER_EMAIL,
+      };
+      this.update(() => (this.signedIn = user));
+      // One write after the other, in this order: start-up trusts "isLoggedIn" first.
+      await this.scope.track(preferences.setBool("isLoggedIn", true));
+      await this.scope.track(preferences.setString("username", user.username));
+      await this.scope.track(preferences.setInt("userId", user.userId));
+      await this.scope.track(preferences.setString("userEmail", user.email));
+      this.openSignedInHome(user);
+    } catch (error) {
+      notices.show(`Exception: ${describeError(error)}`);
+    }
+  }
+
+  private openSignedInHome(user: SignedInUser): void {
+    const { navigator, views, level } = this.deps;
+    closeLevelsAbove(navigator, level);
+    void navigator.replace(
+      views.homePage({
+        rememberedUsername: user.username,
+        rememberedUserId: user.userId,
+        rememberedUserEmail: user.email,
+      }),
+      { kind: "page", animate: true },
+    );
+  }
+
+  openSignUp(): void {
+    void this.deps.navigator.push(this.deps.views.signUpPage, { kind: "page", animate: true });
+  }
+
+  openForgetPassword(): void {
+    void this.deps.navigator.push(this.deps.views.forgetPassword, { kind: "page", animate: true });
+  }
+
+  close(): void {
+    closeOwnLevel(this.deps.navigator, this.deps.level);
+  }
+}
