@@ -1,3 +1,6 @@
+import { profilePage } from "../account/accountPages";
+import { gameOptionPage, introVideoPage } from "../topics/topicPages";
+import { matchingGamePage } from "../games/matching/matchingPage";
 import type { GameKind, PageFactory, PageRender } from "./services";
 
 /**
@@ -5,7 +8,7 @@ import type { GameKind, PageFactory, PageRender } from "./services";
  * page's first paint carries none of them.
  */
 const games: Record<GameKind, ((topicId: number) => PageRender) | undefined> = {
-  matching: undefined,
+  matching: matchingGamePage,
   shooting: undefined,
   wordSearch: undefined,
   whackAMole: undefined,
@@ -13,9 +16,9 @@ const games: Record<GameKind, ((topicId: number) => PageRender) | undefined> = {
 
 export function createPageFactory(): PageFactory {
   return {
-    introVideo: () => undefined,
-    gameOption: () => undefined,
+    introVideo: introVideoPage,
+    gameOption: gameOptionPage,
     game: (kind, topicId) => games[kind]?.(topicId),
-    profile: () => undefined,
+    profile: profilePage,
   };
 }

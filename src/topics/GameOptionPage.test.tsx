@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Backend } from "../app/backend";
+import { ServicesContext } from "../app/ServicesContext";
+import type { AppServices, GameKind } from "../app/services";
+import { Navigator } from "../navigation/navigator";
+import { NavigatorView } from "../navigation/NavigatorView";
+import { MemoryNotices } from "../navigation/notices";
+import { MemoryLog } from "../platform/log";
+import { MemoryPreferences } from "../platform/preferences";
+import { seededRandom } from "../platform/random";
+import { GameOptionPage } from "./GameOptionPage";
+
+afterEach(cleanup);
+
+function renderPage(built: readonly GameKind[]) {
+  const navigator = new Navigator();
+  const log = new MemoryLog();
+  const opened: Array<[GameKind, number]> = [];
+  const backend: Backend = {
+    baseUrl: "https://example.test/api/",
+    get: vi.fn(),
+    postForm: vi.fn(),
+  };
+  const services: AppServices = {
+    backend,
+    preferences: new MemoryPreferences(),
+    log,
+    navigator,
+    notices: new MemoryNotices(),
+    pages: {
+      introVideo: () => undefined,
+      gameOption: () => undefined,
+      game: (kind, topicId) => {
+        opened.push([kind, topicId]);
+        return built.includes(kind) ? () => <p>game {kind}</p> : undefined;
+      },
+      profile: () => undefined,
+    },
+    createRandom: () => seededRandom(1),
+  };
+  void navigator.push(() => <p>home</p>, { kind: "page" });
+  void navigator.push(() => <GameOptionPage topicId={12} />, { kind: "page", animate: true });
+  render(
+    <ServicesContext.Provider value={services}>
+      <NavigatorView navigator={navigator} />
+    </ServicesContext.Provider>,
+  );
+  return { navigator, log, opened };
+}
+
+const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
+
+describe("GameOptionPage", () => {
+  it.each<[string, GameKind]>([
+    ["Matching game", "matching"],
+    ["Shooting game", "shooting"],
+    ["Word search game", "wordSearch"],
+    ["Whack-a-mole game", "whackAMole"],
+  ])("%s opens the %s game for the same topic on top of the page", (name, kind) => {
+    const { navigator, opened } = renderPage([kind]);
+    tap(name);
+    expect(opened).toEqual([[kind, 12]]);
+    expect(navigator.depth).toBe(3);
+    expect(navigator.top?.options).toEqual({ kind: "page", animate: true });
+    expect(screen.getByText(`game ${kind}`)).toBeTruthy();
+
+    // Back from the game shows the page again, and another game can start.
+    act(() => void navigator.back());
+    expect(navigator.depth).toBe(2);
+    tap(name);
+    expect(navigator.depth).toBe(3);
+  });
+
+  it("a game not built yet opens nothing and says so on the console", () => {
+    const { navigator, log, opened } = renderPage([]);
+    tap("Whack-a-mole game");
+    expect(opened).toEqual([["whackAMole", 12]]);
+    expect(navigator.depth).toBe(2);
+    expect(log.lines).toEqual(["Game whackAMole is not available in this build"]);
+  });
+
+  it("shows the two rows of pictures in order, and Back leads to the page beneath", () => {
+    const { navigator } = renderPage([]);
+    const rows = document.querySelectorAll(".game-option-page__row");
+    expect(
+      [...rows].map((row) =>
+        [...row.querySelectorAll("button")].map((button) => [
+          button.getAttribute("aria-label"),
+          button.querySelector("img")?.getAttribute("src"),
+        ]),
+      ),
+    ).toEqual([
+      [
+        ["Matching game", "/assets/image/Button_MatchingGame.png"],
+        ["Shooting game", "/assets/image/Button_Shooting.png"],
+      ],
+      [
+        ["Word search game", "/assets/image/Button_WordSearch.png"],
+        ["Whack-a-mole game", "/assets/image/Button_Whack-a-mole.png"],
+      ],
+    ]);
+    tap("Back");
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText("home")).toBeTruthy();
+  });
+});

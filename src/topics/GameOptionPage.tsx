@@ -1,0 +1,37 @@
+import { useServices } from "../app/ServicesContext";
+import { assetUrl } from "../platform/assets";
+import { TopBar } from "../ui/TopBar";
+import { useScreenState } from "../ui/useScreenState";
+import { GAME_CHOICES, GameOptionPageState } from "./gameOptionPageState";
+import { ImageButton } from "./ImageButton";
+import "./GameOptionPage.css";
+
+export function GameOptionPage({ topicId }: { topicId: number }) {
+  const services = useServices();
+  const state = useScreenState(() => new GameOptionPageState({ topicId }, services));
+  return (
+    <div className="screen game-option-page">
+      <img
+        className="screen__background"
+        src={assetUrl("assets/image/Background_Game_Mode.png")}
+        alt=""
+        draggable={false}
+      />
+      <div className="game-option-page__choices">
+        {GAME_CHOICES.map((row) => (
+          <div key={row[0].kind} className="game-option-page__row">
+            {row.map((choice) => (
+              <ImageButton
+                key={choice.kind}
+                imagePath={choice.imagePath}
+                label={choice.label}
+                onTap={() => state.openGame(choice.kind)}
+              />
+            ))}
+          </div>
+        ))}
+      </div>
+      <TopBar onBack={() => state.goBack()} />
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import { expect, test, type JSHandle, type Page } from "@playwright/test";
+import { touchSwipe } from "./gestures";
+
+const GAME_BUTTONS = ["Matching game", "Shooting game", "Word search game", "Whack-a-mole game"];
+
+/** What the page's player element is doing; the handle outlives the page, so release shows. */
+function playerState(video: JSHandle<HTMLVideoElement>) {
+  return video.evaluate((v) => ({
+    currentTime: v.currentTime,
+    paused: v.paused,
+    muted: v.muted,
+    loop: v.loop,
+    volume: v.volume,
+    source: v.getAttribute("src") ?? "",
+    loaded: v.readyState !== v.HAVE_NOTHING,
+    downloading: v.networkState === v.NETWORK_LOADING,
+    inPage: v.isConnected,
+  }));
+}
+
+async function openTopic(page: Page, name: string) {
+  await page.getByRole("button", { name, exact: true }).tap();
+}
+
+/** Records each "get_topic_video.php" request as method and body. */
+function watchVideoRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/api/get_topic_video.php"))
+      seen.push(`${request.method()} ${request.postData() ?? ""}`);
+  });
+  return seen;
+}
+
+async function expectHome(page: Page) {
+  await expect(page.getByRole("button", { name: "水果", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Skip" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: GAME_BUTTONS[0] })).toHaveCount(0);
+}
+
+test("topic card → intro video plays → Skip → four games → back reaches home", async ({ page }) => {
+  const requests = watchVideoRequests(page);
+  await page.goto("/");
+  const videoReply = page.waitForResponse((r) => r.url().endsWith("/api/get_topic_video.php"));
+  await openTopic(page, "水果");
+
+  const skip = page.getByRole("button", { name: "Skip" });
+  await expect(skip).toBeVisible();
+  expect(requests).toEqual(["POST topicId=1"]);
+  const videoUrl: unknown = await (await videoReply).json();
+  const video = await page
+    .locator(".intro-video-page video")
+    .evaluateHandle((v) => v as HTMLVideoElement);
+
+  // It plays, once, with sound at the default volume.
+  await expect.poll(async () => (await playerState(video)).currentTime).toBeGreaterThan(0.3);
+  const first = await playerState(video);
+  await expect
+    .poll(async () => (await playerState(video)).currentTime)
+    .toBeGreaterThan(first.currentTime);
+  expect(first).toMatchObject({
+    source: videoUrl,
+    paused: false,
+    muted: false,
+    loop: false,
+    volume: 1,
+  });
+  await expect(page.getByRole("button", { name: "Tap for sound" })).toHaveCount(0);
+
+  // Full height, as wide as the frame's shape allows, centred; Skip 20 from the corner.
+  const { width, height } = page.viewportSize()!;
+  const aspect = await video.evaluate((v) => v.videoWidth / v.videoHeight);
+  const videoBox = (await page.locator(".intro-video-page video").boundingBox())!;
+  expect(videoBox.height).toBeCloseTo(height, 0);
+  expect(videoBox.width).toBeCloseTo(Math.min(height * aspect, width), 0);
+  expect(videoBox.x + videoBox.width / 2).toBeCloseTo(width / 2, 0);
+  expect(await skip.boundingBox()).toEqual({
+    x: width - 20 - 100,
+    y: height - 20 - 50,
+    width: 100,
+    height: 50,
+  });
+  expect(await page.getByRole("button", { name: "Back" }).boundingBox()).toMatchObject({
+    width: 40,
+    height: 40,
+  });
+
+  // At its end the video stays on its last frame, with Skip still there.
+  await video.evaluate((v) => (v.currentTime = v.duration - 0.3));
+  await expect.poll(() => video.evaluate((v) => v.ended)).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await video.evaluate((v) => v.duration - v.currentTime)).toBeLessThan(0.1);
+  await expect(page.locator(".intro-video-page video")).toBeVisible();
+
+  await skip.tap();
+  for (const name of GAME_BUTTONS) await expect(page.getByRole("button", { name })).toBeVisible();
+  // The player is released: stopped, without a source, out of the page.
+  expect(await playerState(video)).toMatchObject({
+    paused: true,
+    source: "",
+    loaded: false,
+    downloading: false,
+    inPage: false,
+  });
+
+  // Two rows of 0.4 W × 0.4 H boxes, gaps 10 and 20, centred.
+  const boxOf = async (name: string) => (await page.getByRole("button", { name }).boundingBox())!;
+  const [matching, shooting, wordSearch, whack] = [
+    await boxOf("Matching game"),
+    await boxOf("Shooting game"),
+    await boxOf("Word search game"),
+    await boxOf("Whack-a-mole game"),
+  ];
+  const boxes = [matching, shooting, wordSearch, whack];
+  for (const box of boxes) {
+    expect(box.width).toBeCloseTo(width * 0.4, 0);
+    expect(box.height).toBeCloseTo(height * 0.4, 0);
+  }
+  expect(shooting.x - (matching.x + matching.width)).toBeCloseTo(10, 0);
+  expect(whack.x - (wordSearch.x + wordSearch.width)).toBeCloseTo(10, 0);
+  expect(wordSearch.y - (matching.y + matching.height)).toBeCloseTo(20, 0);
+  expect(matching.x + (shooting.x + shooting.width - matching.x) / 2).toBeCloseTo(width / 2, 0);
+  expect(matching.y + (wordSearch.y + wordSearch.height - matching.y) / 2).toBeCloseTo(
+    height / 2,
+    0,
+  );
+  // A tap on a transparent corner of a box still hits that button.
+  const corner = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest("button")?.getAttribute("aria-label"),
+    [whack.x + 2, whack.y + 2],
+  );
+  expect(corner).toBe("Whack-a-mole game");
+
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expectHome(page);
+});
+
+test("back from the playing video leads home and stops the player", async ({ page }) => {
+  await page.goto("/");
+  await openTopic(page, "水果");
+  await expect(page.getByRole("button", { name: "Skip" })).toBeVisible();
+  const video = await page
+    .locator(".intro-video-page video")
+    .evaluateHandle((v) => v as HTMLVideoElement);
+  await expect.poll(async () => (await playerState(video)).currentTime).toBeGreaterThan(0.2);
+
+  // The browser's own back button goes the same way as the Back picture.
+  await page.goBack();
+  await expectHome(page);
+  expect(await playerState(video)).toMatchObject({
+    paused: true,
+    source: "",
+    loaded: false,
+    downloading: false,
+    inPage: false,
+  });
+});
+
+test("the topic without a video goes straight to the game choice", async ({ page }) => {
+  const requests = watchVideoRequests(page);
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await page.goto("/");
+  for (let i = 0; i < 3; i++) {
+    await touchSwipe(page, { x: 600, y: 200 }, { x: 380, y: 200 });
+    await page.waitForTimeout(350);
+  }
+  await openTopic(page, "交通");
+
+  for (const name of GAME_BUTTONS) await expect(page.getByRole("button", { name })).toBeVisible();
+  expect(requests).toEqual(["POST topicId=4"]);
+  expect(lines.filter((line) => line.startsWith("Error decoding video URL: "))).toHaveLength(1);
+  expect(await page.locator("video").count()).toBe(0);
+
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expectHome(page);
+});
