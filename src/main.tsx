@@ -3,6 +3,7 @@ import { resolveApiBaseUrl } from "./app/apiBaseUrl";
 import { createAppServices } from "./app/composition";
 import { MyApp } from "./app/MyApp";
 import { connectHistory } from "./navigation/historyBridge";
+import { installAudioUnlock } from "./platform/audio";
 import {
   requestImmersive,
   requestImmersiveOnFirstGesture,
@@ -29,6 +30,7 @@ function start() {
   requestLandscape();
   requestImmersive();
   requestImmersiveOnFirstGesture();
+  installAudioUnlock();
 
   const apiBaseUrl = resolveApiBaseUrl(__API_BASE_URL__, window.location.href);
   if (!apiBaseUrl.ok) {

@@ -1,0 +1,78 @@
+import { useEffect, useState, type CSSProperties } from "react";
+import { LottieAnimation } from "../../ui/LottieAnimation";
+import { ProgressIndicator } from "../../ui/ProgressIndicator";
+import type { AnswerAnimationLayout, AnswerAnimationSpec } from "./gameOverlays";
+import "./gameKit.css";
+
+/** True once `promise` has settled (at once when there is none). */
+function useSettled(promise: Promise<unknown> | undefined): boolean {
+  const [settled, setSettled] = useState(promise === undefined);
+  useEffect(() => {
+    if (!promise) return;
+    let live = true;
+    const done = () => {
+      if (live) setSettled(true);
+    };
+    promise.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled;
+}
+
+function animationBox(layout: AnswerAnimationLayout): {
+  style: CSSProperties;
+  fit: "contain" | "cover";
+} {
+  switch (layout.kind) {
+    case "centred":
+      return {
+        fit: "contain",
+        style: {
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: 0,
+          margin: "auto",
+          height: `calc(var(--h) * ${layout.heightFraction})`,
+        },
+      };
+    case "cover":
+      return { fit: "cover", style: { inset: 0 } };
+    case "frame": {
+      // Centred in the screen less 5 px left, top and right and 80 px below.
+      const { frameHeight } = layout;
+      return {
+        fit: "contain",
+        style: {
+          width: frameHeight * 1.88,
+          height: frameHeight * 0.92,
+          left: `calc(5px + (var(--w) - 10px - ${frameHeight * 1.88}px) / 2)`,
+          top: `calc(5px + (var(--h) - 85px - ${frameHeight * 0.92}px) / 2)`,
+        },
+      };
+    }
+  }
+}
+
+/** A right- or wrong-answer animation over the game; every tap on it is swallowed. */
+export function AnswerOverlay({ spec }: { spec: AnswerAnimationSpec }) {
+  const ready = useSettled(spec.ready);
+  const { style, fit } = animationBox(spec.layout);
+  return (
+    <div className="kit-overlay">
+      {ready ? (
+        <LottieAnimation
+          name={spec.animation}
+          fit={fit}
+          className="answer-overlay__animation"
+          style={style}
+        />
+      ) : (
+        <ProgressIndicator label="Loading animation" />
+      )}
+      <div className="kit-tap-shield" />
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import type { Level, Navigator } from "../../navigation/navigator";
+import { AnswerOverlay } from "./AnswerOverlay";
+import { GameOverAnimation, VictoryAnimation } from "./EndAnimations";
+import {
+  DIALOG_BARRIER,
+  type GameOverlays,
+  type LevelHandle,
+  type ResultDialogContent,
+  type WrongAnswerDialogContent,
+} from "./gameOverlays";
+import { ResultDialog } from "./ResultDialog";
+import { WRONG_ANSWER_TITLE, WrongAnswerDialog } from "./WrongAnswerDialog";
+
+export interface GameOverlayDeps {
+  navigator: Navigator;
+  requestImmersive: () => void;
+  preloadAnimation: (name: string) => Promise<unknown>;
+}
+
+/** The level just pushed, as a handle its opener can close. */
+function handleOf(navigator: Navigator, level: Level): LevelHandle {
+  return {
+    close: () => navigator.remove(level),
+    get isOpen() {
+      return navigator.isOpen(level);
+    },
+  };
+}
+
+function pushAndHandle(navigator: Navigator, ...args: Parameters<Navigator["push"]>): LevelHandle {
+  void navigator.push(...args);
+  return handleOf(navigator, navigator.top as Level);
+}
+
+/** The game kit's levels on the app's navigation stack. */
+export function createGameOverlays({
+  navigator,
+  requestImmersive,
+  preloadAnimation,
+}: GameOverlayDeps): GameOverlays {
+  return {
+    showAnswerAnimation(spec) {
+      return pushAndHandle(navigator, () => <AnswerOverlay spec={spec} />, {
+        kind: "overlay",
+        barrierColor: spec.barrierColor,
+        barrierDismissible: false,
+        label: spec.correct ? "Right answer" : "Wrong answer",
+      });
+    },
+    showWrongAnswerDialog(content: WrongAnswerDialogContent) {
+      return pushAndHandle(navigator, () => <WrongAnswerDialog {...content} />, {
+        kind: "dialog",
+        barrierColor: DIALOG_BARRIER,
+        barrierDismissible: false,
+        back: () => content.onTryAgain(),
+        label: WRONG_ANSWER_TITLE,
+      });
+    },
+    showVictory: () => VictoryAnimation.show(navigator),
+    showGameOver: () => GameOverAnimation.show(navigator, requestImmersive),
+    async showResultDialog(content: ResultDialogContent) {
+      await navigator.push(() => <ResultDialog {...content} />, {
+        kind: "dialog",
+        barrierColor: DIALOG_BARRIER,
+        barrierDismissible: false,
+        back: () => content.onClose(),
+        label: content.title,
+      });
+    },
+    preloadAnimation: (name) =>
+      preloadAnimation(name).then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}

@@ -1,0 +1,41 @@
+import { assetUrl } from "../../platform/assets";
+import { FitText } from "./FitText";
+import type { ResultDialogContent } from "./gameOverlays";
+import "./gameKit.css";
+
+/** The reward at the end of every game, over the end overlay. */
+export function ResultDialog({ title, reward, onClose, compact = false }: ResultDialogContent) {
+  return (
+    <div className="kit-dialog-centre">
+      <div className={compact ? "result-dialog result-dialog--compact" : "result-dialog"}>
+        <img
+          className="result-dialog__frame"
+          src={assetUrl("assets/image/WordSearch_Result_Frame.PNG")}
+          alt=""
+          draggable={false}
+        />
+        <div className="kit-tap-shield" />
+        <div className="result-dialog__panel">
+          <div className="result-dialog__column">
+            <FitText text={title} className="result-dialog__title" />
+            <div className="result-dialog__reward">
+              <FitText text="Your reward" className="result-dialog__reward-label" />
+              <div className="result-dialog__reward-row">
+                <img
+                  className="result-dialog__coin"
+                  src={assetUrl("assets/image/coin.png")}
+                  alt=""
+                  draggable={false}
+                />
+                <FitText text={String(reward)} className="result-dialog__reward-number" />
+              </div>
+            </div>
+            <button type="button" className="result-dialog__ok" onClick={onClose}>
+              OK
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

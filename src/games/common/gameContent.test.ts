@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from "vitest";
+import { describeError, type Backend, type BackendReply } from "../../app/backend";
+import { MemoryLog } from "../../platform/log";
+import { seededRandom } from "../../platform/random";
+import {
+  CONTENT_LOAD_VARIANTS,
+  getRandomAndRemove,
+  loadGameContent,
+  type GameName,
+} from "./gameContent";
+
+const reply = (text: string, status = 200): BackendReply => ({
+  status,
+  reason: "",
+  contentType: "application/json",
+  text,
+});
+
+function backendAnswering(answer: BackendReply): Backend {
+  return {
+    baseUrl: "https://example.test/api/",
+    get: vi.fn(async () => answer),
+    postForm: vi.fn(async () => answer),
+  };
+}
+
+const sentence = {
+  content: "我喜欢吃苹果。",
+  en_content: "I like eating apples.",
+  image: null,
+  audio: "",
+  missing_word: "苹果",
+  options: ["苹果", "香蕉"],
+  extra: 1,
+};
+
+async function load(game: GameName, answer: BackendReply) {
+  const backend = backendAnswering(answer);
+  const log = new MemoryLog();
+  const outcome = await loadGameContent(backend, log, 7, CONTENT_LOAD_VARIANTS[game]).then(
+    (items) => ({ items }),
+    (error: unknown) => ({ error: describeError(error) }),
+  );
+  return { outcome, log, backend };
+}
+
+describe("loadGameContent", () => {
+  it.each<GameName>(["matching", "shooting", "wordSearch", "whackAMole"])(
+    "%s sends the same request for the topic",
+    async (game) => {
+      const { backend } = await load(game, reply("[]"));
+      expect(backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
+    },
+  );
+
+  it.each<[GameName, string]>([
+    ["matching", "Exception: Failed to load content"],
+    ["shooting", "Exception: Failed to fetch idioms"],
+    ["wordSearch", "Exception: Failed to fetch idioms"],
+    ["whackAMole", "Exception: Failed to fetch content"],
+  ])("%s: a status other than 200 fails with its message", async (game, message) => {
+    const { outcome } = await load(game, reply("[]", 404));
+    expect(outcome).toEqual({ error: message });
+  });
+
+  it.each<[GameName, object]>([
+    ["matching", { items: [] }],
+    ["shooting", { error: "Exception: No content available" }],
+    ["wordSearch", { items: [] }],
+    ["whackAMole", { error: "Exception: No content available" }],
+  ])("%s: an empty list gives %j", async (game, expected) => {
+    const { outcome } = await load(game, reply("[]"));
+    expect(outcome).toEqual(expected);
+  });
+
+  it.each([
+    ["not JSON", "[1,", /^SyntaxError: /],
+    ["not an array", '{"a":1}', /^TypeError: Expected a list of items, got object$/],
+    ["null", "null", /^TypeError: Expected a list of items, got null$/],
+    [
+      "an element that is not an object",
+      '[{"content":"a"}, "b"]',
+      /^TypeError: Item 1 is not an object$/,
+    ],
+  ])(
+    "a body that is %s fails with the decoder's or the type check's error",
+    async (_n, body, error) => {
+      const { outcome } = await load("matching", reply(body));
+      expect(outcome).toEqual({ error: expect.stringMatching(error) });
+    },
+  );
+
+  it("the sentence games write the body and three lines per item", async () => {
+    const body = JSON.stringify([sentence]);
+    const { outcome, log } = await load("wordSearch", reply(body));
+    expect(log.lines).toEqual([
+      `Response body: ${body}`,
+      "Content: 我喜欢吃苹果。",
+      "Missing Word: 苹果",
+      "Options: [苹果, 香蕉]",
+    ]);
+    expect(outcome).toEqual({ items: [sentence] });
+  });
+
+  it("the body is written before the status is checked", async () => {
+    const { log } = await load("shooting", reply("oops", 500));
+    expect(log.lines).toEqual(["Response body: oops"]);
+  });
+
+  it("matching keeps items whole and writes nothing", async () => {
+    const { outcome, log } = await load("matching", reply(JSON.stringify([sentence])));
+    expect(outcome).toEqual({ items: [sentence] });
+    expect(log.lines).toEqual([]);
+  });
+
+  it("whack-a-mole keeps the four texts and fails on one that is not a string", async () => {
+    const word = { content: "猫", en_content: "Cat", image: "AA==", audio: "", extra: true };
+    const good = await load("whackAMole", reply(JSON.stringify([word])));
+    expect(good.outcome).toEqual({
+      items: [{ content: "猫", en_content: "Cat", image: "AA==", audio: "" }],
+    });
+    const bad = await load("whackAMole", reply(JSON.stringify([word, sentence])));
+    expect(bad.outcome).toEqual({ error: 'TypeError: Item 1: "image" is not a string' });
+  });
+});
+
+describe("getRandomAndRemove", () => {
+  it("returns each position once, then fails with its message", () => {
+    const numberList = [0, 1, 2, 3, 4];
+    const random = seededRandom(42);
+    const drawn = Array.from({ length: 5 }, () => getRandomAndRemove(numberList, random));
+    expect([...drawn].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(numberList).toEqual([]);
+    expect(() => getRandomAndRemove(numberList, random)).toThrow("No more numbers available.");
+  });
+
+  it("draws the entry at the generator's index", () => {
+    const numberList = [10, 20, 30];
+    const random = { nextInt: vi.fn(() => 1), nextDouble: () => 0, shuffle: <T>(a: T[]) => a };
+    expect(getRandomAndRemove(numberList, random)).toBe(20);
+    expect(random.nextInt).toHaveBeenCalledWith(3);
+    expect(numberList).toEqual([10, 30]);
+  });
+});

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeAudio } from "../../platform/fakeAudio";
+import { MemoryLog } from "../../platform/log";
+import { AudioHelper } from "./audioHelper";
+import { hpImageFor } from "./healthPoints";
+import { HealthPointsWidget } from "./HealthPointsWidget";
+import { ResultDialog } from "./ResultDialog";
+import { WrongAnswerDialog } from "./WrongAnswerDialog";
+
+afterEach(cleanup);
+
+const shownPicture = () => (screen.getByRole("img") as HTMLImageElement).getAttribute("src");
+
+describe("HealthPointsWidget", () => {
+  it.each([
+    [3, "assets/image/3hp.png"],
+    [2, "assets/image/2hp.png"],
+    [1, "assets/image/1hp.png"],
+    [0, "assets/image/0hp.png"],
+    [-1, "assets/image/0hp.png"],
+    [4, "assets/image/0hp.png"],
+  ])("%i health points show %s", (hp, picture) => {
+    expect(hpImageFor(hp)).toBe(picture);
+  });
+
+  it.each(["stateful", "stateless"] as const)(
+    "the %s variant follows the value it is given",
+    (variant) => {
+      const { rerender } = render(<HealthPointsWidget hp={3} variant={variant} />);
+      expect(shownPicture()).toBe("/assets/image/3hp.png");
+      rerender(<HealthPointsWidget hp={2} variant={variant} />);
+      expect(shownPicture()).toBe("/assets/image/2hp.png");
+      rerender(<HealthPointsWidget hp={2} variant={variant} />);
+      expect(shownPicture()).toBe("/assets/image/2hp.png");
+      rerender(<HealthPointsWidget hp={-1} variant={variant} />);
+      expect(shownPicture()).toBe("/assets/image/0hp.png");
+    },
+  );
+});
+
+describe("WrongAnswerDialog", () => {
+  function renderDialog(image: string) {
+    const audio = new FakeAudio();
+    const onTryAgain = vi.fn();
+    render(
+      <WrongAnswerDialog
+        image={image}
+        content="苹果"
+        enContent="Apple"
+        audio={btoa("ping")}
+        onTryAgain={onTryAgain}
+        audioHelper={new AudioHelper(audio, new MemoryLog())}
+      />,
+    );
+    return { audio, onTryAgain };
+  }
+
+  it("shows the right answer; the speaker plays at every press; 再次尝试 runs onTryAgain", async () => {
+    const { audio, onTryAgain } = renderDialog("iVBORw0KGgo=");
+    expect(screen.getByText("你答错了！")).toBeTruthy();
+    expect(screen.getByText("正确的答案为：")).toBeTruthy();
+    expect(screen.getByText("苹果")).toBeTruthy();
+    expect(screen.getByText("Apple")).toBeTruthy();
+    const speaker = screen.getByRole("button", { name: "Play pronunciation" });
+    fireEvent.click(speaker);
+    fireEvent.click(speaker);
+    await vi.waitFor(() => expect(audio.recordingTexts()).toEqual(["ping", "ping"]));
+    expect(onTryAgain).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "再次尝试" }));
+    expect(onTryAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it("a picture that is not Base64 leaves its square empty", () => {
+    renderDialog("***");
+    expect(document.querySelector(".wrong-dialog__picture")?.childElementCount).toBe(0);
+    expect(screen.getByRole("button", { name: "再次尝试" })).toBeTruthy();
+  });
+});
+
+describe("ResultDialog", () => {
+  it("names the outcome, shows a negative reward as it is, and OK closes", () => {
+    const onClose = vi.fn();
+    render(<ResultDialog title="Game Over" reward={-6} onClose={onClose} />);
+    expect(screen.getByText("Game Over")).toBeTruthy();
+    expect(screen.getByText("Your reward")).toBeTruthy();
+    expect(screen.getByText("-6")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,67 @@
+import type { AudioHelper } from "./audioHelper";
+
+/**
+ * The levels a game opens above itself, as the game's state object sees them:
+ * no views here, so state objects stay plain. Made for the browser by
+ * `createGameOverlays` (GameOverlayLevels.tsx).
+ */
+export interface LevelHandle {
+  /** Closes the level; false when it was already closed. */
+  close(): boolean;
+  readonly isOpen: boolean;
+}
+
+/** Where a right- or wrong-answer animation is drawn. */
+export type AnswerAnimationLayout =
+  /** Centred, this fraction of the screen height high, fitted inside (matching). */
+  | { kind: "centred"; heightFraction: number }
+  /** The whole screen, cropped to cover it (shooting). */
+  | { kind: "cover" }
+  /** Over the question frame of the given height (word search). */
+  | { kind: "frame"; frameHeight: number };
+
+export interface AnswerAnimationSpec {
+  correct: boolean;
+  /** Asset path of the Lottie file. */
+  animation: string;
+  /** Until it settles, a progress indicator stands in for the animation. */
+  ready?: Promise<void>;
+  barrierColor: string;
+  layout: AnswerAnimationLayout;
+}
+
+export interface WrongAnswerDialogContent {
+  image: string;
+  content: string;
+  enContent: string;
+  audio: string;
+  /** Run by "再次尝试" and by the back action; it closes the dialog itself. */
+  onTryAgain: () => void;
+  audioHelper: AudioHelper;
+}
+
+export interface ResultDialogContent {
+  title: string;
+  reward: number;
+  /** The whack-a-mole copy: less padding, no first gap, a reward box of fixed height. */
+  compact?: boolean;
+  /** Run by "OK" and by the back action. */
+  onClose: () => void;
+}
+
+export interface GameOverlays {
+  /** A right- or wrong-answer animation; the game closes it. */
+  showAnswerAnimation(spec: AnswerAnimationSpec): LevelHandle;
+  showWrongAnswerDialog(content: WrongAnswerDialogContent): LevelHandle;
+  /** The end overlays; they settle when closed, which the result dialog does. */
+  showVictory(): Promise<void>;
+  showGameOver(): Promise<void>;
+  /** Settles when the dialog has closed. */
+  showResultDialog(content: ResultDialogContent): Promise<void>;
+  /** Reads an animation ahead of time; settles (never fails) when the attempt ends. */
+  preloadAnimation(name: string): Promise<void>;
+}
+
+/** The modal barrier of dialogs. */
+export const DIALOG_BARRIER = "rgba(0, 0, 0, 0.54)";
+export const ANSWER_BARRIER = "rgba(0, 0, 0, 0.5)";

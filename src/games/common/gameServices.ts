@@ -1,0 +1,9 @@
+import type { AppServices } from "../../app/services";
+import type { AudioAdapter } from "../../platform/audio";
+import type { GameOverlays } from "./gameOverlays";
+
+/** What a game's state object is given: some of the app's services and the game kit's. */
+export type GameServices = Pick<AppServices, "backend" | "log" | "navigator" | "createRandom"> & {
+  audio: AudioAdapter;
+  overlays: GameOverlays;
+};

@@ -1,0 +1,22 @@
+import { useState } from "react";
+import { useServices } from "../../app/ServicesContext";
+import { browserAudio } from "../../platform/audio";
+import { preloadAnimation } from "../../platform/lottie";
+import { requestImmersive } from "../../platform/systemUi";
+import { createGameOverlays } from "./GameOverlayLevels";
+import type { GameServices } from "./gameServices";
+
+/** For a game's view: the services of its state object, made once per screen. */
+export function useGameServices(): GameServices {
+  const services = useServices();
+  const [gameServices] = useState<GameServices>(() => ({
+    ...services,
+    audio: browserAudio(),
+    overlays: createGameOverlays({
+      navigator: services.navigator,
+      requestImmersive,
+      preloadAnimation,
+    }),
+  }));
+  return gameServices;
+}

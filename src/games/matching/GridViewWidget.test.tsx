@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { GameContentItem } from "../common/gameContent";
+import { GridViewWidget, type GridViewWidgetProps } from "./GridViewWidget";
+
+afterEach(cleanup);
+
+const items: GameContentItem[] = Array.from({ length: 12 }, (_, i) => ({
+  content: i === 5 ? "字0" : `字${i}`, // items 0 and 5 share their Chinese text
+  en_content: `word ${i}`,
+  image: "",
+  audio: "",
+}));
+
+function renderBoard(overrides: Partial<GridViewWidgetProps> = {}) {
+  const onCorrect = vi.fn();
+  const onWrong = vi.fn();
+  const props: GridViewWidgetProps = {
+    contents: items,
+    pictures: items.map((_, i) => (i === 3 ? undefined : new Uint8Array([0x89, 0x50]))),
+    cardOrder: [11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
+    cardVisible: items.map(() => true),
+    onCorrect,
+    onWrong,
+    isAnswering: false,
+    animatedIndex: -1,
+    isAnimating: false,
+    cardOpacity: 1,
+    cardScale: 1,
+    currentItem: items[0],
+    ...overrides,
+  };
+  const view = render(<GridViewWidget {...props} />);
+  return { ...view, props, onCorrect, onWrong };
+}
+
+const card = (i: number) => screen.getByRole("button", { name: `word ${i}` });
+const cellLabels = () =>
+  [...document.querySelectorAll(".matching-grid__cell")].map(
+    (cell) => cell.querySelector("button")?.getAttribute("aria-label") ?? "",
+  );
+
+describe("GridViewWidget", () => {
+  it("lays out twelve cards in the shuffled order", () => {
+    renderBoard();
+    expect(cellLabels()).toEqual(items.map((_, i) => `word ${11 - i}`));
+  });
+
+  it("a card with the asked Chinese text is right, any other is wrong", () => {
+    const { onCorrect, onWrong } = renderBoard();
+    fireEvent.click(card(5));
+    fireEvent.click(card(0));
+    fireEvent.click(card(3)); // its picture is unreadable, the card still takes taps
+    expect(onCorrect.mock.calls).toEqual([[5], [0]]);
+    expect(onWrong.mock.calls).toEqual([[3]]);
+  });
+
+  it("takes no taps while an answer is handled", () => {
+    const { onCorrect, onWrong } = renderBoard({ isAnswering: true });
+    fireEvent.click(card(0));
+    fireEvent.click(card(1));
+    expect(onCorrect).not.toHaveBeenCalled();
+    expect(onWrong).not.toHaveBeenCalled();
+  });
+
+  it("a matched card leaves its cell empty and nothing moves; only the enlarged card is scaled", () => {
+    const { rerender, props } = renderBoard();
+    rerender(<GridViewWidget {...props} animatedIndex={4} isAnimating cardScale={1.3} />);
+    const scaleOf = (i: number) =>
+      (card(i).querySelector(".matching-card__picture") as HTMLElement).style.transform;
+    expect(scaleOf(4)).toBe("scale(1.3)");
+    expect(scaleOf(6)).toBe("scale(1)");
+    const visible = props.cardVisible.map((_, i) => i !== 4);
+    rerender(<GridViewWidget {...props} cardVisible={visible} />);
+    const expected = items.map((_, i) => (11 - i === 4 ? "" : `word ${11 - i}`));
+    expect(cellLabels()).toEqual(expected);
+    expect(screen.getAllByRole("button")).toHaveLength(11);
+  });
+});

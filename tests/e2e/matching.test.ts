@@ -1,0 +1,136 @@
+import { expect, test, type Page } from "@playwright/test";
+
+const TOPIC = "水果";
+
+/** What the page's audio adapter says is sounding. */
+const sounding = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
+  );
+
+const MUSIC = "sound/Attic Secrets.mp3";
+const cards = (page: Page) => page.locator(".matching-card");
+const englishQuestion = (page: Page) => page.locator(".matching-game__en-content");
+const healthPicture = (page: Page) => page.locator(".matching-game__hp img");
+
+/** Console lines of failed pronunciations; a recording that cannot play shows up here. */
+function watchPronunciationFailures(page: Page): string[] {
+  const failures: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().startsWith("音频")) failures.push(message.text());
+  });
+  return failures;
+}
+
+/** The real road: home page, topic, its video (skipped), game selection, the game. */
+async function openMatchingGame(page: Page) {
+  await page.clock.install();
+  await page.goto("/");
+  await page.getByRole("button", { name: TOPIC, exact: true }).tap();
+  const matching = page.getByRole("button", { name: "Matching game" });
+  const skip = page.getByRole("button", { name: "Skip" });
+  await expect(matching.or(skip)).toBeVisible();
+  if (await skip.isVisible()) await skip.tap();
+  await matching.tap();
+  await expect(cards(page)).toHaveCount(12);
+  await expect(englishQuestion(page)).not.toBeEmpty();
+}
+
+/** Taps by finger on odd turns and clicks with the mouse on even ones. */
+async function press(page: Page, name: string, turn: number) {
+  const button = page.getByRole("button", { name, exact: true });
+  if (turn % 2 === 1) await button.tap();
+  else await button.click();
+}
+
+async function expectBackOnGameSelection(page: Page) {
+  await expect(page.getByRole("button", { name: "Matching game" })).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  // The game's own players are silent at once …
+  expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
+  // … and the last pronunciation ends by itself.
+  await page.clock.runFor(10_000);
+  await expect.poll(() => sounding(page)).toEqual([]);
+}
+
+test("twelve right answers end in Victory with 24 coins, and OK returns to the game selection", async ({
+  page,
+}) => {
+  const failures = watchPronunciationFailures(page);
+  await openMatchingGame(page);
+  await expect.poll(() => sounding(page)).toContain(MUSIC);
+  await expect(healthPicture(page)).toHaveAttribute("src", /3hp\.png$/);
+
+  for (let turn = 1; turn <= 12; turn++) {
+    const answer = (await englishQuestion(page).textContent())!;
+    await press(page, answer, turn);
+    await expect(page.getByRole("dialog", { name: "Right answer" })).toBeVisible();
+    await expect(page.locator(".matching-game__score")).toHaveText(String(2 * turn));
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole("dialog", { name: "Right answer" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: answer, exact: true })).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(12 - turn);
+    if (turn < 12) await expect(englishQuestion(page)).not.toHaveText(answer);
+  }
+
+  await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
+  await page.clock.runFor(3_000);
+  const result = page.getByRole("dialog", { name: "Victory" });
+  await expect(result).toBeVisible();
+  await expect(result.getByText("Your reward")).toBeVisible();
+  await expect(result.getByText("24", { exact: true })).toBeVisible();
+  expect(await sounding(page)).toContain(MUSIC);
+
+  await result.getByRole("button", { name: "OK" }).tap();
+  await expectBackOnGameSelection(page);
+  expect(failures).toEqual([]);
+
+  // Another game starts from here, and its back picture leaves it again.
+  await page.getByRole("button", { name: "Matching game" }).click();
+  await expect(cards(page)).toHaveCount(12);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("button", { name: "Matching game" })).toBeVisible();
+});
+
+test("three wrong answers end in Game Over with −6 coins", async ({ page }) => {
+  await openMatchingGame(page);
+  const question = (await englishQuestion(page).textContent())!;
+  const names = await cards(page).evaluateAll((buttons) =>
+    buttons.map((button) => button.getAttribute("aria-label") ?? ""),
+  );
+  const wrongNames = names.filter((name) => name !== question);
+
+  for (const [turn, hp] of [
+    [1, 2],
+    [2, 1],
+    [3, 0],
+  ] as const) {
+    await press(page, wrongNames[turn]!, turn);
+    await expect(page.getByRole("dialog", { name: "Wrong answer" })).toBeVisible();
+    await expect(healthPicture(page)).toHaveAttribute("src", new RegExp(`${hp}hp\\.png$`));
+    await expect(page.locator(".matching-game__score")).toHaveText(String(-2 * turn));
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole("dialog", { name: "Wrong answer" })).toHaveCount(0);
+    if (turn < 3) {
+      const dialog = page.getByRole("dialog", { name: "你答错了！" });
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByText(question, { exact: true })).toBeVisible();
+      await page.clock.runFor(5_000); // the question's own pronunciation has ended
+      await expect.poll(() => sounding(page)).not.toContain("recording");
+      await dialog.getByRole("button", { name: "Play pronunciation" }).click();
+      await expect.poll(() => sounding(page)).toContain("recording");
+      await press(page, "再次尝试", turn);
+      await expect(dialog).toHaveCount(0);
+      await expect(englishQuestion(page)).toHaveText(question);
+    }
+  }
+
+  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
+  await page.clock.runFor(3_000);
+  const result = page.getByRole("dialog", { name: "Game Over" });
+  await expect(result.getByText("-6", { exact: true })).toBeVisible();
+  await result.getByRole("button", { name: "OK" }).click();
+  await expectBackOnGameSelection(page);
+});
