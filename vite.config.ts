@@ -28,7 +28,6 @@ export default defineConfig({
   server: {
     proxy: {
       "/api/": `http://127.0.0.1:${devApiPort}`,
-      "/media/": `http://127.0.0.1:${devApiPort}`,
     },
   },
   test: {

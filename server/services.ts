@@ -4,8 +4,12 @@ import { createAccountServices, type AccountDependencies } from "./accounts/crea
 import type { RecoveryService } from "./accounts/RecoveryService";
 import { readContentRevision } from "./content/contentRevision";
 import type { Database } from "./db/schema";
+import { GameContentRepository } from "./gameContent/GameContentRepository";
+import { GameContentService } from "./gameContent/GameContentService";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
+import { VideoRepository } from "./videos/VideoRepository";
+import { VideoService } from "./videos/VideoService";
 
 export interface ServiceSettings {
   /** Origin (and path) under which media URLs are formed; absent means "from the request". */
@@ -18,6 +22,8 @@ export interface Services {
   topics: TopicService;
   accounts: AccountService;
   recovery: RecoveryService;
+  gameContent: GameContentService;
+  videos: VideoService;
 }
 
 export function createServices(
@@ -25,9 +31,12 @@ export function createServices(
   settings: ServiceSettings,
   accountDependencies: AccountDependencies = {},
 ): Services {
+  const readRevision = () => readContentRevision(db);
   return {
     settings,
     ...createAccountServices(db, accountDependencies),
-    topics: new TopicService(new TopicRepository(db), () => readContentRevision(db)),
+    topics: new TopicService(new TopicRepository(db), readRevision),
+    gameContent: new GameContentService(new GameContentRepository(db), readRevision),
+    videos: new VideoService(new VideoRepository(db), readRevision),
   };
 }

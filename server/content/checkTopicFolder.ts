@@ -16,6 +16,11 @@ import type { PackItem, PackTopic } from "./pack";
 export const LIMITS = {
   pictureBytes: 40 * 1024,
   soundBytes: 30 * 1024,
+  /**
+   * SQLite reads a whole blob to give any part of it, so each range request of a video costs
+   * in proportion to its size (about 10 ms per 20 MB here).
+   */
+  videoBytes: 20 * 1024 * 1024,
   /** The matching game lays out and asks exactly this many items. */
   items: 12,
   /** The word search game shows four options; the shooting game one target per option. */
@@ -300,6 +305,13 @@ class FolderChecker {
       this.problemIn(this.fileLabel(relativePath), null, mediaMessage(error));
       return null;
     }
+    if (bytes.length > LIMITS.videoBytes) {
+      this.problemIn(
+        this.fileLabel(relativePath),
+        null,
+        `is ${mb(bytes.length)}; a video may have ${mb(LIMITS.videoBytes)}`,
+      );
+    }
     return {
       video: { fileName: path.basename(relativePath), mimeType, bytes },
       checked: { ...probe, bytes: bytes.length },
@@ -418,6 +430,10 @@ function isObject(value: unknown): value is Json {
 function mediaMessage(error: unknown): string {
   if (error instanceof MediaError) return error.message;
   throw error;
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
 function kb(bytes: number): string {

@@ -2,7 +2,10 @@ import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./accounts";
 import { profileRoutes } from "./profile";
 import { recoveryRoutes } from "./recovery";
+import { gameContentRoutes } from "./gameContent";
+import { topicVideoRoutes } from "./topicVideo";
 import { topicRoutes } from "./topics";
+import { videoMediaRoutes } from "./videoMedia";
 
 export const API_PREFIX = "/api";
 
@@ -15,4 +18,7 @@ export const apiRouteModules: readonly FastifyPluginAsync[] = [
   accountRoutes,
   recoveryRoutes,
   profileRoutes,
+  gameContentRoutes,
+  topicVideoRoutes,
+  videoMediaRoutes,
 ];

@@ -1,0 +1,225 @@
+import { execFile } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import type { Kysely } from "kysely";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildServer } from "../app";
+import { createDatabase } from "../db/createDatabase";
+import type { Database } from "../db/schema";
+import { TempDirs, pack, packTopic, writeFiles } from "../testing/fixtures";
+import { mp3Bytes, mp4Bytes, pngBytes } from "../testing/media";
+import { TopicWriteRepository } from "./TopicWriteRepository";
+import { importReport, importTopicFolder } from "./importTopic";
+import { seedIfEmpty } from "./seed";
+
+const temp = new TempDirs();
+let db: Kysely<Database>;
+let png: Uint8Array;
+
+beforeAll(async () => {
+  png = await pngBytes(32);
+});
+beforeEach(async () => {
+  db = await createDatabase(":memory:");
+  await seedIfEmpty(db, async () =>
+    pack(
+      packTopic({
+        id: 1,
+        name: "水果",
+        items: [
+          {
+            content: "苹果",
+            enContent: "Apple",
+            image: Uint8Array.of(1),
+            audio: Uint8Array.of(2),
+            missingWord: "苹果",
+            options: ["苹果", "香蕉", "西瓜", "葡萄"],
+          },
+        ],
+        video: { fileName: "intro.mp4", mimeType: "video/mp4", bytes: Uint8Array.of(0, 0, 0, 24) },
+      }),
+      packTopic({ id: 3, name: "食物" }),
+    ),
+  );
+});
+afterEach(async () => {
+  await db.destroy();
+  await temp.cleanup();
+});
+
+const colours = ["红色", "蓝色", "绿色", "黄色"];
+
+/** A topic folder as a teacher would make it: 12 items, each with a picture and a sound. */
+async function teacherFolder(
+  topicId: number,
+  options: { video?: boolean; broken?: boolean } = {},
+): Promise<string> {
+  const root = await temp.make();
+  const folder = `${String(topicId).padStart(2, "0")}-colours`;
+  const items = Array.from({ length: 12 }, (_, i) => ({
+    content: `第${i + 1}个${colours[i % 4]}`,
+    en_content: `Number ${i + 1}`,
+    image: "colour.png",
+    audio: "colour.mp3",
+    missing_word: colours[i % 4],
+    // A broken folder has one item whose options lack its answer.
+    options: options.broken === true && i === 4 ? ["白色", "黑色", "灰色", "紫色"] : colours,
+  }));
+  await writeFiles(root, {
+    [`${folder}/topic.json`]: JSON.stringify({
+      topic_id: topicId,
+      topic: "颜色",
+      en_topic: "Colours",
+      video: options.video === true ? "intro.mp4" : null,
+      items,
+    }),
+    [`${folder}/colour.png`]: png,
+    [`${folder}/colour.mp3`]: mp3Bytes(20),
+    [`${folder}/intro.mp4`]: mp4Bytes(12, ["vide", "soun"]),
+  });
+  return path.join(root, folder);
+}
+
+/** Every row of every content table, to compare the database before and after. */
+async function snapshot() {
+  return {
+    topics: await db.selectFrom("topics").selectAll().orderBy("id").execute(),
+    items: await db.selectFrom("topic_items").selectAll().orderBy("id").execute(),
+    videos: await db.selectFrom("topic_videos").selectAll().orderBy("topic_id").execute(),
+    revision: await db.selectFrom("content_revision").selectAll().execute(),
+  };
+}
+
+async function topicList(): Promise<unknown> {
+  const app = await buildServer({ db });
+  try {
+    const reply = await app.inject("/api/get_topic.php");
+    return reply.json<{ topic_id: string; topic: string }[]>().map((t) => [t.topic_id, t.topic]);
+  } finally {
+    await app.close();
+  }
+}
+
+describe("importTopicFolder", () => {
+  it("adds a new topic in the place its number gives it, with its items and video", async () => {
+    const outcome = await importTopicFolder(db, await teacherFolder(2, { video: true }));
+
+    expect(outcome.written).toBe("added");
+    expect(await topicList()).toEqual([
+      ["1", "水果"],
+      ["2", "颜色"],
+      ["3", "食物"],
+    ]);
+    const items = await db
+      .selectFrom("topic_items")
+      .select(["position", "content"])
+      .where("topic_id", "=", 2)
+      .orderBy("position")
+      .execute();
+    expect(items.map((item) => item.content)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `第${i + 1}个${colours[i % 4]}`),
+    );
+    expect(
+      await db
+        .selectFrom("topic_videos")
+        .select(["topic_id", "byte_length"])
+        .where("topic_id", "=", 2)
+        .execute(),
+    ).toEqual([{ topic_id: 2, byte_length: mp4Bytes(12, ["vide", "soun"]).length }]);
+    expect(importReport(outcome, "data/app.db")).toEqual([
+      "Added topic 2 颜色 (12 items, a video) in data/app.db.",
+    ]);
+  });
+
+  it("replaces a topic of the same number: name, items and video, keeping its place", async () => {
+    const app = await buildServer({ db });
+    const before = await app.inject("/api/get_content.php?gameId=1");
+    expect(before.json()).toHaveLength(1);
+
+    const outcome = await importTopicFolder(db, await teacherFolder(1));
+
+    expect(outcome.written).toBe("replaced");
+    expect(await topicList()).toEqual([
+      ["1", "颜色"],
+      ["3", "食物"],
+    ]);
+    // The server's cached reply gives way to the new content at once.
+    const after = await app.inject("/api/get_content.php?gameId=1");
+    expect(after.json()).toHaveLength(12);
+    const video = await app.inject({
+      method: "POST",
+      url: "/api/get_topic_video.php",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "topicId=1",
+    });
+    expect(video.json()).toBeNull();
+    await app.close();
+  });
+
+  it("writes nothing when the folder has a problem, and says so", async () => {
+    const before = await snapshot();
+
+    const outcome = await importTopicFolder(db, await teacherFolder(2, { broken: true }));
+
+    expect(outcome.written).toBeNull();
+    expect(await snapshot()).toEqual(before);
+    expect(importReport(outcome, "data/app.db")).toEqual([
+      'problem: 02-colours/topic.json, item 5: "options" must include "missing_word" 红色',
+      "Nothing written: 1 problem in 02-colours.",
+    ]);
+  });
+
+  it.each([
+    ["adding", "insertVideo", 2],
+    ["adding", "insertItems", 2],
+    ["replacing", "insertVideo", 1],
+    ["replacing", "insertItems", 1],
+  ] as const)("leaves the database as it was when %s fails at %s", async (_, step, topicId) => {
+    const before = await snapshot();
+    vi.spyOn(TopicWriteRepository.prototype, step).mockRejectedValue(new Error("disk I/O error"));
+
+    await expect(
+      importTopicFolder(db, await teacherFolder(topicId, { video: true })),
+    ).rejects.toThrow("disk I/O error");
+
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe("npm run content:import", () => {
+  const command = fileURLToPath(new URL("./importCommand.ts", import.meta.url));
+  const run = (args: string[], dbFile: string) =>
+    promisify(execFile)(process.execPath, ["--import", "tsx", command, ...args], {
+      env: { ...process.env, DB_FILE: dbFile },
+    }).then(
+      ({ stdout, stderr }) => ({ status: 0, stdout, stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => ({
+        status: error.code,
+        stdout: error.stdout,
+        stderr: error.stderr,
+      }),
+    );
+
+  it("imports into the database named by DB_FILE, and refuses a broken folder with status 1", async () => {
+    const dbFile = path.join(await temp.make(), "data", "app.db");
+
+    const broken = await run(["--", await teacherFolder(5, { broken: true })], dbFile);
+    expect(broken.status).toBe(1);
+    expect(broken.stderr).toContain('05-colours/topic.json, item 5: "options" must include');
+
+    const good = await run([await teacherFolder(5)], dbFile);
+    expect(good).toMatchObject({
+      status: 0,
+      stdout: `Added topic 5 颜色 (12 items, no video) in ${dbFile}.\n`,
+    });
+
+    const imported = await createDatabase(dbFile);
+    expect(await imported.selectFrom("topics").select(["id", "name"]).execute()).toEqual([
+      { id: 5, name: "颜色" },
+    ]);
+    await imported.destroy();
+
+    expect(await run([], dbFile)).toMatchObject({ status: 2 });
+  }, 30_000);
+});

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../app";
+import { replaceContent, seedIfEmpty } from "../content/seed";
+import { createDatabase } from "../db/createDatabase";
+import type { Database } from "../db/schema";
+import { pack, packTopic } from "../testing/fixtures";
+
+// No two neighbouring bytes are equal, so a range off by one byte shows.
+const LENGTH = 5000;
+const VIDEO = Uint8Array.from({ length: LENGTH }, (_, i) => (i * 7) % 251);
+const URL = "/api/media/videos/1.mp4";
+
+let db: Kysely<Database>;
+let app: FastifyInstance;
+
+const topicWithVideo = (bytes: Uint8Array) =>
+  packTopic({ id: 1, video: { fileName: "intro.mp4", mimeType: "video/mp4", bytes } });
+
+beforeAll(async () => {
+  db = await createDatabase(":memory:");
+  await seedIfEmpty(db, async () => pack(topicWithVideo(VIDEO), packTopic({ id: 2 })));
+  app = await buildServer({ db });
+});
+
+afterAll(async () => {
+  await app.close();
+  await db.destroy();
+});
+
+const get = (headers: Record<string, string> = {}, url = URL, method: "GET" | "HEAD" = "GET") =>
+  app.inject({ method, url, headers });
+
+describe("the video route", () => {
+  it("serves the whole video with its type, length and caching headers", async () => {
+    const reply = await get();
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers).toMatchObject({
+      "content-type": "video/mp4",
+      "content-length": String(LENGTH),
+      "accept-ranges": "bytes",
+      "cache-control": "public, max-age=300",
+      etag: expect.stringMatching(/^"[^"]+"$/),
+    });
+    expect(new Uint8Array(reply.rawPayload)).toEqual(VIDEO);
+  });
+
+  it.each([
+    ["the first bytes", "bytes=0-99", 0, 99],
+    ["a middle range", "bytes=1000-1999", 1000, 1999],
+    ["one byte", "bytes=4321-4321", 4321, 4321],
+    ["everything from a point", "bytes=4000-", 4000, LENGTH - 1],
+    ["a suffix", "bytes=-500", LENGTH - 500, LENGTH - 1],
+    ["a suffix longer than the video", "bytes=-9000", 0, LENGTH - 1],
+    ["a range past the end, cut to it", "bytes=4990-99999", 4990, LENGTH - 1],
+    ["the unit in capitals", "Bytes=10-19", 10, 19],
+  ])("answers %s with 206 and exactly those bytes", async (_, range, start, end) => {
+    const reply = await get({ range });
+
+    expect(reply.statusCode).toBe(206);
+    expect(reply.headers["content-range"]).toBe(`bytes ${start}-${end}/${LENGTH}`);
+    expect(reply.headers["content-length"]).toBe(String(end - start + 1));
+    expect(new Uint8Array(reply.rawPayload)).toEqual(VIDEO.subarray(start, end + 1));
+  });
+
+  it.each([
+    ["a start at the end", `bytes=${LENGTH}-`],
+    ["a start far beyond it", "bytes=99999999999999999999-"],
+    ["an empty suffix", "bytes=-0"],
+  ])("answers %s with 416 and the length", async (_, range) => {
+    const reply = await get({ range });
+
+    expect(reply.statusCode).toBe(416);
+    expect(reply.headers["content-range"]).toBe(`bytes */${LENGTH}`);
+    expect(reply.json()).toEqual({ error: "Range not satisfiable" });
+  });
+
+  it.each([
+    ["a backwards range", "bytes=500-100"],
+    ["another unit", "items=0-10"],
+    ["several ranges", "bytes=0-10,20-30"],
+    ["no numbers", "bytes=-"],
+    ["garbage", "bytes=0-1; DROP TABLE topic_videos"],
+  ])("ignores %s and sends the whole video", async (_, range) => {
+    const reply = await get({ range });
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.rawPayload.length).toBe(LENGTH);
+  });
+
+  it("answers HEAD with the headers of the bytes it would send, and no body", async () => {
+    const whole = await get({}, URL, "HEAD");
+    const part = await get({ range: "bytes=100-199" }, URL, "HEAD");
+
+    expect([whole.statusCode, whole.headers["content-length"], whole.rawPayload.length]).toEqual([
+      200,
+      String(LENGTH),
+      0,
+    ]);
+    expect([
+      part.statusCode,
+      part.headers["content-range"],
+      part.headers["content-length"],
+    ]).toEqual([206, `bytes 100-199/${LENGTH}`, "100"]);
+  });
+
+  it("revalidates by ETag, and sends the whole video when If-Range names another version", async () => {
+    const { etag } = (await get()).headers as { etag: string };
+
+    const unchanged = await get({ "if-none-match": `W/"other", ${etag}` });
+    const sameVersion = await get({ range: "bytes=0-9", "if-range": etag });
+    const oldVersion = await get({ range: "bytes=0-9", "if-range": '"an-old-version"' });
+
+    expect([unchanged.statusCode, unchanged.body]).toEqual([304, ""]);
+    expect(sameVersion.statusCode).toBe(206);
+    expect([oldVersion.statusCode, oldVersion.rawPayload.length]).toEqual([200, LENGTH]);
+  });
+
+  it.each([
+    ["a topic without a video", "/api/media/videos/2.mp4"],
+    ["an unknown topic", "/api/media/videos/9.mp4"],
+    ["another file type", "/api/media/videos/1.webm"],
+    ["a name that is not a topic", "/api/media/videos/..%2F..%2Fetc%2Fpasswd"],
+    ["a number too long for an id", "/api/media/videos/1234567890123456.mp4"],
+  ])("answers %s with 404 JSON", async (_, url) => {
+    const reply = await get({}, url);
+
+    expect([reply.statusCode, reply.json()]).toEqual([404, { error: "Not found" }]);
+  });
+
+  it("gives a replaced video a new ETag and serves its bytes", async () => {
+    const before = await get();
+    await replaceContent(db, pack(topicWithVideo(Uint8Array.of(9, 8, 7))));
+
+    const after = await get({ range: "bytes=1-" });
+
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect([after.statusCode, after.headers["content-range"], [...after.rawPayload]]).toEqual([
+      206,
+      "bytes 1-2/3",
+      [8, 7],
+    ]);
+  });
+});

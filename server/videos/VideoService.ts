@@ -1,0 +1,57 @@
+import path from "node:path";
+import { RevisionCache } from "../content/revisionCache";
+import type { VideoRepository } from "./VideoRepository";
+
+export interface TopicVideo {
+  topicId: number;
+  mimeType: string;
+  byteLength: number;
+  /** The file name ending of its URL, e.g. "mp4". */
+  extension: string;
+  /** Changes whenever the content does, so a cached copy is never taken for a replaced video. */
+  etag: string;
+}
+
+export class VideoService {
+  // The descriptions are a few rows; they are read once per content revision.
+  private readonly videos: RevisionCache<ReadonlyMap<number, TopicVideo>>;
+
+  constructor(
+    private readonly repository: VideoRepository,
+    readRevision: () => Promise<number>,
+  ) {
+    this.videos = new RevisionCache(readRevision, async () => {
+      const revision = await readRevision();
+      const rows = await repository.listVideos();
+      return new Map(
+        rows.map((row) => [
+          row.topic_id,
+          {
+            topicId: row.topic_id,
+            mimeType: row.mime_type,
+            byteLength: row.byte_length,
+            extension: path.extname(row.file_name).slice(1).toLowerCase() || "mp4",
+            etag: `"v${row.topic_id}-${row.byte_length}-r${revision}"`,
+          },
+        ]),
+      );
+    });
+  }
+
+  async videoOf(topicId: number): Promise<TopicVideo | null> {
+    return (await this.videos.get()).get(topicId) ?? null;
+  }
+
+  /** Bytes `start` to `end` (both included) of a topic's video. */
+  async readBytes(video: TopicVideo, start: number, end: number): Promise<Buffer> {
+    if (end < start) return Buffer.alloc(0);
+    const chunk = await this.repository.readRange(video.topicId, start, end - start + 1);
+    if (chunk === null) throw new Error(`the video of topic ${video.topicId} has gone`);
+    return Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  }
+}
+
+/** The path of a video's URL below the prefix its route is registered under. */
+export function videoFileName(video: TopicVideo): string {
+  return `${video.topicId}.${video.extension}`;
+}

@@ -1,0 +1,35 @@
+import { chromium } from "@playwright/test";
+const W = Number(process.argv[2] || 915), H = Number(process.argv[3] || 412), tag = `${W}x${H}`;
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--no-sandbox","--disable-background-networking","--autoplay-policy=no-user-gesture-required"] });
+const page = await browser.newPage({ viewport: { width: W, height: H }, hasTouch: true, isMobile: true });
+const errors = [];
+page.on("pageerror", e => errors.push(String(e)));
+page.on("console", m => { if (m.type() === "error" || m.type() === "warning") errors.push(m.type()+": "+m.text().slice(0,200)); });
+await page.goto("http://localhost:8090/");
+await page.getByRole("button", { name: "水果", exact: true }).tap();
+await page.waitForTimeout(2500);
+await page.screenshot({ path: `/tmp/w-${tag}-1video.png` });
+await page.getByRole("button", { name: "Skip" }).tap();
+await page.waitForTimeout(800);
+await page.screenshot({ path: `/tmp/w-${tag}-2options.png` });
+await page.getByRole("button", { name: "Matching game" }).tap();
+await page.waitForTimeout(2500);
+await page.screenshot({ path: `/tmp/w-${tag}-3board.png` });
+const q = await page.locator(".matching-question, [class*=question]").first().innerText().catch(() => "?");
+console.log("question:", q.replace(/\n/g, " | "));
+const cards = page.locator("button[aria-label]").filter({ hasNot: page.locator("xx") });
+const names = await page.locator(".grid-view button, [class*=grid] button").evaluateAll(bs => bs.map(b => b.getAttribute("aria-label")));
+console.log("cards:", names.join(", "));
+// tap a wrong card: one whose name is not in the question
+const wrong = names.find(n => n && !q.includes(n));
+await page.getByRole("button", { name: wrong, exact: true }).tap();
+await page.waitForTimeout(700);
+await page.screenshot({ path: `/tmp/w-${tag}-4wrong.png` });
+await page.waitForTimeout(2000);
+await page.screenshot({ path: `/tmp/w-${tag}-5dialog.png` });
+await page.getByRole("button", { name: "再次尝试" }).tap();
+await page.waitForTimeout(500);
+const right = names.find(n => n && q.includes(n));
+if (right) { await page.getByRole("button", { name: right, exact: true }).tap(); await page.waitForTimeout(600); await page.screenshot({ path: `/tmp/w-${tag}-6right.png` }); }
+console.log("errors:", errors.join("\n"));
+await browser.close();
