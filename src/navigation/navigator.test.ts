@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { connectHistory } from "./historyBridge";
 import { Navigator } from "./navigator";
+import { NOTICE_DURATION_MS, NoticeQueue } from "./notices";
 
 const view = () => null;
 
@@ -90,5 +91,22 @@ describe("browser back", () => {
 
     window.dispatchEvent(new PopStateEvent("popstate"));
     expect(nav.levels.map((l) => l.options.name)).toEqual(["home"]);
+  });
+});
+
+describe("notices", () => {
+  it("show the newest at once and go after their time", () => {
+    vi.useFakeTimers();
+    const notices = new NoticeQueue();
+    notices.show("Signed up");
+    vi.advanceTimersByTime(1000);
+    notices.show("Exception: TypeError: Failed to fetch");
+    expect(notices.current?.text).toBe("Exception: TypeError: Failed to fetch");
+    vi.advanceTimersByTime(NOTICE_DURATION_MS - 1);
+    expect(notices.current?.text).toBe("Exception: TypeError: Failed to fetch");
+    vi.advanceTimersByTime(1);
+    expect(notices.current).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
   });
 });

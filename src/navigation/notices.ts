@@ -1,4 +1,4 @@
-/** Short messages at the bottom of the screen, one after the other. */
+/** Short messages at the bottom of the screen. */
 export interface Notices {
   show(text: string): void;
 }
@@ -11,38 +11,38 @@ export interface NoticeEntry {
 export const NOTICE_DURATION_MS = 4000;
 
 export class NoticeQueue implements Notices {
-  private queue: NoticeEntry[] = [];
+  private shown: NoticeEntry | undefined;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<() => void>();
 
   get current(): NoticeEntry | undefined {
-    return this.queue[0];
+    return this.shown;
   }
 
-  getCurrent = (): NoticeEntry | undefined => this.queue[0];
+  getCurrent = (): NoticeEntry | undefined => this.shown;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * A new notice takes the place of the one showing: a learner who acts
+   * quickly would otherwise read outcomes of earlier taps seconds later.
+   */
   show(text: string): void {
-    this.queue = [...this.queue, { id: this.nextId++, text }];
-    if (this.queue.length === 1) this.startTimer();
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.shown = { id: this.nextId++, text };
+    this.timer = setTimeout(() => this.dismiss(), NOTICE_DURATION_MS);
     this.changed();
   }
 
   dismiss(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.queue = this.queue.slice(1);
-    if (this.queue.length > 0) this.startTimer();
+    this.shown = undefined;
     this.changed();
-  }
-
-  private startTimer(): void {
-    this.timer = setTimeout(() => this.dismiss(), NOTICE_DURATION_MS);
   }
 
   private changed(): void {
