@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 
 const require = createRequire(import.meta.url);
 
-interface SetInfo {
+export interface EmojiSetInfo {
   name: string;
   author: { name: string; url: string };
   license: { title: string; spdx: string; url: string };
@@ -33,15 +33,39 @@ OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
 SOFTWARE.
 `;
 
+let setInfo: EmojiSetInfo | undefined;
+
+export function emojiSetInfo(): EmojiSetInfo {
+  setInfo ??= JSON.parse(
+    readFileSync(require.resolve("@iconify-json/fluent-emoji-flat/info.json"), "utf8"),
+  ) as EmojiSetInfo;
+  return setInfo;
+}
+
+/** One line a file that shows emoji, naming them; files with none are left out. */
+export function emojiListing(
+  emojiByFile: Iterable<readonly [string, readonly string[]]>,
+): string[] {
+  return [...emojiByFile]
+    .filter(([, names]) => names.length > 0)
+    .map(([file, names]) => `  - ${file}: ${names.join(", ")}`);
+}
+
+/** The emoji set's licence under its own heading, to close a notice. */
+export function emojiLicence(): string {
+  const info = emojiSetInfo();
+  return `${info.name} licence
+${"-".repeat(info.name.length + 8)}
+
+${mitLicence(info.author.name)}`;
+}
+
 /** The licence notice for the packaged assets, listing which files carry which emoji. */
 export function assetNotice(emojiByFile: ReadonlyMap<string, readonly string[]>): string {
-  const info = JSON.parse(
-    readFileSync(require.resolve("@iconify-json/fluent-emoji-flat/info.json"), "utf8"),
-  ) as SetInfo;
-  const listing = [...emojiByFile]
-    .filter(([, names]) => names.length > 0)
-    .map(([file, names]) => `  - ${file.replace(/^public\//, "")}: ${names.join(", ")}`)
-    .join("\n");
+  const info = emojiSetInfo();
+  const listing = emojiListing(
+    [...emojiByFile].map(([file, names]) => [file.replace(/^public\//, ""), names] as const),
+  ).join("\n");
   return `Packaged assets of this app
 ===========================
 
@@ -56,8 +80,5 @@ under the ${info.license.title} licence (${info.license.url}):
 
 ${listing}
 
-${info.name} licence
-${"-".repeat(info.name.length + 8)}
-
-${mitLicence(info.author.name)}`;
+${emojiLicence()}`;
 }

@@ -10,6 +10,7 @@ const fontFiles = [
 export const labelFont = "Noto Sans CJK SC";
 
 const fontOptions = { fontFiles, loadSystemFonts: false, defaultFontFamily: labelFont };
+const renderOptions = { font: fontOptions, shapeRendering: 2, textRendering: 1 } as const;
 
 /** The drawn width of a line of bold label text, measured by laying it out for real. */
 export function measureTextWidth(text: string, size: number): number {
@@ -40,12 +41,15 @@ export function svgDocument(width: number, height: number, body: string, defs = 
   );
 }
 
+/** Renders an SVG document to PNG pixels at its own size. */
+export function renderSvg(svg: string): Buffer {
+  return new Resvg(svg, renderOptions).render().asPng();
+}
+
 export async function svgToPng(svg: string, options: PngOptions): Promise<Buffer> {
   const rendered = new Resvg(svg, {
+    ...renderOptions,
     fitTo: { mode: "width", value: options.width },
-    font: fontOptions,
-    shapeRendering: 2,
-    textRendering: 1,
   }).render();
   if (rendered.width !== options.width || rendered.height !== options.height) {
     throw new Error(

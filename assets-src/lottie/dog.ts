@@ -1,4 +1,5 @@
 import {
+  blob,
   composition,
   cycle,
   ellipse,
@@ -22,9 +23,6 @@ const coatShade = "#e09a4d";
 const cream = "#fff1dc";
 const ear = "#a8643a";
 const ink = "#3a2a24";
-
-const blob = (name: string, shapes: readonly Shape[], colour: string): Shape =>
-  group(name, [...shapes, fill(colour)]);
 
 const outline = (name: string, shape: Shape, colour: string, width: number): Shape =>
   group(name, [shape, stroke(colour, width)]);

@@ -1,9 +1,9 @@
 import {
+  blob,
   composition,
   cycle,
   cycleFrom,
   ellipse,
-  fill,
   group,
   keys,
   path,
@@ -22,9 +22,6 @@ const featherShade = "#f5b70f";
 const beak = "#ff9f1c";
 const beakShade = "#e97b00";
 const ink = "#3a2a24";
-
-const blob = (name: string, shapes: readonly Shape[], colour: string): Shape =>
-  group(name, [...shapes, fill(colour)]);
 
 function foot(x: number): Shape[] {
   return [

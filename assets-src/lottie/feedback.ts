@@ -27,6 +27,7 @@ import {
 const size = 400;
 const centre = 200;
 const frames = 45;
+const canvas = { width: size, height: size, frameRate: 30, frames };
 
 type Badge = "circle" | "rounded";
 
@@ -68,6 +69,17 @@ function badgeLayers(badge: Badge, face: Colour, rim: Colour): LayerSpec["groups
       rotation: still(-30),
       opacity: still(35),
     }),
+  ];
+}
+
+/**
+ * The white mark on the badge over its shadow in the rim colour; `lines(dy)` draws the mark moved
+ * down by dy.
+ */
+function markLayers(name: string, rim: Colour, lines: (dy: number) => Shape[]): Shape[] {
+  return [
+    group(`${name} shadow`, [...lines(8), stroke(rim, 36, 45)]),
+    group(name, [...lines(0), stroke(palette.white, 36)]),
   ];
 }
 
@@ -141,10 +153,7 @@ export function correctAnimation(style: CorrectStyle): LottieDocument {
   );
   return composition({
     name: style.name,
-    width: size,
-    height: size,
-    frameRate: 30,
-    frames,
+    ...canvas,
     layers: [
       ...(style.ring ? [ringLayer(style.face)] : []),
       ...sparkles,
@@ -152,21 +161,12 @@ export function correctAnimation(style: CorrectStyle): LottieDocument {
         name: "badge",
         groups: [
           ...badgeLayers(style.badge, style.face, style.rim),
-          group("tick shadow", [
+          ...markLayers("tick", style.rim, (dy) => [
             line([
-              [centre - 62, centre + 12],
-              [centre - 18, centre + 56],
-              [centre + 66, centre - 42],
+              [centre - 62, centre + 4 + dy],
+              [centre - 18, centre + 48 + dy],
+              [centre + 66, centre - 50 + dy],
             ]),
-            stroke(style.rim, 36, 45),
-          ]),
-          group("tick", [
-            line([
-              [centre - 62, centre + 4],
-              [centre - 18, centre + 48],
-              [centre + 66, centre - 50],
-            ]),
-            stroke(palette.white, 36),
           ]),
         ],
         transform: { pivot: [centre, centre], scale: keys(pop) },
@@ -212,37 +212,22 @@ export function wrongAnimation(style: WrongStyle): LottieDocument {
   }));
   return composition({
     name: style.name,
-    width: size,
-    height: size,
-    frameRate: 30,
-    frames,
+    ...canvas,
     layers: [
       ...(style.drops ? [0, 1, 2, 3].map((index) => dropLayer(index, "#7cc8ff")) : []),
       {
         name: "badge",
         groups: [
           ...badgeLayers(style.badge, style.face, style.rim),
-          group("cross shadow", [
+          ...markLayers("cross", style.rim, (dy) => [
             line([
-              [centre - 52, centre - 44],
-              [centre + 52, centre + 60],
+              [centre - 52, centre - 52 + dy],
+              [centre + 52, centre + 52 + dy],
             ]),
             line([
-              [centre + 52, centre - 44],
-              [centre - 52, centre + 60],
+              [centre + 52, centre - 52 + dy],
+              [centre - 52, centre + 52 + dy],
             ]),
-            stroke(style.rim, 36, 45),
-          ]),
-          group("cross", [
-            line([
-              [centre - 52, centre - 52],
-              [centre + 52, centre + 52],
-            ]),
-            line([
-              [centre + 52, centre - 52],
-              [centre - 52, centre + 52],
-            ]),
-            stroke(palette.white, 36),
           ]),
         ],
         transform: {

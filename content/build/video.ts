@@ -1,6 +1,8 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { FONT_FAMILY, emojiSvg, escapeXml, renderSvg, svgDocument } from "./pictures";
+import { emoji } from "../../assets-src/lib/emoji.ts";
+import { labelFont, renderSvg, svgDocument } from "../../assets-src/lib/rasterise.ts";
+import { escapeXml } from "../../assets-src/lib/svgKit.ts";
 import { run } from "./tools";
 
 export const VIDEO_WIDTH = 1280;
@@ -47,7 +49,7 @@ function text(
   weight = "bold",
 ): string {
   return (
-    `<text x="${x}" y="${y}" font-family="${FONT_FAMILY}" font-weight="${weight}" ` +
+    `<text x="${x}" y="${y}" font-family="${labelFont}" font-weight="${weight}" ` +
     `font-size="${size}" fill="${colour}" text-anchor="middle">${escapeXml(content)}</text>`
   );
 }
@@ -81,7 +83,7 @@ export function slideSvg(slide: Slide): string {
   }
   return frame(
     card(110, 130, 460) +
-      emojiSvg(slide.emoji, 150, 170, 380) +
+      emoji(slide.emoji, { x: 150, y: 170, size: 380 }) +
       text(textX, 340, slide.word.length > 2 ? 170 : 200, INK, slide.word) +
       text(textX, 460, 80, ACCENT, slide.pinyin, "normal") +
       text(textX, 560, 64, MUTED, slide.english, "normal"),

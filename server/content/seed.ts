@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../db/schema";
 import { bumpContentRevision } from "./contentRevision";
 import type { ContentPack } from "./pack";
+import { TopicWriteRepository } from "./TopicWriteRepository";
 
 export interface SeedResult {
   seeded: boolean;
@@ -48,48 +49,11 @@ async function countTopics(db: Kysely<Database>): Promise<number> {
 }
 
 async function insertPack(trx: Transaction<Database>, pack: ContentPack): Promise<void> {
+  const topics = new TopicWriteRepository(trx);
   for (const [sortOrder, topic] of pack.topics.entries()) {
-    await trx
-      .insertInto("topics")
-      .values({
-        id: topic.id,
-        name: topic.name,
-        en_name: topic.enName,
-        image: topic.image,
-        sort_order: sortOrder,
-      })
-      .execute();
-
-    if (topic.items.length > 0) {
-      await trx
-        .insertInto("topic_items")
-        .values(
-          topic.items.map((item, position) => ({
-            topic_id: topic.id,
-            position,
-            content: item.content,
-            en_content: item.enContent,
-            image: item.image,
-            audio: item.audio,
-            missing_word: item.missingWord,
-            options_json: item.options === null ? null : JSON.stringify(item.options),
-          })),
-        )
-        .execute();
-    }
-
-    if (topic.video !== null) {
-      await trx
-        .insertInto("topic_videos")
-        .values({
-          topic_id: topic.id,
-          file_name: topic.video.fileName,
-          mime_type: topic.video.mimeType,
-          byte_length: topic.video.bytes.byteLength,
-          bytes: topic.video.bytes,
-        })
-        .execute();
-    }
+    await topics.insertTopic(topic, sortOrder);
+    await topics.insertItems(topic);
+    await topics.insertVideo(topic);
   }
   await bumpContentRevision(trx);
 }

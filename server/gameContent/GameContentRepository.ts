@@ -1,14 +1,17 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
+import type { Database, TopicItemsTable } from "../db/schema";
 
-export interface StoredItem {
-  content: string;
-  en_content: string;
-  image: Uint8Array | null;
-  audio: Uint8Array | null;
-  missing_word: string | null;
-  options_json: string | null;
-}
+const ITEM_COLUMNS = [
+  "content",
+  "en_content",
+  "image",
+  "audio",
+  "missing_word",
+  "options_json",
+] as const;
+
+/** The columns of an item the games read. */
+export type StoredItem = Pick<TopicItemsTable, (typeof ITEM_COLUMNS)[number]>;
 
 export class GameContentRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -22,7 +25,7 @@ export class GameContentRepository {
   async listItems(topicId: number): Promise<StoredItem[]> {
     return this.db
       .selectFrom("topic_items")
-      .select(["content", "en_content", "image", "audio", "missing_word", "options_json"])
+      .select(ITEM_COLUMNS)
       .where("topic_id", "=", topicId)
       .orderBy("position")
       .execute();

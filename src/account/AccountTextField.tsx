@@ -72,3 +72,13 @@ export function AccountTextField({
     </div>
   );
 }
+
+/** A password typed on a dark panel: the recovery screen and the change-password dialog. */
+export function DarkPasswordField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoComplete: "current-password" | "new-password";
+}) {
+  return <AccountTextField {...props} type="password" tone="dark" />;
+}

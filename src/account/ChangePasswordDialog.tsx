@@ -1,7 +1,8 @@
 import { useServices } from "../app/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { useScreenState } from "../ui/useScreenState";
-import { AccountTextField } from "./AccountTextField";
+import { AccountButton } from "./AccountButton";
+import { DarkPasswordField } from "./AccountTextField";
 import { ChangePasswordDialogState } from "./changePasswordDialogState";
 import type { ProfilePageState } from "./profilePageState";
 
@@ -15,26 +16,20 @@ export function ChangePasswordDialog({ profile }: { profile: ProfilePageState })
     <div className="account-dialog account-dialog--dark change-password-dialog">
       <div className="change-password-dialog__scroll">
         <h2 className="account-dialog__title change-password-dialog__title">Change Password</h2>
-        <AccountTextField
+        <DarkPasswordField
           label="Current Password"
-          type="password"
-          tone="dark"
           value={state.currentPassword}
           onChange={(text) => state.setText("currentPassword", text)}
           autoComplete="current-password"
         />
-        <AccountTextField
+        <DarkPasswordField
           label="New Password"
-          type="password"
-          tone="dark"
           value={state.newPassword}
           onChange={(text) => state.setText("newPassword", text)}
           autoComplete="new-password"
         />
-        <AccountTextField
+        <DarkPasswordField
           label="Confirm Password"
-          type="password"
-          tone="dark"
           value={state.confirmPassword}
           onChange={(text) => state.setText("confirmPassword", text)}
           autoComplete="new-password"
@@ -43,13 +38,11 @@ export function ChangePasswordDialog({ profile }: { profile: ProfilePageState })
           <button type="button" className="account-dialog__action" onClick={() => state.cancel()}>
             Cancel
           </button>
-          <button
-            type="button"
-            className="account-button account-dialog__submit"
-            onClick={() => void state.submit()}
-          >
-            Submit
-          </button>
+          <AccountButton
+            label="Submit"
+            className="account-dialog__submit"
+            onPress={() => void state.submit()}
+          />
         </div>
       </div>
     </div>

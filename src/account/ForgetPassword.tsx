@@ -3,7 +3,8 @@ import { useLevel } from "../navigation/LevelContext";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { useScreenState } from "../ui/useScreenState";
 import { AccountScreen } from "./AccountScreen";
-import { AccountTextField } from "./AccountTextField";
+import { AccountButton } from "./AccountButton";
+import { AccountTextField, DarkPasswordField } from "./AccountTextField";
 import { ForgetPasswordState } from "./forgetPasswordState";
 
 export function ForgetPassword() {
@@ -29,9 +30,7 @@ export function ForgetPassword() {
                 <ProgressIndicator label="Sending OTP" />
               </div>
             ) : (
-              <button type="button" className="account-button" onClick={() => void state.sendOTP()}>
-                Send OTP
-              </button>
+              <AccountButton label="Send OTP" onPress={() => void state.sendOTP()} />
             )}
           </section>
         )}
@@ -45,36 +44,24 @@ export function ForgetPassword() {
               autoComplete="one-time-code"
               inputMode="numeric"
             />
-            <button type="button" className="account-button" onClick={() => void state.verifyOTP()}>
-              Authorize OTP
-            </button>
+            <AccountButton label="Authorize OTP" onPress={() => void state.verifyOTP()} />
           </section>
         )}
         {state.codeVerified && (
           <section className="forget-password__stage">
-            <AccountTextField
+            <DarkPasswordField
               label="New password"
-              type="password"
-              tone="dark"
               value={state.newPassword}
               onChange={(text) => state.setText("newPassword", text)}
               autoComplete="new-password"
             />
-            <AccountTextField
+            <DarkPasswordField
               label="Confirm new password"
-              type="password"
-              tone="dark"
               value={state.confirmation}
               onChange={(text) => state.setText("confirmation", text)}
               autoComplete="new-password"
             />
-            <button
-              type="button"
-              className="account-button"
-              onClick={() => void state.pressReset()}
-            >
-              Reset Password
-            </button>
+            <AccountButton label="Reset Password" onPress={() => void state.pressReset()} />
           </section>
         )}
       </div>

@@ -3,6 +3,7 @@ import { useLevel } from "../navigation/LevelContext";
 import { LottieAnimation } from "../ui/LottieAnimation";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { useScreenState } from "../ui/useScreenState";
+import { AccountButton } from "./AccountButton";
 import { AccountScreen } from "./AccountScreen";
 import { ChangePasswordDialog } from "./ChangePasswordDialog";
 import {
@@ -55,13 +56,10 @@ export function ProfilePage({ config }: { config: ProfilePageConfig }) {
               {state.infoProblem}
             </p>
           )}
-          <button
-            type="button"
-            className="account-button"
-            onClick={() => state._showChangePasswordDialog()}
-          >
-            Change Password
-          </button>
+          <AccountButton
+            label="Change Password"
+            onPress={() => state._showChangePasswordDialog()}
+          />
         </div>
       )}
     </AccountScreen>
