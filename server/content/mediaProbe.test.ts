@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MP3_FRAME_SECONDS, mp3Bytes, mp4Bytes, pngBytes } from "../testing/media";
+import { MP3_FRAME_BYTES, MP3_FRAME_SECONDS, mp3Bytes, mp4Bytes, pngBytes } from "../testing/media";
 import { probePicture, probeSound, probeVideo } from "./mediaProbe";
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
@@ -86,6 +86,11 @@ describe("probeSound", () => {
     ],
     ["an MP4 file with only pictures", mp4Bytes(4, ["vide"]), /without sound/],
     ["a cut-off M4A file", mp4Bytes(4, ["soun"]).subarray(0, 60), /box is cut off/],
+    [
+      "an MP3 cut off inside its last frame",
+      mp3Bytes(30).subarray(0, 20 * MP3_FRAME_BYTES + 100),
+      /cut off/,
+    ],
     ["nothing", new Uint8Array(0), /not an MP3/],
   ])("refuses %s", (_, bytes, message) => {
     expect(() => probeSound(bytes)).toThrow(message);

@@ -146,7 +146,10 @@ function mp3FrameAt(bytes: Uint8Array, at: number): Mp3Frame | null {
   };
 }
 
-/** Playing time of an MP3 stream, or null when two frames in a row cannot be found. */
+/**
+ * Playing time of an MP3 stream, or null when two frames in a row cannot be found. A last
+ * frame that runs past the end means a cut-off file, whose word would be heard only in part.
+ */
 function mp3Seconds(bytes: Uint8Array): number | null {
   let at = 0;
   if (ascii(bytes, 0, 3) === "ID3" && bytes.length >= 10) {
@@ -161,6 +164,7 @@ function mp3Seconds(bytes: Uint8Array): number | null {
   for (let frame: Mp3Frame | null = first; frame !== null; frame = mp3FrameAt(bytes, at)) {
     seconds += frame.samples / frame.sampleRate;
     at += frame.length;
+    if (at > bytes.length) throw new MediaError("is an MP3 stream that is cut off");
   }
   return seconds;
 }
