@@ -52,7 +52,7 @@ export function signUpProblem(form: SignUpForm): string | undefined {
   if (password !== undefined) return password;
   if (!isEmail(form.email)) return "Please enter a valid e-mail address.";
   if (!isPhoneNumber(form.phone_number)) {
-    return `Please enter a valid phone number: digits only, at least ${MIN_PHONE_LENGTH} of them.`;
+    return `Please enter a valid phone number: ${MIN_PHONE_LENGTH} to ${MAX_PHONE_LENGTH} digits.`;
   }
   return undefined;
 }

@@ -41,6 +41,11 @@ describe("signup.php", () => {
     ["a 6-digit phone number", { phone_number: "555010" }, "Please enter a valid phone number"],
     ["a 7-digit phone number", { phone_number: "5550100" }, undefined],
     [
+      "a phone number longer than the server keeps",
+      { phone_number: "5".repeat(21) },
+      "Please enter a valid phone number: 7 to 20 digits.",
+    ],
+    [
       "a phone number with a letter",
       { phone_number: "555010a" },
       "Please enter a valid phone number",

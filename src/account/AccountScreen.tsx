@@ -2,6 +2,7 @@ import { useRef, type CSSProperties, type ReactNode } from "react";
 import { useWindowSize } from "../app/windowSize";
 import { assetUrl } from "../platform/assets";
 import { TopBar } from "../ui/TopBar";
+import { useMouseDragScroll } from "./mouseDragScroll";
 import "./account.css";
 
 interface AccountScreenProps {
@@ -39,6 +40,7 @@ function useLayoutHeight(): number {
  */
 export function AccountScreen({ onBack, className, decoration, children }: AccountScreenProps) {
   const layoutHeight = useLayoutHeight();
+  const dragScroll = useMouseDragScroll();
   return (
     <div
       className={["screen", "account-screen", className].filter(Boolean).join(" ")}
@@ -51,7 +53,7 @@ export function AccountScreen({ onBack, className, decoration, children }: Accou
         draggable={false}
       />
       {decoration}
-      <div className="account-screen__scroll">
+      <div className="account-screen__scroll" {...dragScroll}>
         <div className="account-screen__content">{children}</div>
       </div>
       <TopBar onBack={onBack} />

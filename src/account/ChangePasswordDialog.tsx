@@ -4,6 +4,7 @@ import { useScreenState } from "../ui/useScreenState";
 import { AccountButton } from "./AccountButton";
 import { DarkPasswordField } from "./AccountTextField";
 import { ChangePasswordDialogState } from "./changePasswordDialogState";
+import { useMouseDragScroll } from "./mouseDragScroll";
 import type { ProfilePageState } from "./profilePageState";
 
 export function ChangePasswordDialog({ profile }: { profile: ProfilePageState }) {
@@ -12,9 +13,10 @@ export function ChangePasswordDialog({ profile }: { profile: ProfilePageState })
   const state = useScreenState(
     () => new ChangePasswordDialogState({ ...services, profile, level }),
   );
+  const dragScroll = useMouseDragScroll();
   return (
     <div className="account-dialog account-dialog--dark change-password-dialog">
-      <div className="change-password-dialog__scroll">
+      <div className="change-password-dialog__scroll" {...dragScroll}>
         <h2 className="account-dialog__title change-password-dialog__title">Change Password</h2>
         <DarkPasswordField
           label="Current Password"

@@ -1,6 +1,7 @@
 import { useServices } from "../app/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { closeOwnLevel } from "./levels";
+import { useMouseDragScroll } from "./mouseDragScroll";
 import { TERMS_DIALOG_TITLE } from "./signUpPageState";
 import { termsContact } from "./termsContact";
 import { termsText } from "./termsText";
@@ -10,10 +11,17 @@ const TERMS = termsText(termsContact);
 export function TermsDialog() {
   const { navigator } = useServices();
   const { level } = useLevel();
+  const dragScroll = useMouseDragScroll();
   return (
     <div className="account-dialog terms-dialog">
       <h2 className="account-dialog__title terms-dialog__title">{TERMS_DIALOG_TITLE}</h2>
-      <div className="terms-dialog__text" tabIndex={0} role="region" aria-label="Terms text">
+      <div
+        className="terms-dialog__text"
+        tabIndex={0}
+        role="region"
+        aria-label="Terms text"
+        {...dragScroll}
+      >
         {TERMS}
       </div>
       <div className="account-dialog__actions">

@@ -239,3 +239,54 @@ test("sign up, sign in, stay signed in, change the password and recover it", asy
     expect(consoleLines.filter((line) => line.includes(password))).toEqual([]);
   }
 });
+
+test("a mouse drag scrolls the account screens, and the drag is no click", async ({ browser }) => {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${PORT}`,
+    viewport: { width: 1280, height: 800 },
+    hasTouch: false,
+    isMobile: false,
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await topLevel(page).getByRole("button", { name: "Sign up" }).click();
+  const top = topLevel(page);
+
+  // A field in use keeps the form's size in a short window, so it scrolls.
+  await top.getByLabel("Username", { exact: true }).click();
+  await page.setViewportSize({ width: 1280, height: 300 });
+  const scroller = top.locator(".account-screen__scroll");
+  await expect
+    .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight))
+    .toBeGreaterThan(150);
+  const end = await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight));
+  const button = (await top.getByRole("button", { name: "Sign up" }).boundingBox())!;
+  await page.mouse.move(button.x + 10, button.y + button.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(button.x + 10, button.y + button.height / 2 + 120, { steps: 10 });
+  await page.mouse.up();
+  expect(end - (await scroller.evaluate((el) => el.scrollTop))).toBe(120);
+  // The drag began on the sign-up button, which did not fire.
+  await page.waitForTimeout(300);
+  await expect(page.getByRole("status").getByText(/terms/)).toHaveCount(0);
+  // A click without a drag still does.
+  await top.getByRole("button", { name: "Sign up" }).click();
+  await expect(
+    page.getByRole("status").getByText("Please agree the terms and conditions first."),
+  ).toBeVisible();
+
+  // The terms text scrolls by mouse too.
+  await top.getByRole("link", { name: "I agree to the terms and conditions." }).click();
+  const text = page.getByRole("region", { name: "Terms text" });
+  const box = (await text.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height - 4);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 4, { steps: 10 });
+  await page.mouse.up();
+  expect(await text.evaluate((el) => el.scrollTop)).toBeGreaterThan(box.height / 2);
+  await expect(
+    page.getByRole("dialog", { name: "Terms and Conditions | 条款和条件" }),
+  ).toBeVisible();
+  await context.close();
+});
