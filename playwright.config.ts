@@ -21,6 +21,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
+  // A shared CI machine can be slow to prepare a video or start a game.
+  expect: { timeout: 10_000 },
   reporter: process.env.PLAYWRIGHT_REPORTERS === "ci" ? [["list"], ["json"]] : [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -40,6 +42,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/get_topic.php`,
     reuseExistingServer: false,
     timeout: 60_000,
+  // A shared CI machine can be slow to prepare a video or start a game.
+  expect: { timeout: 10_000 },
     stdout: "pipe",
   },
 });

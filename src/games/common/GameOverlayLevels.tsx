@@ -5,6 +5,7 @@ import {
   DIALOG_BARRIER,
   type GameOverlays,
   type LevelHandle,
+  resultDialogCloseAction,
   type ResultDialogContent,
   type WrongAnswerDialogContent,
 } from "./gameOverlays";
@@ -58,12 +59,13 @@ export function createGameOverlays({
     },
     showVictory: () => VictoryAnimation.show(navigator),
     showGameOver: () => GameOverAnimation.show(navigator, requestImmersive),
-    async showResultDialog(content: ResultDialogContent) {
-      await navigator.push(() => <ResultDialog {...content} />, {
+    async showResultDialog({ release, ...content }: ResultDialogContent) {
+      const close = resultDialogCloseAction(navigator, release);
+      await navigator.push(() => <ResultDialog {...content} onClose={close} />, {
         kind: "dialog",
         barrierColor: DIALOG_BARRIER,
         barrierDismissible: false,
-        back: () => content.onClose(),
+        back: close,
         label: content.title,
       });
     },

@@ -3,8 +3,13 @@ import { FitText } from "./FitText";
 import type { ResultDialogContent } from "./gameOverlays";
 import "./gameKit.css";
 
+export type ResultDialogProps = Omit<ResultDialogContent, "release"> & {
+  /** The close action, run by "OK". */
+  onClose: () => void;
+};
+
 /** The reward at the end of every game, over the end overlay. */
-export function ResultDialog({ title, reward, onClose, compact = false }: ResultDialogContent) {
+export function ResultDialog({ title, reward, onClose, compact = false }: ResultDialogProps) {
   return (
     <div className="kit-dialog-centre">
       <div className={compact ? "result-dialog result-dialog--compact" : "result-dialog"}>

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../navigation/navigator";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
 import { AudioHelper } from "./audioHelper";
+import { resultDialogCloseAction } from "./gameOverlays";
 import { hpImageFor } from "./healthPoints";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import { ResultDialog } from "./ResultDialog";
@@ -88,5 +90,18 @@ describe("ResultDialog", () => {
     expect(screen.getByText("-6")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("its close action releases the game first, then closes dialog, end overlay and game, once", () => {
+    const navigator = new Navigator();
+    for (const kind of ["page", "page", "page", "overlay", "dialog"] as const) {
+      void navigator.push(() => null, { kind });
+    }
+    const depthAtRelease: number[] = [];
+    const close = resultDialogCloseAction(navigator, () => depthAtRelease.push(navigator.depth));
+    close();
+    close(); // a second press (or back right after "OK") closes nothing more
+    expect(depthAtRelease).toEqual([5]);
+    expect(navigator.depth).toBe(2);
   });
 });

@@ -1,3 +1,4 @@
+import type { Navigator } from "../../navigation/navigator";
 import type { AudioHelper } from "./audioHelper";
 
 /**
@@ -45,8 +46,8 @@ export interface ResultDialogContent {
   reward: number;
   /** The whack-a-mole copy: less padding, no first gap, a reward box of fixed height. */
   compact?: boolean;
-  /** Run by "OK" and by the back action. */
-  onClose: () => void;
+  /** The game's release step (music, timers, speech), run before the levels close. */
+  release: () => void;
 }
 
 export interface GameOverlays {
@@ -60,6 +61,21 @@ export interface GameOverlays {
   showResultDialog(content: ResultDialogContent): Promise<void>;
   /** Reads an animation ahead of time; settles (never fails) when the attempt ends. */
   preloadAnimation(name: string): Promise<void>;
+}
+
+/**
+ * The result dialog's close action, run by "OK" and by back: release the game,
+ * then close the dialog, the end overlay beneath it and the game screen. Runs
+ * once, however many presses arrive.
+ */
+export function resultDialogCloseAction(navigator: Navigator, release: () => void): () => void {
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    release();
+    navigator.popTimes(3);
+  };
 }
 
 /** The modal barrier of dialogs. */

@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Backend, BackendReply } from "../../app/backend";
 import { Navigator } from "../../navigation/navigator";
@@ -85,6 +86,11 @@ async function setup(
   const labels = () => navigator.levels.slice(PAGES_BELOW_GAME + 1).map((l) => l.options.label);
   const lastResult = () => showResultDialog.mock.calls.at(-1)?.[0];
   const lastWrongDialog = () => showWrongAnswerDialog.mock.calls.at(-1)?.[0];
+  /** "OK" on the result dialog: the close action its button is given. */
+  const pressOk = () => {
+    const dialog = navigator.top!.render() as ReactElement<{ onClose: () => void }>;
+    dialog.props.onClose();
+  };
 
   return {
     state,
@@ -99,6 +105,7 @@ async function setup(
     labels,
     lastResult,
     lastWrongDialog,
+    pressOk,
     showWrongAnswerDialog,
   };
 }
@@ -163,7 +170,7 @@ describe("a whole game", () => {
     expect(game.lastResult()).toMatchObject({ title: "Victory", reward: 24 });
     expect(game.requestImmersive).not.toHaveBeenCalled();
 
-    game.lastResult()!.onClose();
+    game.pressOk();
     expect(navigator.depth).toBe(PAGES_BELOW_GAME);
     expect(state.isDisposed).toBe(true);
     expect(audio.players.map((player) => player.playing)).toEqual([

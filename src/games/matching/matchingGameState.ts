@@ -219,7 +219,7 @@ export class MatchingGameState extends ScreenState {
     await this.deps.overlays.showResultDialog({
       title,
       reward: this.score,
-      onClose: () => this.closeFromResultDialog(),
+      release: () => this.dispose(),
     });
   }
 
@@ -256,13 +256,6 @@ export class MatchingGameState extends ScreenState {
         });
       },
     });
-  }
-
-  /** "OK" or back on the result dialog: release, then dialog, end overlay and game go. */
-  private closeFromResultDialog(): void {
-    if (this.isDisposed) return;
-    this.dispose();
-    this.deps.navigator.popTimes(3);
   }
 
   private playCurrentAudio(): void {
