@@ -42,8 +42,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/get_topic.php`,
     reuseExistingServer: false,
     timeout: 60_000,
-  // A shared CI machine can be slow to prepare a video or start a game.
-  expect: { timeout: 10_000 },
     stdout: "pipe",
   },
 });
