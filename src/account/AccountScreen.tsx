@@ -2,7 +2,7 @@ import { useRef, type CSSProperties, type ReactNode } from "react";
 import { useWindowSize } from "../app/windowSize";
 import { assetUrl } from "../platform/assets";
 import { TopBar } from "../ui/TopBar";
-import { useMouseDragScroll } from "./mouseDragScroll";
+import { useMouseDragScroll } from "../app/mouseDragScroll";
 import "./account.css";
 
 interface AccountScreenProps {

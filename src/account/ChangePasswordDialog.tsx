@@ -4,7 +4,7 @@ import { useScreenState } from "../ui/useScreenState";
 import { AccountButton } from "./AccountButton";
 import { DarkPasswordField } from "./AccountTextField";
 import { ChangePasswordDialogState } from "./changePasswordDialogState";
-import { useMouseDragScroll } from "./mouseDragScroll";
+import { useMouseDragScroll } from "../app/mouseDragScroll";
 import type { ProfilePageState } from "./profilePageState";
 
 export function ChangePasswordDialog({ profile }: { profile: ProfilePageState }) {

@@ -1,4 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useMouseDragScroll } from "../../app/mouseDragScroll";
 import { BytesPicture } from "../../ui/BytesPicture";
 import { itemText, type GameContentItem } from "../common/gameContent";
 import { tapCard } from "./cardTap";
@@ -78,6 +79,8 @@ export function GridViewWidget(props: GridViewWidgetProps) {
     (idx: number) => tapCard(idx, { ...latest.current, refreshSingleItem }),
     [refreshSingleItem],
   );
+  // A mouse drags the board like a finger; the click ending a drag is no tap.
+  const dragScroll = useMouseDragScroll();
 
   const cells = [];
   for (let p = 0; p < BOARD_SIZE; p++) {
@@ -102,5 +105,9 @@ export function GridViewWidget(props: GridViewWidgetProps) {
       </div>,
     );
   }
-  return <div className="matching-grid">{cells}</div>;
+  return (
+    <div className="matching-grid" {...dragScroll}>
+      {cells}
+    </div>
+  );
 }

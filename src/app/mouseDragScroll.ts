@@ -1,5 +1,5 @@
 import { useRef, type MouseEvent, type PointerEvent } from "react";
-import { MyCustomScrollBehavior } from "../app/scrollBehavior";
+import { MyCustomScrollBehavior } from "./scrollBehavior";
 
 /** Movement a press may make and still count as a click. */
 export const DRAG_SLOP_PX = 6;
