@@ -15,7 +15,8 @@ import { createDatabase } from "../server/db/createDatabase";
 import { chromiumArgs, findChromium, CHROMIUM_MISSING } from "../scripts/chromium.mjs";
 
 const TOPICS = 50;
-const DIST = "dist";
+// BENCH_DIST lets a run measure a build kept elsewhere.
+const DIST = process.env.BENCH_DIST ?? "dist";
 
 async function noisePicture(seed: number): Promise<string> {
   const side = 184;

@@ -56,6 +56,14 @@ function services(preferences: MemoryPreferences): AppServices {
   };
 }
 
+async function resizeTo(width: number, height: number) {
+  await act(async () => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+    window.dispatchEvent(new Event("resize"));
+  });
+}
+
 async function start(preferences: MemoryPreferences) {
   const app = services(preferences);
   await act(async () => {
@@ -80,6 +88,26 @@ describe("start-up", () => {
     expect(screen.queryByRole("button", { name: "小明" })).toBeNull();
     expect([...prefs.entries.keys()]).toEqual(["userEmail"]);
     expect(app.backend.get).toHaveBeenCalledTimes(2);
+  });
+
+  it("turning to portrait and back shows the home page afresh, and a sign-out made before holds", async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setBool("isLoggedIn", true);
+    await prefs.setString("username", "小明");
+    const app = await start(prefs);
+    await act(async () => (await screen.findByRole("button", { name: "Sign out" })).click());
+    await screen.findByRole("button", { name: "Sign in" });
+    expect(app.backend.get).toHaveBeenCalledTimes(2);
+
+    await resizeTo(412, 915);
+    expect(screen.getByText("Please view in landscape mode.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "水果" })).toBeNull();
+
+    await resizeTo(915, 412);
+    expect(await screen.findByRole("button", { name: "水果" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "小明" })).toBeNull();
+    expect(app.backend.get).toHaveBeenCalledTimes(3);
   });
 
   it("a stored value of the wrong type opens the sign-in page instead", async () => {
