@@ -39,6 +39,7 @@ export default defineConfig({
       "assets-src/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["vitest.setup.ts"],
     restoreMocks: true,
     unstubGlobals: true,
   },
