@@ -145,7 +145,7 @@ describe("JSON replies and errors", () => {
     ],
   ])("turns %s into a JSON error without internals", async (_, error, status, message) => {
     const server = await serverWith();
-    vi.spyOn(server.services.topics, "listTopicRecords").mockRejectedValue(error);
+    vi.spyOn(server.services.topics, "topicListJson").mockRejectedValue(error);
 
     const reply = await server.inject("/api/get_topic.php");
 

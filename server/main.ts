@@ -1,5 +1,4 @@
-import { mkdirSync, statSync } from "node:fs";
-import path from "node:path";
+import { statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { buildServer } from "./app";
@@ -18,9 +17,6 @@ function isDirectory(dir: string): boolean {
 async function main(): Promise<void> {
   const settings = readStartSettings(process.env, process.argv.slice(2), isDirectory);
 
-  if (settings.dbFile !== ":memory:") {
-    mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true });
-  }
   const db = await createDatabase(settings.dbFile);
 
   const seed = await seedIfEmpty(db, () => loadPack(DEMO_PACK_DIR));

@@ -13,6 +13,8 @@ export interface StartSettings {
 }
 
 const DEFAULT_PORT = 8080;
+/** Also the content import's, so both work on the same database by default. */
+export const DEFAULT_DB_FILE = "data/app.db";
 const DEFAULT_STATIC_DIR = "dist";
 
 /**
@@ -37,7 +39,7 @@ export function readStartSettings(
   return {
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
-    dbFile: nonEmpty(env.DB_FILE) ?? "data/app.db",
+    dbFile: nonEmpty(env.DB_FILE) ?? DEFAULT_DB_FILE,
     publicUrl: parsePublicUrl(nonEmpty(env.PUBLIC_URL)),
     staticDir: apiOnly ? undefined : chooseStaticDir(env.STATIC_DIR, isDirectory),
     apiOnly,

@@ -2,7 +2,7 @@ import { palette } from "../lib/palette.ts";
 import { svgDocument } from "../lib/rasterise.ts";
 import { between, seededRandom } from "../lib/random.ts";
 import { cloud, heartPath, linearGradient, starPath } from "../lib/svgKit.ts";
-import type { Drawing } from "./drawing.ts";
+import { image, type Drawing } from "./drawing.ts";
 import {
   birds,
   clouds,
@@ -21,8 +21,6 @@ import {
 } from "./scenery.ts";
 
 /** Full-screen backgrounds, all from the same sunny meadow world, each calm where play happens. */
-
-const image = (name: string) => `public/assets/image/${name}`;
 
 function gameModeBackground(): string {
   const defs = skyDefs("sky", "#62ccff", "#dcf6ff") + sunDefs("glow");

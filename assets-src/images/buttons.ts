@@ -2,7 +2,7 @@ import { emoji } from "../lib/emoji.ts";
 import { palette } from "../lib/palette.ts";
 import { svgDocument } from "../lib/rasterise.ts";
 import { fitFontSize, label, linearGradient } from "../lib/svgKit.ts";
-import type { Drawing } from "./drawing.ts";
+import { image, type Drawing } from "./drawing.ts";
 
 /** Candy buttons: a raised face over a darker base, a white rim, and their words drawn in. */
 
@@ -95,7 +95,6 @@ function wordButton(
   };
 }
 
-const image = (name: string) => `public/assets/image/${name}`;
 const game = (file: string, draw: () => string): Drawing => ({
   file: image(file),
   width: 600,

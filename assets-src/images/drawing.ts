@@ -8,3 +8,6 @@ export interface Drawing {
   palette?: boolean;
   svg: () => string;
 }
+
+/** Where the packaged picture `name` is written. */
+export const image = (name: string) => `public/assets/image/${name}`;

@@ -1,11 +1,9 @@
 import { palette } from "../lib/palette.ts";
 import { svgDocument } from "../lib/rasterise.ts";
 import { heartPath, linearGradient, radialGradient, starPath } from "../lib/svgKit.ts";
-import type { Drawing } from "./drawing.ts";
+import { image, type Drawing } from "./drawing.ts";
 
 /** Small game pieces: the health hearts, the coin and the archery target. */
-
-const image = (name: string) => `public/assets/image/${name}`;
 
 function heart(x: number, filled: boolean): string {
   const outline = heartPath(x, 52, 86);

@@ -1,7 +1,7 @@
 import { palette } from "../lib/palette.ts";
 import { svgDocument } from "../lib/rasterise.ts";
 import { linearGradient, radialGradient, starPath } from "../lib/svgKit.ts";
-import type { Drawing } from "./drawing.ts";
+import { image, type Drawing } from "./drawing.ts";
 import {
   birds,
   clouds,
@@ -16,8 +16,6 @@ import {
   sunDefs,
   tree,
 } from "./scenery.ts";
-
-const image = (name: string) => `public/assets/image/${name}`;
 
 /**
  * The topic carousel's meadow. Cards sit over the middle, so the sky there stays plain; the sun,

@@ -1,7 +1,7 @@
 import { palette } from "../lib/palette.ts";
 import { svgDocument } from "../lib/rasterise.ts";
 import { linearGradient, starPath } from "../lib/svgKit.ts";
-import type { Drawing } from "./drawing.ts";
+import { image, type Drawing } from "./drawing.ts";
 
 /**
  * The mole, its dizzy twin and the hole. Both moles share one body and one frame, so the app can
@@ -119,8 +119,6 @@ function hole(): string {
     defs,
   );
 }
-
-const image = (name: string) => `public/assets/image/${name}`;
 
 export const moleDrawings: readonly Drawing[] = [
   { file: image("Whack-a-mole_Hole.PNG"), width: 320, height: 160, svg: hole },

@@ -2,7 +2,7 @@ import { emoji } from "../lib/emoji.ts";
 import { palette } from "../lib/palette.ts";
 import { svgDocument } from "../lib/rasterise.ts";
 import { flower, linearGradient, starPath } from "../lib/svgKit.ts";
-import type { Drawing } from "./drawing.ts";
+import { image, type Drawing } from "./drawing.ts";
 
 /** Framed panels: a colourful rim around a plain centre that text or a form sits on. */
 
@@ -145,8 +145,6 @@ function wordFrame(): string {
     centreLine: "#4f35b033",
   });
 }
-
-const image = (name: string) => `public/assets/image/${name}`;
 
 export const panelDrawings: readonly Drawing[] = [
   {

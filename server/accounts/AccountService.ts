@@ -4,7 +4,7 @@ import { makeReferCode } from "./referCode";
 import type { SecretHasher } from "./secretHashing";
 import type { SecureRandom } from "./secureRandom";
 import type { GuardedCheck, SignInGuard } from "./SignInGuard";
-import { storedPasswordOf, type UserRepository } from "./UserRepository";
+import { storedPasswordOf, type UserRepository, type UserRow } from "./UserRepository";
 import { passwordProblem, signUpProblem, type SignUpForm } from "./validation";
 
 /** The profile fields shown to anyone who names the user; never the password hash. */
@@ -64,12 +64,7 @@ export class AccountService {
     if (username === "" || password === "") {
       return refusal(400, "Please enter your user name and password.");
     }
-    const user = await this.users.findByUsername(username);
-    const check = await this.guard.check(username, () =>
-      user === undefined
-        ? this.hasher.verifyNothing(password)
-        : this.hasher.verify(password, storedPasswordOf(user)),
-    );
+    const { user, check } = await this.checkPassword(username, password);
     if (check.kind !== "passed" || user === undefined) {
       return outcomeOfCheck(check, "The user name or the password is not right.");
     }
@@ -99,17 +94,26 @@ export class AccountService {
     const problem = passwordProblem(newPassword);
     if (problem !== undefined) return refusal(400, `New password: ${problem}`);
 
-    const user = await this.users.findByUsername(username);
-    const check = await this.guard.check(username, () =>
-      user === undefined
-        ? this.hasher.verifyNothing(currentPassword)
-        : this.hasher.verify(currentPassword, storedPasswordOf(user)),
-    );
+    const { user, check } = await this.checkPassword(username, currentPassword);
     if (check.kind !== "passed" || user === undefined) {
       return outcomeOfCheck(check, "The current password is not right.");
     }
     await this.users.setPassword([user.id], await this.hasher.hash(newPassword));
     return success("Your password has been changed.");
+  }
+
+  /** The name's password checked under the guard; an unknown name takes as long and never passes. */
+  private async checkPassword(
+    username: string,
+    password: string,
+  ): Promise<{ user: UserRow | undefined; check: GuardedCheck }> {
+    const user = await this.users.findByUsername(username);
+    const check = await this.guard.check(username, () =>
+      user === undefined
+        ? this.hasher.verifyNothing(password)
+        : this.hasher.verify(password, storedPasswordOf(user)),
+    );
+    return { user, check };
   }
 }
 

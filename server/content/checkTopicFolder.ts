@@ -1,6 +1,13 @@
 import { readFile, realpath } from "node:fs/promises";
 import path from "node:path";
-import { PackError, TOPIC_FILE, resolveInsideFolder } from "./loadPack";
+import {
+  ITEM_KEYS,
+  PackError,
+  TOPIC_FILE,
+  TOPIC_KEYS,
+  VIDEO_TYPES,
+  resolveInsideFolder,
+} from "./loadPack";
 import {
   MediaError,
   probePicture,
@@ -58,17 +65,6 @@ export interface TopicCheck {
     video: CheckedVideo | null;
   };
 }
-
-const VIDEO_TYPES: Readonly<Record<string, string>> = {
-  ".mp4": "video/mp4",
-  ".m4v": "video/mp4",
-  ".mov": "video/quicktime",
-  ".webm": "video/webm",
-  ".ogv": "video/ogg",
-};
-
-const TOPIC_KEYS = ["topic_id", "topic", "en_topic", "image", "video", "items"];
-const ITEM_KEYS = ["content", "en_content", "image", "audio", "missing_word", "options"];
 
 /**
  * Checks a topic folder (its topic.json and every file it names) before anything is written,

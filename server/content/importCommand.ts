@@ -4,13 +4,10 @@
  * The database is the server's (DB_FILE, default data/app.db). Nothing is written unless the
  * whole folder checks out; the exit status is 1 when it does not.
  */
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { createDatabase } from "../db/createDatabase";
+import { DEFAULT_DB_FILE } from "../startSettings";
 import { importReport, importTopicFolder } from "./importTopic";
-
-// The same default as the server's start settings.
-const DEFAULT_DB_FILE = "data/app.db";
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2).filter((arg) => arg !== "--");
@@ -23,7 +20,6 @@ async function main(): Promise<number> {
     process.env.DB_FILE !== undefined && process.env.DB_FILE !== ""
       ? process.env.DB_FILE
       : DEFAULT_DB_FILE;
-  if (dbFile !== ":memory:") mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
   const db = await createDatabase(dbFile);
   try {

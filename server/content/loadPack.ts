@@ -15,13 +15,25 @@ export interface LoadPackOptions {
 export const TOPIC_FILE = "topic.json";
 const FOLDER_PATTERN = /^(\d+)-[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
-const VIDEO_TYPES: Readonly<Record<string, string>> = {
+/** The video files a topic may name, by ending, with the type they are served as. */
+export const VIDEO_TYPES: Readonly<Record<string, string>> = {
   ".mp4": "video/mp4",
   ".m4v": "video/mp4",
+  ".mov": "video/quicktime",
   ".webm": "video/webm",
   ".ogv": "video/ogg",
-  ".mov": "video/quicktime",
 };
+
+/** The keys a topic.json may have, at its top and in each item. */
+export const TOPIC_KEYS = ["topic_id", "topic", "en_topic", "image", "video", "items"] as const;
+export const ITEM_KEYS = [
+  "content",
+  "en_content",
+  "image",
+  "audio",
+  "missing_word",
+  "options",
+] as const;
 
 /**
  * Reads every topic folder `<number>-<slug>` under `topicsDir`, in the order of their numbers.
@@ -82,14 +94,7 @@ export async function loadTopicFolder(
   const media = new MediaReader(folder, where, warn);
 
   const json = await readTopicJson(path.join(folder, TOPIC_FILE), where);
-  const fields = new Fields(where, json, [
-    "topic_id",
-    "topic",
-    "en_topic",
-    "image",
-    "video",
-    "items",
-  ]);
+  const fields = new Fields(where, json, TOPIC_KEYS);
   const id = fields.positiveInteger("topic_id");
   const name = fields.text("topic");
   const enName = fields.optionalText("en_topic");
@@ -128,14 +133,7 @@ async function readTopicJson(file: string, where: string): Promise<unknown> {
 }
 
 async function readItem(value: unknown, where: string, media: MediaReader): Promise<PackItem> {
-  const fields = new Fields(where, value, [
-    "content",
-    "en_content",
-    "image",
-    "audio",
-    "missing_word",
-    "options",
-  ]);
+  const fields = new Fields(where, value, ITEM_KEYS);
   const content = fields.text("content");
   const enContent = fields.text("en_content");
   const imagePath = fields.optionalText("image");

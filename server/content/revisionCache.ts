@@ -7,13 +7,14 @@ export class RevisionCache<T> {
 
   constructor(
     private readonly readRevision: () => Promise<number>,
-    private readonly build: () => Promise<T>,
+    /** Gets the revision it builds for, so the value can name it without reading it again. */
+    private readonly build: (revision: number) => Promise<T>,
   ) {}
 
   async get(): Promise<T> {
     const revision = await this.readRevision();
     if (this.entry === undefined || this.entry.revision !== revision) {
-      const value = this.build();
+      const value = this.build(revision);
       const entry = { revision, value };
       this.entry = entry;
       value.catch(() => {

@@ -1,13 +1,17 @@
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { migrateToLatest } from "./migrate";
 import type { Database } from "./schema";
 
 /**
- * Opens (or creates) the SQLite file and brings its schema up to date. ":memory:" gives a
- * private database for tests. This is the only place that knows the store is SQLite.
+ * Opens (or creates, with its folder) the SQLite file and brings its schema up to date.
+ * ":memory:" gives a private database for tests. This is the only place that knows the store
+ * is SQLite.
  */
 export async function createDatabase(file: string): Promise<Kysely<Database>> {
+  if (file !== ":memory:") await mkdir(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
   try {
     // WAL lets readers go on while a writer commits; in-memory databases ignore it.

@@ -1,5 +1,5 @@
+import { toBase64, toJsonBytes } from "../content/encoding";
 import { RevisionCache } from "../content/revisionCache";
-import { toBase64 } from "../topics/TopicService";
 import type { GameContentRepository, StoredItem } from "./GameContentRepository";
 
 /** One element of the content reply, under the keys the games read. */
@@ -12,7 +12,7 @@ export interface GameContentItem {
   options: string[];
 }
 
-const EMPTY_LIST = Buffer.from("[]", "utf8");
+const EMPTY_LIST = toJsonBytes([]);
 
 /**
  * The content replies, as UTF-8 JSON bytes ready to send. A topic's reply is built (its media
@@ -41,7 +41,7 @@ export class GameContentService {
 
   private async buildReply(topicId: number): Promise<Buffer> {
     const items = await this.repository.listItems(topicId);
-    return Buffer.from(JSON.stringify(items.map(toGameContentItem)), "utf8");
+    return toJsonBytes(items.map(toGameContentItem));
   }
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
-import { sendJson } from "./sendJson";
+import { sendJsonBytes } from "./sendJsonBytes";
 
 export const topicRoutes: FastifyPluginAsync = async (api) => {
   api.get("/get_topic.php", async (_request, reply) => {
-    return sendJson(reply, await api.services.topics.listTopicRecords());
+    return sendJsonBytes(reply, await api.services.topics.topicListJson());
   });
 };

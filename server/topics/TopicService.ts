@@ -1,4 +1,5 @@
 import { RevisionCache } from "../content/revisionCache";
+import { toBase64, toJsonBytes } from "../content/encoding";
 import type { TopicRepository, TopicSummary } from "./TopicRepository";
 
 /** One element of the topic list reply, under the keys the app reads. */
@@ -9,23 +10,18 @@ export interface TopicRecord {
 }
 
 export class TopicService {
-  // Pictures are Base64-encoded once per content revision, not on every request.
-  private readonly records: RevisionCache<readonly TopicRecord[]>;
+  // The list, pictures in Base64, is serialised once per content revision, not on every request.
+  private readonly listJson: RevisionCache<Buffer>;
 
-  constructor(
-    private readonly repository: TopicRepository,
-    readRevision: () => Promise<number>,
-  ) {
-    this.records = new RevisionCache(readRevision, () => this.buildRecords());
+  constructor(repository: TopicRepository, readRevision: () => Promise<number>) {
+    this.listJson = new RevisionCache(readRevision, async () =>
+      toJsonBytes((await repository.listTopics()).map(toRecord)),
+    );
   }
 
-  listTopicRecords(): Promise<readonly TopicRecord[]> {
-    return this.records.get();
-  }
-
-  private async buildRecords(): Promise<readonly TopicRecord[]> {
-    const topics = await this.repository.listTopics();
-    return topics.map(toRecord);
+  /** The body of the topic list reply, as UTF-8 JSON bytes ready to send. */
+  topicListJson(): Promise<Buffer> {
+    return this.listJson.get();
   }
 }
 
@@ -35,8 +31,4 @@ function toRecord(topic: TopicSummary): TopicRecord {
     topic: topic.name,
     image: topic.image === null ? null : toBase64(topic.image),
   };
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
 }

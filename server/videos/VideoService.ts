@@ -1,4 +1,5 @@
 import path from "node:path";
+import { asBuffer } from "../content/encoding";
 import { RevisionCache } from "../content/revisionCache";
 import type { VideoRepository } from "./VideoRepository";
 
@@ -20,8 +21,7 @@ export class VideoService {
     private readonly repository: VideoRepository,
     readRevision: () => Promise<number>,
   ) {
-    this.videos = new RevisionCache(readRevision, async () => {
-      const revision = await readRevision();
+    this.videos = new RevisionCache(readRevision, async (revision) => {
       const rows = await repository.listVideos();
       return new Map(
         rows.map((row) => [
@@ -47,7 +47,7 @@ export class VideoService {
     if (end < start) return Buffer.alloc(0);
     const chunk = await this.repository.readRange(video.topicId, start, end - start + 1);
     if (chunk === null) throw new Error(`the video of topic ${video.topicId} has gone`);
-    return Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    return asBuffer(chunk);
   }
 }
 

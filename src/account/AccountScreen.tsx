@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
 import { useWindowSize } from "../app/windowSize";
 import { assetUrl } from "../platform/assets";
+import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
 import { useMouseDragScroll } from "../app/mouseDragScroll";
 import "./account.css";
@@ -46,12 +47,7 @@ export function AccountScreen({ onBack, className, decoration, children }: Accou
       className={["screen", "account-screen", className].filter(Boolean).join(" ")}
       style={{ "--screen-h": `${layoutHeight}px` } as CSSProperties}
     >
-      <img
-        className="screen__background"
-        src={assetUrl("assets/image/Background_Topic2.PNG")}
-        alt=""
-        draggable={false}
-      />
+      <ScreenBackground imagePath="assets/image/Background_Topic2.PNG" />
       {decoration}
       <div className="account-screen__scroll" {...dragScroll}>
         <div className="account-screen__content">{children}</div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import type { Level, LevelOptions, Navigator } from "../navigation/navigator";
+import { DIALOG_BARRIER_COLOR, type Level, type Navigator } from "../navigation/navigator";
+import type { Scope } from "../platform/scope";
 
 /**
  * A screen acts on its own level, not on whatever happens to be on top: a
@@ -17,14 +18,37 @@ export function closeOwnLevel(navigator: Navigator, level: Level | undefined): v
   else navigator.pop();
 }
 
-/** Opens a level and hands back the level itself, for closing it later. */
-export function pushLevel(
-  navigator: Navigator,
-  render: () => ReactNode,
-  options: LevelOptions,
-): { level: Level | undefined; closed: Promise<unknown> } {
-  const closed = navigator.push(render, options);
-  return { level: navigator.top, closed };
-}
+/**
+ * The dialog a screen opens above itself: it closes with the screen, and is forgotten once it
+ * closed by other means (its own button, the barrier, the back action).
+ */
+export class OwnedDialog {
+  private open: Level | undefined;
 
-export const DIALOG_BARRIER = "rgba(0, 0, 0, 0.54)";
+  constructor(
+    private readonly navigator: Navigator,
+    screenScope: Scope,
+  ) {
+    screenScope.onClose(() => {
+      if (this.open) navigator.remove(this.open);
+    });
+  }
+
+  /** The dialog opened last, while it is open. */
+  get level(): Level | undefined {
+    return this.open;
+  }
+
+  show(render: () => ReactNode, label: string): void {
+    const { level, closed } = this.navigator.open(render, {
+      kind: "dialog",
+      label,
+      barrierColor: DIALOG_BARRIER_COLOR,
+      barrierDismissible: true,
+    });
+    this.open = level;
+    void closed.then(() => {
+      if (this.open === level) this.open = undefined;
+    });
+  }
+}

@@ -2,7 +2,7 @@ import { describeError } from "../app/backend";
 import type { AppServices, PageRender } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
-import { closeOwnLevel, DIALOG_BARRIER, pushLevel } from "./levels";
+import { closeOwnLevel, OwnedDialog } from "./levels";
 import { optionalString, parseReplyObject, type ReplyObject } from "./replyJson";
 
 export const PROFILE_ROWS = [
@@ -35,16 +35,14 @@ export class ProfilePageState extends ScreenState {
   userInfo: ReplyObject | undefined = undefined;
   /** Why the details are missing or partial; the page then stops waiting. */
   infoProblem: string | undefined = undefined;
-  private changePasswordDialog: Level | undefined;
+  private readonly changePasswordDialog: OwnedDialog;
 
   constructor(
     readonly config: ProfilePageConfig,
     private readonly deps: ProfilePageDeps,
   ) {
     super();
-    this.scope.onClose(() => {
-      if (this.changePasswordDialog) this.deps.navigator.remove(this.changePasswordDialog);
-    });
+    this.changePasswordDialog = new OwnedDialog(deps.navigator, this.scope);
   }
 
   get isLoading(): boolean {
@@ -96,26 +94,13 @@ export class ProfilePageState extends ScreenState {
   }
 
   _showChangePasswordDialog(): void {
-    const { level, closed } = pushLevel(
-      this.deps.navigator,
-      this.deps.views.changePasswordDialog(this),
-      {
-        kind: "dialog",
-        label: "Change Password",
-        barrierColor: DIALOG_BARRIER,
-        barrierDismissible: true,
-      },
-    );
-    this.changePasswordDialog = level;
-    void closed.then(() => {
-      if (this.changePasswordDialog === level) this.changePasswordDialog = undefined;
-    });
+    this.changePasswordDialog.show(this.deps.views.changePasswordDialog(this), "Change Password");
   }
 
   async _changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const { backend, log, notices, navigator } = this.deps;
     // The dialog the learner submitted from, even if another one opens meanwhile.
-    const dialog = this.changePasswordDialog;
+    const dialog = this.changePasswordDialog.level;
     try {
       const reply = await this.scope.track(
         backend.postForm("change_password.php", [

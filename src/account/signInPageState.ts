@@ -1,10 +1,10 @@
-import { describeError } from "../app/backend";
 import type { AppServices, PageRender } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
 import type { HomePageConfig } from "../topics/homePageConfig";
 import { closeLevelsAbove, closeOwnLevel } from "./levels";
-import { optionalString, parseReplyObject, ReplyFormatError } from "./replyJson";
+import { optionalString, ReplyFormatError } from "./replyJson";
+import { submitAccountForm, type AccountFormRequest } from "./submitAccountForm";
 import { validateSignInPassword, validateUsername } from "./validation";
 
 /** Stored when the server names no e-mail address; never a real mailbox. */
@@ -70,28 +70,17 @@ export class SignInPageState extends ScreenState {
     this.update(() => (this.errors = errors));
     if (errors.username !== undefined || errors.password !== undefined) return;
 
-    const { backend, log, notices, preferences } = this.deps;
+    const { preferences } = this.deps;
     const username = this.username;
-    try {
-      const reply = await this.scope.track(
-        backend.postForm("signin.php", [
-          ["username", username],
-          ["password", this.password],
-        ]),
-      );
-      log.debug(`Response status code: ${reply.status}`);
-      log.debug(`Response body: ${reply.text}`);
-      if (reply.status !== 200) {
-        notices.show(`Failed to sign in: ${reply.reason}`);
-        return;
-      }
-      const data = parseReplyObject(reply.text);
-      const success = optionalString(data, "success");
-      if (success === undefined) {
-        notices.show(optionalString(data, "error") ?? "Unknown response from server");
-        return;
-      }
-      notices.show(success);
+    const request: AccountFormRequest = {
+      path: "signin.php",
+      fields: [
+        ["username", username],
+        ["password", this.password],
+      ],
+      refusedNotice: "Failed to sign in: ",
+    };
+    await submitAccountForm(this.deps, this.scope, request, async (data) => {
       const user: SignedInUser = {
         username,
         userId: parseUserId(optionalString(data, "user_id") ?? "0"),
@@ -104,9 +93,7 @@ export class SignInPageState extends ScreenState {
       await this.scope.track(preferences.setInt("userId", user.userId));
       await this.scope.track(preferences.setString("userEmail", user.email));
       this.openSignedInHome(user);
-    } catch (error) {
-      notices.show(`Exception: ${describeError(error)}`);
-    }
+    });
   }
 
   private openSignedInHome(user: SignedInUser): void {

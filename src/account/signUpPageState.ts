@@ -1,9 +1,8 @@
-import { describeError } from "../app/backend";
 import type { AppServices, PageRender } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
-import { closeLevelsAbove, closeOwnLevel, DIALOG_BARRIER, pushLevel } from "./levels";
-import { optionalString, parseReplyObject } from "./replyJson";
+import { closeLevelsAbove, closeOwnLevel, OwnedDialog } from "./levels";
+import { submitAccountForm, type AccountFormRequest } from "./submitAccountForm";
 import { validateEmail, validateNewPassword, validatePhone, validateUsername } from "./validation";
 
 export const TERMS_DIALOG_TITLE = "Terms and Conditions | 条款和条件";
@@ -41,13 +40,11 @@ export class SignUpPageState extends ScreenState {
   termsAccepted = false;
   /** Shown under the fields; set only by `signUp`. */
   errors: SignUpFieldErrors = {};
-  private termsDialog: Level | undefined;
+  private readonly termsDialog: OwnedDialog;
 
   constructor(private readonly deps: SignUpPageDeps) {
     super();
-    this.scope.onClose(() => {
-      if (this.termsDialog) this.deps.navigator.remove(this.termsDialog);
-    });
+    this.termsDialog = new OwnedDialog(deps.navigator, this.scope);
   }
 
   setField(name: keyof SignUpFields, text: string): void {
@@ -73,47 +70,25 @@ export class SignUpPageState extends ScreenState {
     this.update(() => (this.errors = errors));
     if (Object.values(errors).some((message) => message !== undefined)) return;
 
-    const { backend, log, notices, navigator, level } = this.deps;
-    try {
-      const reply = await this.scope.track(
-        backend.postForm("signup.php", [
-          ["username", fields.username],
-          ["email", fields.email],
-          ["password", fields.password],
-          ["phone_number", fields.phone],
-        ]),
-      );
-      log.debug(`Response status code: ${reply.status}`);
-      log.debug(`Response body: ${reply.text}`);
-      if (reply.status !== 200) {
-        notices.show(`Failed to sign up: ${reply.reason}`);
-        return;
-      }
-      const data = parseReplyObject(reply.text);
-      const success = optionalString(data, "success");
-      if (success !== undefined) {
-        notices.show(success);
-        closeLevelsAbove(navigator, level);
-        void navigator.replaceNamed("/signin");
-        return;
-      }
-      notices.show(optionalString(data, "error") ?? "Unknown response from server");
-    } catch (error) {
-      notices.show(`Exception: ${describeError(error)}`);
-    }
+    const { navigator, level } = this.deps;
+    const request: AccountFormRequest = {
+      path: "signup.php",
+      fields: [
+        ["username", fields.username],
+        ["email", fields.email],
+        ["password", fields.password],
+        ["phone_number", fields.phone],
+      ],
+      refusedNotice: "Failed to sign up: ",
+    };
+    await submitAccountForm(this.deps, this.scope, request, () => {
+      closeLevelsAbove(navigator, level);
+      void navigator.replaceNamed("/signin");
+    });
   }
 
   _showTermsDialog(): void {
-    const { level, closed } = pushLevel(this.deps.navigator, this.deps.views.termsDialog, {
-      kind: "dialog",
-      label: TERMS_DIALOG_TITLE,
-      barrierColor: DIALOG_BARRIER,
-      barrierDismissible: true,
-    });
-    this.termsDialog = level;
-    void closed.then(() => {
-      if (this.termsDialog === level) this.termsDialog = undefined;
-    });
+    this.termsDialog.show(this.deps.views.termsDialog, TERMS_DIALOG_TITLE);
   }
 
   close(): void {

@@ -1,31 +1,13 @@
-import { lazy, Suspense } from "react";
 import type { RouteTable } from "../navigation/navigator";
-import { ProgressIndicator } from "../ui/ProgressIndicator";
+import { lazyView } from "../ui/lazyView";
 
-// Loaded on first use, so the home page's first paint carries none of the account screens.
-const SignInPage = lazy(() =>
-  import("../account/SignInPage").then((module) => ({ default: module.SignInPage })),
-);
-const SignUpPage = lazy(() =>
-  import("../account/SignUpPage").then((module) => ({ default: module.SignUpPage })),
-);
+const SignInPage = lazyView(async () => (await import("../account/SignInPage")).SignInPage);
+const SignUpPage = lazyView(async () => (await import("../account/SignUpPage")).SignUpPage);
 
 /** Pages opened by name. */
 export function createRoutes(): RouteTable {
   return {
-    "/signin": () => ({
-      render: () => (
-        <Suspense fallback={<ProgressIndicator />}>
-          <SignInPage />
-        </Suspense>
-      ),
-    }),
-    "/signup": () => ({
-      render: () => (
-        <Suspense fallback={<ProgressIndicator />}>
-          <SignUpPage />
-        </Suspense>
-      ),
-    }),
+    "/signin": () => ({ render: () => <SignInPage /> }),
+    "/signup": () => ({ render: () => <SignUpPage /> }),
   };
 }

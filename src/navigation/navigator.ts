@@ -10,6 +10,9 @@ export type LevelKind = "page" | "dialog" | "overlay";
 /** What the system back action does on a level. */
 export type BackBehaviour = "close" | "refuse" | (() => void);
 
+/** The modal barrier under dialogs. */
+export const DIALOG_BARRIER_COLOR = "rgba(0, 0, 0, 0.54)";
+
 export interface LevelOptions {
   kind: LevelKind;
   /** Route name, for pages opened by name. */
@@ -71,13 +74,22 @@ export class Navigator {
 
   /** Opens a level on top; the promise settles with its result when it is removed. */
   push<T = unknown>(render: () => ReactNode, options: LevelOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.entries = [
-        ...this.entries,
-        this.entry(render, options, resolve as (r: unknown) => void),
-      ];
-      this.changed();
+    return this.open<T>(render, options).closed;
+  }
+
+  /** Like `push`, and hands back the level, for an opener that closes it itself. */
+  open<T = unknown>(
+    render: () => ReactNode,
+    options: LevelOptions,
+  ): { level: Level; closed: Promise<T | undefined> } {
+    let settle!: (result: unknown) => void;
+    const closed = new Promise<T | undefined>((resolve) => {
+      settle = resolve as (result: unknown) => void;
     });
+    const level = this.entry(render, options, settle);
+    this.entries = [...this.entries, level];
+    this.changed();
+    return { level, closed };
   }
 
   hasRoute(name: string): boolean {
@@ -92,13 +104,8 @@ export class Navigator {
   }
 
   pushNamed(name: string): Promise<unknown> {
-    const route = this.routes[name];
-    if (!route) {
-      console.error(`No route named ${name}`);
-      return Promise.resolve(undefined);
-    }
-    const { render, options } = route();
-    return this.push(render, { kind: "page", animate: true, ...options, name });
+    const named = this.namedLevel(name);
+    return named ? this.push(named.render, named.options) : Promise.resolve(undefined);
   }
 
   /** Puts a level in place of the top one; the replaced level settles with undefined. */
@@ -113,13 +120,8 @@ export class Navigator {
   }
 
   replaceNamed(name: string): Promise<unknown> {
-    const route = this.routes[name];
-    if (!route) {
-      console.error(`No route named ${name}`);
-      return Promise.resolve(undefined);
-    }
-    const { render, options } = route();
-    return this.replace(render, { kind: "page", animate: true, ...options, name });
+    const named = this.namedLevel(name);
+    return named ? this.replace(named.render, named.options) : Promise.resolve(undefined);
   }
 
   /** Removes the top level, never the bottom page. */
@@ -172,6 +174,17 @@ export class Navigator {
       return true;
     }
     return this.pop();
+  }
+
+  /** A named route as a page level; an unknown name opens nothing. */
+  private namedLevel(name: string): { render: () => ReactNode; options: LevelOptions } | undefined {
+    const route = this.routes[name];
+    if (!route) {
+      console.error(`No route named ${name}`);
+      return undefined;
+    }
+    const { render, options } = route();
+    return { render, options: { kind: "page", animate: true, ...options, name } };
   }
 
   private entry(

@@ -49,7 +49,6 @@ export interface AudioPlayer {
    * dropped and the promise resolves at once.
    */
   play(name: string, options?: PlayOptions): Promise<void>;
-  setVolume(volume: number): void;
   stop(): Promise<void>;
   /** Stops for good; later calls do nothing. Safe to call twice. */
   release(): void;
@@ -71,7 +70,7 @@ export interface AudioAdapter {
   sounding(): string[];
 }
 
-export function soundUrl(name: string): string {
+function soundUrl(name: string): string {
   return assetUrl(`assets/${name}`);
 }
 
@@ -244,12 +243,6 @@ class HowlerPlayer implements AudioPlayer {
       howl.once("play", () => resolve(), id);
       howl.once("playerror", (_id, error) => reject(new Error(String(error))), id);
     });
-  }
-
-  setVolume(volume: number): void {
-    this.volume = volume;
-    const current = this.current;
-    if (current) current.howl.volume(volume, current.id);
   }
 
   async stop(): Promise<void> {

@@ -1,8 +1,8 @@
 import type { AudioAdapter, AudioPlayer, PlaybackSettings, PlayOptions, SoundCache } from "./audio";
 
 /**
- * Audio for tests: nothing sounds, everything is written down. A sound keeps
- * "sounding" until it is stopped, released or ended with `end()`.
+ * Audio for tests: nothing sounds, everything is written down. A packaged
+ * sound keeps "sounding" until it is stopped or released; a recording never ends.
  */
 export class FakeSoundCache implements SoundCache {
   readonly loaded: string[] = [];
@@ -53,10 +53,6 @@ export class FakePlayer implements AudioPlayer {
     this.playing = name;
   }
 
-  setVolume(volume: number): void {
-    this.volume = volume;
-  }
-
   async stop(): Promise<void> {
     if (this.playing) this.audio.events.push(`stop ${this.playing}`);
     this.playing = undefined;
@@ -66,16 +62,10 @@ export class FakePlayer implements AudioPlayer {
     this.released = true;
     this.playing = undefined;
   }
-
-  /** The sound reaches its end. */
-  end(): void {
-    this.playing = undefined;
-  }
 }
 
 export interface FakeRecording {
   bytes: Uint8Array;
-  sounding: boolean;
 }
 
 export class FakeAudio implements AudioAdapter {
@@ -115,13 +105,12 @@ export class FakeAudio implements AudioAdapter {
       return;
     }
     if (this.recordingError) throw this.recordingError;
-    this.recordings.push({ bytes, sounding: true });
+    this.recordings.push({ bytes });
   }
 
   sounding(): string[] {
     const names = this.players.flatMap((player) => (player.playing ? [player.playing] : []));
-    for (const recording of this.recordings) if (recording.sounding) names.push("recording");
-    return names;
+    return names.concat(this.recordings.map(() => "recording"));
   }
 
   /** Recordings played so far, as text (the fixtures use text bytes). */

@@ -7,13 +7,6 @@ export interface Cancellable {
   cancel(): void;
 }
 
-export class ScopeClosedError extends Error {
-  constructor() {
-    super("Scope closed");
-    this.name = "ScopeClosedError";
-  }
-}
-
 export class Scope {
   private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();

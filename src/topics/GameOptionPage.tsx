@@ -1,5 +1,5 @@
 import { useServices } from "../app/ServicesContext";
-import { assetUrl } from "../platform/assets";
+import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";
 import { GAME_CHOICES, GameOptionPageState } from "./gameOptionPageState";
@@ -11,12 +11,7 @@ export function GameOptionPage({ topicId }: { topicId: number }) {
   const state = useScreenState(() => new GameOptionPageState({ topicId }, services));
   return (
     <div className="screen game-option-page">
-      <img
-        className="screen__background"
-        src={assetUrl("assets/image/Background_Game_Mode.png")}
-        alt=""
-        draggable={false}
-      />
+      <ScreenBackground imagePath="assets/image/Background_Game_Mode.png" />
       <div className="game-option-page__choices">
         {GAME_CHOICES.map((row) => (
           <div key={row[0].kind} className="game-option-page__row">

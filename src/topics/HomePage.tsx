@@ -1,7 +1,7 @@
 import { useServices } from "../app/ServicesContext";
-import { assetUrl } from "../platform/assets";
 import { LottieAnimation } from "../ui/LottieAnimation";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
+import { ScreenBackground } from "../ui/ScreenBackground";
 import { useScreenState } from "../ui/useScreenState";
 import { HomeHeader } from "./HomeHeader";
 import type { HomePageConfig } from "./homePageConfig";
@@ -13,12 +13,7 @@ export function HomePage({ config }: { config: HomePageConfig }) {
   const state = useScreenState(() => new HomePageState(config, services));
   return (
     <div className="screen home-page">
-      <img
-        className="screen__background"
-        src={assetUrl("assets/image/Background_Topic.PNG")}
-        alt=""
-        draggable={false}
-      />
+      <ScreenBackground imagePath="assets/image/Background_Topic.PNG" />
       {state.courses.length > 0 ? (
         <TopicCarousel
           courses={state.courses}

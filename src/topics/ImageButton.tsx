@@ -1,4 +1,4 @@
-import { assetUrl } from "../platform/assets";
+import { PictureButton } from "../ui/PictureButton";
 
 interface ImageButtonProps {
   imagePath: string;
@@ -14,8 +14,12 @@ interface ImageButtonProps {
  */
 export function ImageButton({ imagePath, label, onTap }: ImageButtonProps) {
   return (
-    <button type="button" className="image-button" aria-label={label} onClick={onTap}>
-      <img src={assetUrl(imagePath)} alt="" draggable={false} />
-    </button>
+    <PictureButton
+      imagePath={imagePath}
+      label={label}
+      onTap={onTap}
+      className="image-button"
+      fit="scale-down"
+    />
   );
 }

@@ -1,27 +1,13 @@
-import { lazy, Suspense } from "react";
 import type { PageRender } from "../app/services";
-import { ProgressIndicator } from "../ui/ProgressIndicator";
+import { lazyView } from "../ui/lazyView";
 
-// Loaded on demand so the home page's first paint does not carry them.
-const IntroVideoPage = lazy(async () => ({
-  default: (await import("./IntroVideoPage")).IntroVideoPage,
-}));
-const GameOptionPage = lazy(async () => ({
-  default: (await import("./GameOptionPage")).GameOptionPage,
-}));
+const IntroVideoPage = lazyView(async () => (await import("./IntroVideoPage")).IntroVideoPage);
+const GameOptionPage = lazyView(async () => (await import("./GameOptionPage")).GameOptionPage);
 
 export function introVideoPage(topicId: number): PageRender {
-  return () => (
-    <Suspense fallback={<ProgressIndicator label="Loading" />}>
-      <IntroVideoPage topicId={topicId} />
-    </Suspense>
-  );
+  return () => <IntroVideoPage topicId={topicId} />;
 }
 
 export function gameOptionPage(topicId: number): PageRender {
-  return () => (
-    <Suspense fallback={<ProgressIndicator label="Loading" />}>
-      <GameOptionPage topicId={topicId} />
-    </Suspense>
-  );
+  return () => <GameOptionPage topicId={topicId} />;
 }

@@ -7,7 +7,7 @@ interface PictureButtonProps {
   onTap: () => void;
   className?: string;
   style?: CSSProperties;
-  fit?: "contain" | "cover" | "fill";
+  fit?: "contain" | "cover" | "fill" | "scale-down";
 }
 
 /** A packaged picture as a button: the whole box is the tap area, with no pressed look. */

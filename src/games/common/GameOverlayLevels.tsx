@@ -1,8 +1,7 @@
-import type { Level, Navigator } from "../../navigation/navigator";
+import { DIALOG_BARRIER_COLOR, type Level, type Navigator } from "../../navigation/navigator";
 import { AnswerOverlay } from "./AnswerOverlay";
 import { GameOverAnimation, VictoryAnimation } from "./EndAnimations";
 import {
-  DIALOG_BARRIER,
   type GameOverlays,
   type LevelHandle,
   resultDialogCloseAction,
@@ -29,8 +28,7 @@ function handleOf(navigator: Navigator, level: Level): LevelHandle {
 }
 
 function pushAndHandle(navigator: Navigator, ...args: Parameters<Navigator["push"]>): LevelHandle {
-  void navigator.push(...args);
-  return handleOf(navigator, navigator.top as Level);
+  return handleOf(navigator, navigator.open(...args).level);
 }
 
 /** The game kit's levels on the app's navigation stack. */
@@ -51,7 +49,7 @@ export function createGameOverlays({
     showWrongAnswerDialog(content: WrongAnswerDialogContent) {
       return pushAndHandle(navigator, () => <WrongAnswerDialog {...content} />, {
         kind: "dialog",
-        barrierColor: DIALOG_BARRIER,
+        barrierColor: DIALOG_BARRIER_COLOR,
         barrierDismissible: false,
         back: () => content.onTryAgain(),
         label: WRONG_ANSWER_TITLE,
@@ -63,7 +61,7 @@ export function createGameOverlays({
       const close = resultDialogCloseAction(navigator, release);
       await navigator.push(() => <ResultDialog {...content} onClose={close} />, {
         kind: "dialog",
-        barrierColor: DIALOG_BARRIER,
+        barrierColor: DIALOG_BARRIER_COLOR,
         barrierDismissible: false,
         back: close,
         label: content.title,

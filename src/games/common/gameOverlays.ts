@@ -78,6 +78,4 @@ export function resultDialogCloseAction(navigator: Navigator, release: () => voi
   };
 }
 
-/** The modal barrier of dialogs. */
-export const DIALOG_BARRIER = "rgba(0, 0, 0, 0.54)";
 export const ANSWER_BARRIER = "rgba(0, 0, 0, 0.5)";

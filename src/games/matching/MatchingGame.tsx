@@ -1,6 +1,7 @@
 import { useLevel } from "../../navigation/LevelContext";
 import { assetUrl } from "../../platform/assets";
 import { ProgressIndicator } from "../../ui/ProgressIndicator";
+import { ScreenBackground } from "../../ui/ScreenBackground";
 import { TopBar } from "../../ui/TopBar";
 import { useScreenState } from "../../ui/useScreenState";
 import { itemText } from "../common/gameContent";
@@ -14,12 +15,7 @@ function Board({ state }: { state: MatchingGameState }) {
   const item = state.currentItem;
   return (
     <>
-      <img
-        className="screen__background"
-        src={assetUrl("assets/image/MatchingGame_Background.PNG")}
-        alt=""
-        draggable={false}
-      />
+      <ScreenBackground imagePath="assets/image/MatchingGame_Background.PNG" />
       <div className="matching-game__column">
         <div className="matching-game__upper">
           <div className="matching-game__question-area">

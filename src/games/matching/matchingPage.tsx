@@ -1,16 +1,8 @@
-import { lazy, Suspense } from "react";
 import type { PageRender } from "../../app/services";
-import { ProgressIndicator } from "../../ui/ProgressIndicator";
+import { lazyView } from "../../ui/lazyView";
 
-// Loaded when first opened, so no other page carries the game.
-const MatchingGame = lazy(async () => ({
-  default: (await import("./MatchingGame")).MatchingGame,
-}));
+const MatchingGame = lazyView(async () => (await import("./MatchingGame")).MatchingGame);
 
 export function matchingGamePage(topicId: number): PageRender {
-  return () => (
-    <Suspense fallback={<ProgressIndicator label="Loading" />}>
-      <MatchingGame topicId={topicId} />
-    </Suspense>
-  );
+  return () => <MatchingGame topicId={topicId} />;
 }
