@@ -4,8 +4,9 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
-// An own server, so the test can read the recovery code from its development outbox.
-const PORT = 8793;
+// An own server, so the test can read the recovery code from its development outbox;
+// its port follows the shared server's so parallel runs on one machine do not collide.
+const PORT = Number(process.env.E2E_PORT ?? 8765) + 28;
 const STATIC_DIR = resolve(process.env.E2E_STATIC_DIR ?? "dist");
 
 let server: ChildProcess | undefined;
