@@ -5,12 +5,16 @@ import type { AccountDependencies } from "./accounts/createAccountServices";
 import type { Database } from "./db/schema";
 import { decorateDatabase, decorateServices } from "./plugins/database";
 import { registerErrorHandling } from "./plugins/errorHandling";
+import { registerHealthCheck } from "./plugins/healthCheck";
 import { registerStaticFiles } from "./plugins/staticFiles";
 import { API_PREFIX, apiRouteModules } from "./routes";
 import { createServices } from "./services";
+import type { MediaFolder } from "./videos/MediaFolder";
 
 export interface ServerOptions {
   db: Kysely<Database>;
+  /** Where videos stored as files lie (MEDIA_DIR); absent, only videos in the database play. */
+  media?: MediaFolder;
   /** The built app to serve at "/"; absent serves the API alone. */
   staticDir?: string;
   /** Public base of absolute media URLs, e.g. "https://words.example.org". */
@@ -40,8 +44,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.db,
       { publicUrl: options.publicUrl },
       { warn: (line) => app.log.warn(line), ...options.accounts },
+      options.media,
     ),
   );
+
+  // For load balancers and orchestrators, outside the API.
+  registerHealthCheck(app);
 
   // Thin route modules.
   await app.register(

@@ -6,7 +6,10 @@ import { createSmtpCodeSender } from "./accounts/smtpCodeSender";
 import { loadPack } from "./content/loadPack";
 import { seedIfEmpty } from "./content/seed";
 import { createDatabase } from "./db/createDatabase";
+import { describeDatabase } from "./db/databaseTarget";
 import { readStartSettings } from "./startSettings";
+import { MediaFolder } from "./videos/MediaFolder";
+import { countVideosInMediaFolder } from "./videos/VideoRepository";
 
 const DEMO_PACK_DIR = fileURLToPath(new URL("../content/topics", import.meta.url));
 
@@ -17,13 +20,19 @@ function isDirectory(dir: string): boolean {
 async function main(): Promise<void> {
   const settings = readStartSettings(process.env, process.argv.slice(2), isDirectory);
 
-  const db = await createDatabase(settings.dbFile);
+  const db = await createDatabase(settings.database);
+  const databaseName = describeDatabase(settings.database);
+  const media = settings.mediaDir === undefined ? undefined : new MediaFolder(settings.mediaDir);
 
-  const seed = await seedIfEmpty(db, () => loadPack(DEMO_PACK_DIR));
-  if (seed.seeded) console.log(`Seeded ${seed.topicCount} demo topics into ${settings.dbFile}`);
+  const seed = await seedIfEmpty(db, () => loadPack(DEMO_PACK_DIR), media);
+  if (seed.seeded) console.log(`Seeded ${seed.topicCount} demo topics into ${databaseName}`);
+  if (media === undefined && (await countVideosInMediaFolder(db)) > 0) {
+    console.warn("Some videos lie in a media folder, but MEDIA_DIR is not set: they will fail");
+  }
 
   const app = await buildServer({
     db,
+    media,
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
     logger: true,

@@ -9,6 +9,7 @@ import { GameContentService } from "./gameContent/GameContentService";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
+import type { MediaFolder } from "./videos/MediaFolder";
 import { VideoService } from "./videos/VideoService";
 
 export interface ServiceSettings {
@@ -30,6 +31,7 @@ export function createServices(
   db: Kysely<Database>,
   settings: ServiceSettings,
   accountDependencies: AccountDependencies = {},
+  media?: MediaFolder,
 ): Services {
   const readRevision = () => readContentRevision(db);
   return {
@@ -37,6 +39,6 @@ export function createServices(
     ...createAccountServices(db, accountDependencies),
     topics: new TopicService(new TopicRepository(db), readRevision),
     gameContent: new GameContentService(new GameContentRepository(db), readRevision),
-    videos: new VideoService(new VideoRepository(db), readRevision),
+    videos: new VideoService(new VideoRepository(db, media), readRevision),
   };
 }

@@ -1,9 +1,13 @@
 import type { SmtpSettings } from "./accounts/smtpCodeSender";
+import { readDatabaseTarget, type DatabaseTarget } from "./db/databaseTarget";
 
 export interface StartSettings {
   port: number;
   host: string;
-  dbFile: string;
+  /** PostgreSQL when DATABASE_URL is set, else the SQLite file DB_FILE. */
+  database: DatabaseTarget;
+  /** The folder new videos are stored in; undefined keeps them in the database. */
+  mediaDir: string | undefined;
   publicUrl: string | undefined;
   /** The built app to serve, or undefined for the API alone. */
   staticDir: string | undefined;
@@ -13,8 +17,6 @@ export interface StartSettings {
 }
 
 const DEFAULT_PORT = 8080;
-/** Also the content import's, so both work on the same database by default. */
-export const DEFAULT_DB_FILE = "data/app.db";
 const DEFAULT_STATIC_DIR = "dist";
 
 /**
@@ -39,12 +41,20 @@ export function readStartSettings(
   return {
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
-    dbFile: nonEmpty(env.DB_FILE) ?? DEFAULT_DB_FILE,
+    database: readDatabaseTarget(env),
+    mediaDir: readMediaDir(env),
     publicUrl: parsePublicUrl(nonEmpty(env.PUBLIC_URL)),
     staticDir: apiOnly ? undefined : chooseStaticDir(env.STATIC_DIR, isDirectory),
     apiOnly,
     smtp: parseSmtp(nonEmpty(env.SMTP_URL), nonEmpty(env.SMTP_FROM)),
   };
+}
+
+/** MEDIA_DIR, shared with the content import so both put videos in the same place. */
+export function readMediaDir(
+  env: Readonly<Record<string, string | undefined>>,
+): string | undefined {
+  return nonEmpty(env.MEDIA_DIR);
 }
 
 function chooseStaticDir(

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import type { Kysely } from "kysely";
 import { buildServer } from "../app";
-import { createDatabase } from "../db/createDatabase";
+import { createTestDatabase } from "../testing/database";
 import type { Database } from "../db/schema";
 import type { Clock } from "./clock";
 import type { CodeChannel, CodeSender, RecoveryCodeMessage } from "./codeSender";
@@ -71,7 +71,7 @@ export interface AccountTestServer {
 export async function startAccountServer(
   dependencies: AccountDependencies = {},
 ): Promise<AccountTestServer> {
-  const db = await createDatabase(":memory:");
+  const db = await createTestDatabase();
   const clock = new ManualClock();
   const outbox = new CapturingCodeSender();
   const warnings: string[] = [];

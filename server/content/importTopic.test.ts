@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
@@ -6,6 +7,7 @@ import type { Kysely } from "kysely";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../app";
 import { createDatabase } from "../db/createDatabase";
+import { TEST_DATABASE_URL, createTestDatabase, freshPostgresDatabase } from "../testing/database";
 import type { Database } from "../db/schema";
 import { TempDirs, pack, packTopic, writeFiles } from "../testing/fixtures";
 import { mp3Bytes, mp4Bytes, pngBytes } from "../testing/media";
@@ -21,7 +23,7 @@ beforeAll(async () => {
   png = await pngBytes(32);
 });
 beforeEach(async () => {
-  db = await createDatabase(":memory:");
+  db = await createTestDatabase();
   await seedIfEmpty(db, async () =>
     pack(
       packTopic({
@@ -189,9 +191,9 @@ describe("importTopicFolder", () => {
 
 describe("npm run content:import", () => {
   const command = fileURLToPath(new URL("./importCommand.ts", import.meta.url));
-  const run = (args: string[], dbFile: string) =>
+  const run = (args: string[], env: Record<string, string>) =>
     promisify(execFile)(process.execPath, ["--import", "tsx", command, ...args], {
-      env: { ...process.env, DB_FILE: dbFile },
+      env: { ...process.env, DATABASE_URL: "", MEDIA_DIR: "", ...env },
     }).then(
       ({ stdout, stderr }) => ({ status: 0, stdout, stderr }),
       (error: { code: number; stdout: string; stderr: string }) => ({
@@ -204,11 +206,11 @@ describe("npm run content:import", () => {
   it("imports into the database named by DB_FILE, and refuses a broken folder with status 1", async () => {
     const dbFile = path.join(await temp.make(), "data", "app.db");
 
-    const broken = await run(["--", await teacherFolder(5, { broken: true })], dbFile);
+    const broken = await run(["--", await teacherFolder(5, { broken: true })], { DB_FILE: dbFile });
     expect(broken.status).toBe(1);
     expect(broken.stderr).toContain('05-colours/topic.json, item 5: "options" must include');
 
-    const good = await run([await teacherFolder(5)], dbFile);
+    const good = await run([await teacherFolder(5)], { DB_FILE: dbFile });
     expect(good).toMatchObject({
       status: 0,
       stdout: `Added topic 5 颜色 (12 items, no video) in ${dbFile}.\n`,
@@ -220,6 +222,39 @@ describe("npm run content:import", () => {
     ]);
     await imported.destroy();
 
-    expect(await run([], dbFile)).toMatchObject({ status: 2 });
+    expect(await run([], { DB_FILE: dbFile })).toMatchObject({ status: 2 });
   }, 30_000);
+
+  it.skipIf(TEST_DATABASE_URL === undefined)(
+    "imports into the PostgreSQL database of DATABASE_URL, its video into MEDIA_DIR, and names the database without its password",
+    async () => {
+      const database = await freshPostgresDatabase(TEST_DATABASE_URL ?? "");
+      const mediaDir = await temp.make();
+      try {
+        const good = await run([await teacherFolder(5, { video: true })], {
+          DATABASE_URL: database.url,
+          MEDIA_DIR: mediaDir,
+        });
+        const url = new URL(database.url);
+        expect(good).toMatchObject({
+          status: 0,
+          stdout: `Added topic 5 颜色 (12 items, a video) in postgres://${url.username}@${url.host}${url.pathname}.\n`,
+        });
+        expect(good.stdout).not.toContain(url.password);
+
+        const imported = await createDatabase({ kind: "postgres", url: database.url });
+        const video = await imported
+          .selectFrom("topic_videos")
+          .select(["media_file", "byte_length", (eb) => eb.fn("length", ["bytes"]).as("stored")])
+          .executeTakeFirstOrThrow();
+        await imported.destroy();
+        expect(video.stored).toBe(0);
+        const stored = await readFile(path.join(mediaDir, video.media_file ?? "missing"));
+        expect(stored.byteLength).toBe(video.byte_length);
+      } finally {
+        await database.drop();
+      }
+    },
+    30_000,
+  );
 });

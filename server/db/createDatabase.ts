@@ -1,16 +1,45 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import type { DatabaseTarget } from "./databaseTarget";
+import { POSTGRES, SQLITE, rememberDialect } from "./dialect";
 import { migrateToLatest } from "./migrate";
 import type { Database } from "./schema";
 
+const INT8_OID = 20;
+// Counts and millisecond times are int8; both stay far below 2^53, so plain numbers hold them.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8_OID && format !== "binary"
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 /**
- * Opens (or creates, with its folder) the SQLite file and brings its schema up to date.
- * ":memory:" gives a private database for tests. This is the only place that knows the store
- * is SQLite.
+ * Opens the database and brings its schema up to date. A string names a SQLite file (created,
+ * with its folder, when missing); ":memory:" gives a private database for tests. This is the
+ * only place that knows which kind of database it is.
  */
-export async function createDatabase(file: string): Promise<Kysely<Database>> {
+export async function createDatabase(target: DatabaseTarget | string): Promise<Kysely<Database>> {
+  const resolved: DatabaseTarget =
+    typeof target === "string" ? { kind: "sqlite", file: target } : target;
+  const [db, dialect] =
+    resolved.kind === "sqlite"
+      ? [await openSqlite(resolved.file), SQLITE]
+      : [openPostgres(resolved.url), POSTGRES];
+  rememberDialect(db, dialect);
+  try {
+    await migrateToLatest(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+async function openSqlite(file: string): Promise<Kysely<Database>> {
   if (file !== ":memory:") await mkdir(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
   try {
@@ -21,12 +50,21 @@ export async function createDatabase(file: string): Promise<Kysely<Database>> {
     sqlite.close();
     throw error;
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // An unreachable database fails a request (and the health check) instead of hanging it.
+    connectionTimeoutMillis: 10_000,
+    types: pgTypes,
+  });
+  // A pooled connection that breaks while idle is dropped by the pool; without a listener its
+  // error would end the process. The message names no password.
+  pool.on("error", (error) => {
+    console.warn(`PostgreSQL connection lost: ${error.message}`);
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
