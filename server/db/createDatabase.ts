@@ -4,7 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { DatabaseTarget } from "./databaseTarget";
-import { POSTGRES, SQLITE, rememberDialect } from "./dialect";
+import { POSTGRES, SQLITE, dialectOf, rememberDialect } from "./dialect";
 import { migrateToLatest } from "./migrate";
 import type { Database } from "./schema";
 
@@ -19,23 +19,28 @@ const pgTypes = {
 
 /**
  * Opens the database and brings its schema up to date. A string names a SQLite file (created,
- * with its folder, when missing); ":memory:" gives a private database for tests. This is the
- * only place that knows which kind of database it is.
+ * with its folder, when missing); ":memory:" gives a private database for tests.
  */
 export async function createDatabase(target: DatabaseTarget | string): Promise<Kysely<Database>> {
-  const resolved: DatabaseTarget =
-    typeof target === "string" ? { kind: "sqlite", file: target } : target;
-  const [db, dialect] =
-    resolved.kind === "sqlite"
-      ? [await openSqlite(resolved.file), SQLITE]
-      : [openPostgres(resolved.url), POSTGRES];
-  rememberDialect(db, dialect);
+  const db = await openDatabase(
+    typeof target === "string" ? { kind: "sqlite", file: target } : target,
+  );
   try {
-    await migrateToLatest(db, dialect);
+    await migrateToLatest(db, dialectOf(db));
   } catch (error) {
     await db.destroy();
     throw error;
   }
+  return db;
+}
+
+/** Opens the database as it is. This is the only place that knows which kind it is. */
+export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
+  const [db, dialect] =
+    target.kind === "sqlite"
+      ? [await openSqlite(target.file), SQLITE]
+      : [openPostgres(target.url), POSTGRES];
+  rememberDialect(db, dialect);
   return db;
 }
 
