@@ -81,6 +81,16 @@ async function signInAnswer(server: ServerProcess, username: string, password: s
   return reply.body.error ?? reply.body.success ?? "";
 }
 
+async function signUp(server: ServerProcess, username: string, phone: string): Promise<void> {
+  const reply = await server.post("signup.php", {
+    username,
+    email: `${username}@example.com`,
+    password: "right-password",
+    phone_number: phone,
+  });
+  expect(reply.body.success).toBeDefined();
+}
+
 describe.skipIf(TEST_DATABASE_URL === undefined)(
   "two server processes on one PostgreSQL database",
   () => {
@@ -155,12 +165,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
     });
 
     it("locks a name after five wrong passwords spread over both", async () => {
-      await a.post("signup.php", {
-        username: "mei",
-        email: "mei@example.com",
-        password: "right-password",
-        phone_number: "5550101",
-      });
+      await signUp(a, "mei", "5550101");
 
       const wrong: string[] = [];
       for (let i = 0; i < 5; i++) {
@@ -173,12 +178,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
     });
 
     it("lets exactly five of many parallel wrong passwords over both be checked", async () => {
-      await b.post("signup.php", {
-        username: "lan",
-        email: "lan@example.com",
-        password: "right-password",
-        phone_number: "5550102",
-      });
+      await signUp(b, "lan", "5550102");
 
       const answers = await Promise.all(
         Array.from({ length: 16 }, (_, i) => signInAnswer(either(i), "lan", `guess-${i}`)),
