@@ -20,6 +20,8 @@ export interface ServiceSettings {
 /** The application services the routes call. Tests replace single methods to force failures. */
 export interface Services {
   settings: ServiceSettings;
+  /** The current content revision, read from the database: what cached replies are valid for. */
+  contentRevision: () => Promise<number>;
   topics: TopicService;
   accounts: AccountService;
   recovery: RecoveryService;
@@ -36,6 +38,7 @@ export function createServices(
   const readRevision = () => readContentRevision(db);
   return {
     settings,
+    contentRevision: readRevision,
     ...createAccountServices(db, accountDependencies),
     topics: new TopicService(new TopicRepository(db), readRevision),
     gameContent: new GameContentService(new GameContentRepository(db), readRevision),
