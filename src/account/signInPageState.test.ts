@@ -144,7 +144,7 @@ describe("sign-in replies", () => {
       reply("<html>oops</html>", 200, "OK", "text/html"),
       ["Exception: SyntaxError"],
     ],
-    ["no network", NO_NETWORK, ["Exception: TypeError: Failed to fetch"]],
+    ["no network", NO_NETWORK, ["Exception: No connection. Please try again."]],
   ])("%s: notices, nothing stored, the form stays", async (_name, answer, notices) => {
     const s = await signInAs([answer]);
     expect(s.notices.shown).toHaveLength(notices.length);

@@ -189,7 +189,7 @@ describe("sign-up request", () => {
     ["neither key", json({}), "Unknown response from server"],
     ["not JSON", reply("Internal error", 200, "OK", "text/plain"), "Exception: SyntaxError"],
     ["a success that is not a string", json({ success: true }), "Exception: TypeError"],
-    ["no network", NO_NETWORK, "Exception: TypeError: Failed to fetch"],
+    ["no network", NO_NETWORK, "Exception: No connection. Please try again."],
   ])("%s: a notice, and the page keeps the texts and the box", async (_name, answer, notice) => {
     const s = await signUp([answer]);
     expect(s.notices.shown).toHaveLength(1);
