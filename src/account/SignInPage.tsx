@@ -1,3 +1,4 @@
+import { OrientationEnforcer } from "../app/OrientationEnforcer";
 import { useServices } from "../app/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { HomePage } from "../topics/HomePage";
@@ -11,7 +12,8 @@ import { SignInPageState, type SignInViews } from "./signInPageState";
 import { SignUpPage } from "./SignUpPage";
 
 const views: SignInViews = {
-  homePage: (config) => () => <HomePage config={config} />,
+  // The bottom of the stack, guarded like the first page.
+  homePage: (config) => () => <OrientationEnforcer page={<HomePage config={config} />} />,
   signUpPage: () => <SignUpPage />,
   forgetPassword: () => <ForgetPassword />,
 };

@@ -98,10 +98,11 @@ describe("sign-in replies", () => {
     expect(s.homes).toEqual([
       { rememberedUsername: "lili", rememberedUserId: id, rememberedUserEmail: email },
     ]);
-    // Only the sign-in page was replaced; the page beneath stays.
-    expect(s.navigator.depth).toBe(2);
-    expect(s.navigator.levels[0]?.options.name).toBe("bottom");
+    // The signed-in home page is the whole stack: back leads to no signed-out page.
+    expect(s.navigator.depth).toBe(1);
+    expect(s.navigator.levels[0]?.options).toEqual({ kind: "page", animate: true });
     expect(s.navigator.isOpen(s.level)).toBe(false);
+    expect(s.navigator.back()).toBe(false);
   });
 
   it("stores the typed name, not one the server returns", async () => {
@@ -202,7 +203,7 @@ describe("sign-in replies", () => {
     expect(s.homes).toEqual([]);
   });
 
-  it("replaces its own page even when the learner opened another one above it", async () => {
+  it("leaves only the signed-in home page even when another page was opened above", async () => {
     const pending = deferredReply();
     const s = setup([pending.promise]);
     s.state.setUsername("lili");
@@ -212,8 +213,8 @@ describe("sign-in replies", () => {
     expect(s.navigator.depth).toBe(3);
     pending.deliver(json({ success: "Welcome", user_id: "1" }));
     await done;
-    expect(s.navigator.depth).toBe(2);
-    expect(levelNames(s.navigator)[0]).toBe("bottom");
+    expect(s.navigator.depth).toBe(1);
+    expect(levelNames(s.navigator)).toEqual([undefined]);
     expect(s.navigator.isOpen(s.level)).toBe(false);
     expect(s.homes).toHaveLength(1);
   });

@@ -2,7 +2,7 @@ import type { AppServices, PageRender } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
 import type { HomePageConfig } from "../topics/homePageConfig";
-import { closeLevelsAbove, closeOwnLevel } from "./levels";
+import { closeOwnLevel } from "./levels";
 import { optionalString, ReplyFormatError } from "./replyJson";
 import { submitAccountForm, type AccountFormRequest } from "./submitAccountForm";
 import { validateSignInPassword, validateUsername } from "./validation";
@@ -96,10 +96,14 @@ export class SignInPageState extends ScreenState {
     });
   }
 
+  /**
+   * The signed-in home page becomes the whole stack: back must never lead to a signed-out
+   * home page or to this form again while the learner is signed in.
+   */
   private openSignedInHome(user: SignedInUser): void {
     const { navigator, views, level } = this.deps;
-    closeLevelsAbove(navigator, level);
-    void navigator.replace(
+    if (level && !navigator.isOpen(level)) return;
+    navigator.replaceAll(
       views.homePage({
         rememberedUsername: user.username,
         rememberedUserId: user.userId,

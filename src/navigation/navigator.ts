@@ -119,6 +119,14 @@ export class Navigator {
     });
   }
 
+  /** Puts one level in place of the whole stack; every removed level settles with undefined. */
+  replaceAll(render: () => ReactNode, options: LevelOptions): void {
+    const removed = this.entries;
+    this.entries = [this.entry(render, options, () => {})];
+    this.changed();
+    for (const old of removed) old.settle(undefined);
+  }
+
   replaceNamed(name: string): Promise<unknown> {
     const named = this.namedLevel(name);
     return named ? this.replace(named.render, named.options) : Promise.resolve(undefined);
