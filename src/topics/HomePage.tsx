@@ -37,6 +37,7 @@ export function HomePage({ config }: { config: HomePageConfig }) {
       />
       <HomeHeader
         username={config.rememberedUsername}
+        sound={services.sound}
         onSignIn={() => state.openSignIn()}
         onProfile={() => state.openProfile()}
         onSignOut={() => void state.signOut()}
