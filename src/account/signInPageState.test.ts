@@ -235,3 +235,37 @@ describe("sign-in replies", () => {
     expect(s.navigator.depth).toBe(1);
   });
 });
+
+describe("one press, one request", () => {
+  it("presses while a sign-in is out send nothing; the button is free again after the reply", async () => {
+    const pending = deferredReply();
+    const s = setup([pending.promise, json({ error: "Wrong password" })]);
+    s.state.setUsername("lili");
+    s.state.setPassword("pw");
+    const first = s.state.signIn();
+    expect(s.state.isBusy).toBe(true);
+    await s.state.signIn();
+    await s.state.signIn();
+    expect(s.requests).toHaveLength(1);
+    pending.deliver(json({ error: "Wrong password" }));
+    await first;
+    expect(s.state.isBusy).toBe(false);
+    await s.state.signIn();
+    expect(s.requests).toHaveLength(2);
+  });
+
+  it("a refused form is not busy, and a page opened after sign-up starts with the name", async () => {
+    const s = setup([]);
+    await s.state.signIn();
+    expect(s.state.isBusy).toBe(false);
+    const prefilled = new SignInPageState(
+      {
+        ...s,
+        views: { homePage: () => () => null, signUpPage: () => null, forgetPassword: () => null },
+      },
+      "lili",
+    );
+    expect(prefilled.username).toBe("lili");
+    expect(prefilled.password).toBe("");
+  });
+});

@@ -49,9 +49,16 @@ export class SignInPageState extends ScreenState {
   errors: SignInFieldErrors = {};
   /** Set once the server accepted the sign-in; switches to the signed-in view. */
   signedIn: SignedInUser | undefined = undefined;
+  /** A request is out; the button shows progress and further presses send nothing. */
+  isBusy = false;
 
-  constructor(private readonly deps: SignInPageDeps) {
+  /** `initialUsername`: the name just registered, when sign-up opened this page. */
+  constructor(
+    private readonly deps: SignInPageDeps,
+    initialUsername = "",
+  ) {
     super();
+    this.username = initialUsername;
   }
 
   setUsername(text: string): void {
@@ -63,6 +70,7 @@ export class SignInPageState extends ScreenState {
   }
 
   async signIn(): Promise<void> {
+    if (this.isBusy) return;
     const errors: SignInFieldErrors = {
       username: validateUsername(this.username),
       password: validateSignInPassword(this.password),
@@ -80,6 +88,7 @@ export class SignInPageState extends ScreenState {
       ],
       refusedNotice: "Failed to sign in: ",
     };
+    this.update(() => (this.isBusy = true));
     await submitAccountForm(this.deps, this.scope, request, async (data) => {
       const user: SignedInUser = {
         username,
@@ -94,6 +103,7 @@ export class SignInPageState extends ScreenState {
       await this.scope.track(preferences.setString("userEmail", user.email));
       this.openSignedInHome(user);
     });
+    this.update(() => (this.isBusy = false));
   }
 
   /**
