@@ -93,8 +93,8 @@ test("once loaded, the installed app starts again without a network", async ({ p
 
   await context.setOffline(true);
   await page.reload();
-  // The shell and the packaged pictures come from the cache; topics need the backend.
-  await expect(page.getByRole("progressbar", { name: "Loading topics" })).toBeVisible();
+  // The shell, the packaged pictures and the topic list come from the cache.
+  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
   const background = page.locator(".home-page .screen__background");
   await expect
