@@ -83,3 +83,34 @@ for (const viewport of [
     await expectAccessible(page, "game selection");
   });
 }
+
+test("keyboard only: home → topic → Skip → the matching game → back to home", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "水果", exact: true })).toBeVisible();
+  const focusedName = () =>
+    page.evaluate(
+      () =>
+        document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent,
+    );
+  // Tab until the first topic card holds the focus.
+  for (let i = 0; i < 10 && (await focusedName()) !== "水果"; i++) await page.keyboard.press("Tab");
+  expect(await focusedName()).toBe("水果");
+  await page.keyboard.press("Enter");
+
+  const skip = page.getByRole("button", { name: "Skip" });
+  await expect(skip).toBeVisible();
+  for (let i = 0; i < 5 && (await focusedName()) !== "Skip"; i++) await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
+
+  // The game selection page opens on its first control.
+  const matching = page.getByRole("button", { name: "Matching game" });
+  await expect(matching).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".matching-card")).toHaveCount(12);
+
+  await page.keyboard.press("Escape");
+  await expect(matching).toBeFocused();
+  await page.keyboard.press("Escape");
+  // Home again, focus back on the card that opened the topic.
+  await expect(page.getByRole("button", { name: "水果", exact: true })).toBeFocused();
+});
