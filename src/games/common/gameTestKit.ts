@@ -24,6 +24,16 @@ export interface GameTestKitOptions {
   seed?: number;
 }
 
+/** What `preloadMusic` does with the fake audio, in order. */
+export const PRELOAD_EVENTS = [
+  "load sound/Attic Secrets.mp3",
+  "load sound/success.mp3",
+  "load sound/error.mp3",
+  "play sound/Attic Secrets.mp3 at 0.1",
+  "source sound/success.mp3",
+  "source sound/error.mp3",
+];
+
 /** Pages beneath the game: home and the game selection. */
 export const PAGES_BELOW_GAME = 2;
 

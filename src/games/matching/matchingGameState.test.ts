@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendReply } from "../../app/backend";
 import { FakeAudio } from "../../platform/fakeAudio";
 import type { WordItem } from "../common/gameContent";
-import { contentReply as reply, createGameTestKit, PAGES_BELOW_GAME } from "../common/gameTestKit";
+import {
+  contentReply as reply,
+  createGameTestKit,
+  PAGES_BELOW_GAME,
+  PRELOAD_EVENTS,
+} from "../common/gameTestKit";
 import { hpImageFor } from "../common/healthPoints";
 import { MatchingGameState } from "./matchingGameState";
 
@@ -54,14 +59,7 @@ describe("a whole game", () => {
     const game = await setup();
     const { state, audio, navigator } = game;
     expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
-    expect(audio.events.slice(0, 6)).toEqual([
-      "load sound/Attic Secrets.mp3",
-      "load sound/success.mp3",
-      "load sound/error.mp3",
-      "play sound/Attic Secrets.mp3 at 0.1",
-      "source sound/success.mp3",
-      "source sound/error.mp3",
-    ]);
+    expect(audio.events.slice(0, 6)).toEqual(PRELOAD_EVENTS);
     expect([...state.cardOrder].sort((a, b) => a - b)).toEqual(words(12).map((_, i) => i));
     const asked = [state.currentIndex];
 
