@@ -36,6 +36,8 @@ export interface ServerOptions {
   timeouts?: ServerTimeouts;
   /** Threads that hash passwords and codes (default: half the cores, at most four). */
   hashingThreads?: number;
+  /** Where operational warnings go; default the log. Never a request field. */
+  warn?: (line: string) => void;
   logger?: boolean;
   /** Log level when `logger` is on (default "info"). */
   logLevel?: string;
@@ -64,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Services over the database; hashing runs on its own threads.
   const hashing = new ScryptPool(options.hashingThreads);
   app.addHook("onClose", () => hashing.close());
-  const warn = (line: string) => app.log.warn(line);
+  const warn = options.warn ?? ((line: string) => app.log.warn(line));
   decorateServices(
     app,
     createServices(
