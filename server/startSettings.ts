@@ -78,17 +78,21 @@ function parsePort(text: string, name: string): number {
 
 function parsePublicUrl(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
+  // Stored without a trailing slash so paths can be appended as "/media/...".
+  return parseWebUrl(text, "PUBLIC_URL").href.replace(/\/+$/, "");
+}
+
+function parseWebUrl(text: string, name: string): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`PUBLIC_URL must be an absolute URL, not ${JSON.stringify(text)}`);
+    throw new Error(`${name} must be an absolute URL, not ${JSON.stringify(text)}`);
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new Error(`PUBLIC_URL must start with https:// or http://`);
+    throw new Error(`${name} must start with https:// or http://`);
   }
-  // Stored without a trailing slash so paths can be appended as "/media/...".
-  return url.href.replace(/\/+$/, "");
+  return url;
 }
 
 // A host name or IPv4 address, or an IPv6 address in brackets; no port.
@@ -111,17 +115,7 @@ function parseAllowedHosts(text: string | undefined): ReadonlySet<string> {
 }
 
 function parseApiOrigin(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`API_BASE_URL must be an absolute URL, not ${JSON.stringify(text)}`);
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new Error("API_BASE_URL must start with https:// or http://");
-  }
-  return url.origin;
+  return text === undefined ? undefined : parseWebUrl(text, "API_BASE_URL").origin;
 }
 
 const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);

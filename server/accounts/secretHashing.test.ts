@@ -34,7 +34,9 @@ describe("SecretHasher", () => {
   });
 
   it("checks a hash by the parameters stored with it, after the defaults changed", async () => {
-    const old = await new SecretHasher({ n: 2 ** 11, r: 4, p: 2 }, cryptoRandom, pool.derive).hash("secret1");
+    const old = await new SecretHasher({ n: 2 ** 11, r: 4, p: 2 }, cryptoRandom, pool.derive).hash(
+      "secret1",
+    );
 
     expect(old.params).toEqual({ n: 2 ** 11, r: 4, p: 2 });
     expect(await hasher.verify("secret1", old)).toBe(true);
