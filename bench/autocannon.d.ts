@@ -1,4 +1,4 @@
-// The few parts of autocannon's API the server benchmarks use (the package ships no types).
+// The few parts of autocannon's API the benchmarks use (the package ships no types).
 declare module "autocannon" {
   namespace autocannon {
     interface Percentiles {

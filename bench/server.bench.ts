@@ -22,13 +22,13 @@ import { seedIfEmpty } from "../server/content/seed";
 import { createDatabase } from "../server/db/createDatabase";
 import type { DatabaseTarget } from "../server/db/databaseTarget";
 import { freshPostgresDatabase } from "../server/testing/database";
+import { SERVE_FLAG } from "./childServer";
 
 const TOPIC_ID = 1;
 const SECONDS = 5;
 const CONTENT_CONNECTIONS = 50;
 const SIGN_IN_CONNECTIONS = 32;
 const DEMO_PACK = fileURLToPath(new URL("../content/topics", import.meta.url));
-const SERVE_FLAG = "--serve";
 const LOAD_THREADS = 4;
 
 /** The child: a cluster primary that seeds the database, then N workers serving it. */
@@ -51,7 +51,11 @@ async function serve(target: DatabaseTarget, workers: number): Promise<void> {
     return;
   }
   const db = await createDatabase(target);
-  const app = await buildServer({ db });
+  // The per-address limit is lifted: this measures the database and the hashing, not the limiter.
+  const app = await buildServer({
+    db,
+    accountRateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   // Workers asking for port 0 share the one port the primary picked first.
   const address = app.server.address();

@@ -2,12 +2,14 @@ import { statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { buildServer } from "./app";
+import { nameClashReport } from "./accounts/nameClashReport";
 import { createSmtpCodeSender } from "./accounts/smtpCodeSender";
+import { UserRepository } from "./accounts/UserRepository";
 import { loadPack } from "./content/loadPack";
 import { seedIfEmpty } from "./content/seed";
 import { createDatabase } from "./db/createDatabase";
 import { describeDatabase } from "./db/databaseTarget";
-import { readStartSettings } from "./startSettings";
+import { databaseFailure, readStartSettings, settingFailure } from "./startSettings";
 import { MediaFolder } from "./videos/MediaFolder";
 import { countVideosInMediaFolder } from "./videos/VideoRepository";
 
@@ -20,8 +22,11 @@ function isDirectory(dir: string): boolean {
 async function main(): Promise<void> {
   const settings = readStartSettings(process.env, process.argv.slice(2), isDirectory);
 
-  const db = await createDatabase(settings.database);
   const databaseName = describeDatabase(settings.database);
+  const db = await createDatabase(settings.database).catch((error: unknown) => {
+    throw databaseFailure(settings.database, error);
+  });
+  for (const line of await nameClashReport(new UserRepository(db))) console.warn(line);
   const media = settings.mediaDir === undefined ? undefined : new MediaFolder(settings.mediaDir);
 
   const seed = await seedIfEmpty(db, () => loadPack(DEMO_PACK_DIR), media);
@@ -35,6 +40,9 @@ async function main(): Promise<void> {
     media,
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
+    apiOrigin: settings.apiOrigin,
+    trustProxy: settings.trustProxy,
     logger: true,
     logLevel: process.env.LOG_LEVEL ?? "warn",
     accounts: {
@@ -63,7 +71,9 @@ async function main(): Promise<void> {
   process.once("SIGINT", () => stop("SIGINT"));
   process.once("SIGTERM", () => stop("SIGTERM"));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
+    throw settingFailure("PORT", `${settings.port} on HOST ${settings.host}`, error);
+  });
   const { port } = app.server.address() as AddressInfo;
   const shownHost = ["0.0.0.0", "::", "127.0.0.1", "::1"].includes(settings.host)
     ? "localhost"

@@ -71,6 +71,7 @@ class ServerProcess {
   }
 }
 
+const TOO_MANY_CODES = "Too many wrong codes. Please ask for a new code.";
 const WRONG_PASSWORD = "The user name or the password is not right.";
 const LOCKED = /^Too many wrong passwords for this user name\. Please try again in 15 minutes\.$/;
 
@@ -99,6 +100,8 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
     let env: Record<string, string>;
     let a: ServerProcess;
     let b: ServerProcess;
+    // Each process lets one address make 20 account requests a minute: the tests below stay
+    // under that, counting both processes' shares.
     /** Both processes, taken in turn, so requests are spread over them. */
     const either = (i: number) => (i % 2 === 0 ? a : b);
 
@@ -181,28 +184,33 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       await signUp(b, "lan", "5550102");
 
       const answers = await Promise.all(
-        Array.from({ length: 16 }, (_, i) => signInAnswer(either(i), "lan", `guess-${i}`)),
+        Array.from({ length: 12 }, (_, i) => signInAnswer(either(i), "lan", `guess-${i}`)),
       );
       const right = await signInAnswer(a, "lan", "right-password");
 
       expect(answers.filter((answer) => answer === WRONG_PASSWORD)).toHaveLength(5);
-      expect(answers.filter((answer) => LOCKED.test(answer))).toHaveLength(11);
+      expect(answers.filter((answer) => LOCKED.test(answer))).toHaveLength(7);
       expect(right).toMatch(LOCKED);
     });
 
     it("files one code for parallel requests over both, and kills it after five wrong codes spread over both", async () => {
       const contact = { email_or_phone: "mei@example.com" };
       const requests = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => either(i).post("forget_password.php", contact)),
+        Array.from({ length: 4 }, (_, i) => either(i).post("forget_password.php", contact)),
       );
-      expect(requests.map((reply) => reply.status).sort()).toEqual([200, 429, 429, 429, 429, 429]);
+      expect(requests.filter((reply) => reply.status === 200)).toHaveLength(1);
+      expect(
+        requests.filter((reply) =>
+          /^A code was sent less than a minute ago/.test(reply.body.error ?? ""),
+        ),
+      ).toHaveLength(3);
       const codes = [a.lastCode(), b.lastCode()].filter((code) => code !== undefined);
       expect(codes).toHaveLength(1);
       const code = codes[0] ?? "";
       const wrongCode = code === "000000" ? "111111" : "000000";
 
       const guesses = await Promise.all(
-        Array.from({ length: 12 }, (_, i) =>
+        Array.from({ length: 10 }, (_, i) =>
           either(i).post("verify_otp.php", { ...contact, otp: wrongCode }),
         ),
       );
@@ -213,11 +221,8 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       expect(wrong.every((reply) => /^That code is not right/.test(reply.body.error ?? ""))).toBe(
         true,
       );
-      expect(guesses.filter((reply) => reply.status === 429)).toHaveLength(7);
-      expect([right.status, right.body.error]).toEqual([
-        429,
-        "Too many wrong codes. Please ask for a new code.",
-      ]);
+      expect(guesses.filter((reply) => reply.body.error === TOO_MANY_CODES)).toHaveLength(5);
+      expect([right.status, right.body.error]).toEqual([429, TOO_MANY_CODES]);
     });
 
     it("reports both healthy", async () => {

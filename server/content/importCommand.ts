@@ -8,7 +8,7 @@
 import path from "node:path";
 import { createDatabase } from "../db/createDatabase";
 import { describeDatabase, readDatabaseTarget } from "../db/databaseTarget";
-import { readMediaDir } from "../startSettings";
+import { databaseFailure, readMediaDir } from "../startSettings";
 import { MediaFolder } from "../videos/MediaFolder";
 import { importReport, importTopicFolder } from "./importTopic";
 
@@ -22,7 +22,9 @@ async function main(): Promise<number> {
   const target = readDatabaseTarget(process.env);
   const mediaDir = readMediaDir(process.env);
 
-  const db = await createDatabase(target);
+  const db = await createDatabase(target).catch((error: unknown) => {
+    throw databaseFailure(target, error);
+  });
   try {
     const outcome = await importTopicFolder(
       db,

@@ -4,8 +4,9 @@ import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { DatabaseTarget } from "./databaseTarget";
-import { POSTGRES, SQLITE, dialectOf, rememberDialect } from "./dialect";
+import { dialectOf } from "./dialect";
 import { migrateToLatest } from "./migrate";
+import { refuseForeignDatabase } from "./refuseForeignDatabase";
 import type { Database } from "./schema";
 
 const INT8_OID = 20;
@@ -19,43 +20,52 @@ const pgTypes = {
 
 /**
  * Opens the database and brings its schema up to date. A string names a SQLite file (created,
- * with its folder, when missing); ":memory:" gives a private database for tests.
+ * with its folder, when missing); ":memory:" gives a private database for tests. A database
+ * that is not ours is refused unchanged.
  */
 export async function createDatabase(target: DatabaseTarget | string): Promise<Kysely<Database>> {
-  const db = await openDatabase(
-    typeof target === "string" ? { kind: "sqlite", file: target } : target,
-  );
+  return (await createDatabaseReporting(target)).db;
+}
+
+/** As `createDatabase`, also naming the migrations it applied. */
+export async function createDatabaseReporting(
+  target: DatabaseTarget | string,
+): Promise<{ db: Kysely<Database>; applied: string[] }> {
+  const resolved: DatabaseTarget =
+    typeof target === "string" ? { kind: "sqlite", file: target } : target;
+  const db = await openDatabase(resolved);
   try {
-    await migrateToLatest(db, dialectOf(db));
+    // SQLite files are checked on opening, before anything there can change them.
+    if (resolved.kind === "postgres") await refuseForeignDatabase(db);
+    return { db, applied: await migrateToLatest(db, dialectOf(db)) };
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return db;
 }
 
-/** Opens the database as it is. This is the only place that knows which kind it is. */
+/**
+ * Opens the database as it is, without migrating it; a PostgreSQL database is not reached until
+ * its first query. This is the only place that knows which kind of database it is.
+ */
 export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
-  const [db, dialect] =
-    target.kind === "sqlite"
-      ? [await openSqlite(target.file), SQLITE]
-      : [openPostgres(target.url), POSTGRES];
-  rememberDialect(db, dialect);
-  return db;
+  return target.kind === "sqlite" ? openSqlite(target.file) : openPostgres(target.url);
 }
 
 async function openSqlite(file: string): Promise<Kysely<Database>> {
   if (file !== ":memory:") await mkdir(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
+    await refuseForeignDatabase(db);
     // WAL lets readers go on while a writer commits; in-memory databases ignore it.
     sqlite.pragma("journal_mode = WAL");
     sqlite.pragma("foreign_keys = ON");
   } catch (error) {
-    sqlite.close();
+    await db.destroy();
     throw error;
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return db;
 }
 
 function openPostgres(url: string): Kysely<Database> {

@@ -1,4 +1,6 @@
 import {
+  PostgresIntrospector,
+  SqliteIntrospector,
   sql,
   type ColumnDataType,
   type ColumnDefinitionBuilder,
@@ -55,16 +57,13 @@ export const POSTGRES: SqlDialect = {
   },
 };
 
-const dialects = new WeakMap<Kysely<never>, SqlDialect>();
-
-/** Called by the one place that opens databases. */
-export function rememberDialect<DB>(db: Kysely<DB>, dialect: SqlDialect): void {
-  dialects.set(db as unknown as Kysely<never>, dialect);
-}
-
-/** The dialect of a database opened by `createDatabase` (not of a transaction on it). */
+/**
+ * The dialect of a database opened by `createDatabase`, of a transaction on it, or of it with
+ * plugins: told apart by the introspector its Kysely dialect makes.
+ */
 export function dialectOf<DB>(db: Kysely<DB>): SqlDialect {
-  const dialect = dialects.get(db as unknown as Kysely<never>);
-  if (dialect === undefined) throw new Error("This database was not opened by createDatabase");
-  return dialect;
+  const introspector = db.introspection;
+  if (introspector instanceof PostgresIntrospector) return POSTGRES;
+  if (introspector instanceof SqliteIntrospector) return SQLITE;
+  throw new Error("The database is neither SQLite nor PostgreSQL");
 }

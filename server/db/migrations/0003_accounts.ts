@@ -6,7 +6,7 @@ export async function up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void
   await db.schema
     .createTable("users")
     .addColumn("id", "integer", (col) => dialect.autoId(col))
-    .addColumn("username", "text", (col) => col.notNull().unique())
+    .addColumn("username", "text", (col) => col.notNull())
     .addColumn("email", "text", (col) => col.notNull())
     // The address in lower case: recovery finds an account by it whatever case is typed.
     .addColumn("email_key", "text", (col) => col.notNull())
@@ -18,6 +18,9 @@ export async function up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void
     .addColumn("scrypt_r", "integer", (col) => col.notNull())
     .addColumn("scrypt_p", "integer", (col) => col.notNull())
     .addColumn("created_at", "bigint", (col) => col.notNull())
+    // Named, where a bare column constraint would be: PostgreSQL would call it
+    // users_username_key, the name of a later index. SQLite builds the same index either way.
+    .addUniqueConstraint("users_username_unique", ["username"])
     .execute();
   await db.schema.createIndex("users_email_key").on("users").column("email_key").execute();
   await db.schema.createIndex("users_phone_number").on("users").column("phone_number").execute();

@@ -2,7 +2,8 @@ import type { Kysely } from "kysely";
 import type { SqlDialect } from "../dialect";
 import * as content from "./0001_content";
 import * as accounts from "./0003_accounts";
-import * as videoFiles from "./0004_video_files";
+import * as usernameKey from "./0004_username_key";
+import * as videoFiles from "./0005_video_files";
 
 /** A migration told which dialect it runs on; most ignore it. */
 export interface DialectMigration {
@@ -18,5 +19,6 @@ export interface DialectMigration {
 export const migrations: Readonly<Record<string, DialectMigration>> = {
   "0001_content": content,
   "0003_accounts": accounts,
-  "0004_video_files": videoFiles,
+  "0004_username_key": usernameKey,
+  "0005_video_files": videoFiles,
 };
