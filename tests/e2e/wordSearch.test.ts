@@ -1,15 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
+import { expectBackOnGameSelection, MUSIC, press, sounding } from "./gameJourney";
 
 const TOPIC = "水果";
 const TOPIC_ID = 1;
-const MUSIC = "sound/Attic Secrets.mp3";
-
-/** What the page's audio adapter says is sounding. */
-const sounding = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
-  );
 
 const frames = (page: Page) => page.locator(".word-search__option");
 const english = (page: Page) => page.locator(".word-search__english");
@@ -25,30 +18,20 @@ async function missingWords(page: Page): Promise<Map<string, string>> {
 
 /** Home page, topic, its video (skipped), game selection, the word search game; time then stands still. */
 async function openWordSearch(page: Page, touch = true) {
-  const press = (name: string) => {
-    const button = page.getByRole("button", { name, exact: true });
-    return touch ? button.tap() : button.click();
-  };
+  const turn = touch ? 1 : 0;
   await page.clock.install();
   await page.goto("/");
-  await press(TOPIC);
+  await press(page, TOPIC, turn);
   const button = page.getByRole("button", { name: "Word search game" });
   const skip = page.getByRole("button", { name: "Skip" });
   await expect(button.or(skip)).toBeVisible();
-  if (await skip.isVisible()) await press("Skip");
-  await press("Word search game");
+  if (await skip.isVisible()) await press(page, "Skip", turn);
+  await press(page, "Word search game", turn);
   await expect(frames(page)).toHaveCount(4);
   await expect(page.getByRole("img", { name: "Question picture" })).toBeVisible();
   // The sounds load on the page's own time; once the music plays, only the test moves the clock.
   await expect.poll(() => sounding(page)).toContain(MUSIC);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-}
-
-/** Taps by finger on odd turns and clicks with the mouse on even ones (turn 0: always the mouse). */
-async function press(page: Page, name: string, turn: number) {
-  const button = page.getByRole("button", { name, exact: true });
-  if (turn % 2 === 1) await button.tap();
-  else await button.click();
 }
 
 /**
@@ -95,16 +78,6 @@ async function expectLayout(page: Page) {
   expect(badge.x + badge.width / 2).toBeCloseTo(W / 2, 0);
 }
 
-async function expectBackOnGameSelection(page: Page) {
-  await expect(page.getByRole("button", { name: "Word search game" })).toBeVisible();
-  await expect(frames(page)).toHaveCount(0);
-  // The game's own players are silent at once …
-  expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
-  // … and the last pronunciation ends by itself.
-  await page.clock.runFor(10_000);
-  await expect.poll(() => sounding(page)).toEqual([]);
-}
-
 test("twelve right frames end in Victory with 24 coins, and OK returns to the game selection", async ({
   page,
 }) => {
@@ -140,7 +113,7 @@ test("twelve right frames end in Victory with 24 coins, and OK returns to the ga
   expect(await sounding(page)).toContain(MUSIC);
 
   await result.getByRole("button", { name: "OK" }).tap();
-  await expectBackOnGameSelection(page);
+  await expectBackOnGameSelection(page, "Word search game", frames(page));
 });
 
 /** A wrong frame, a timeout and another wrong frame: Game Over with −6 coins, then OK. */
@@ -189,7 +162,7 @@ async function loseAGame(page: Page, touch: boolean) {
   const result = page.getByRole("dialog", { name: "Game Over" });
   await expect(result.getByText("-6", { exact: true })).toBeVisible();
   await result.getByRole("button", { name: "OK" }).click();
-  await expectBackOnGameSelection(page);
+  await expectBackOnGameSelection(page, "Word search game", frames(page));
 }
 
 test("a wrong frame, a timeout and another wrong frame end in Game Over with −6 coins", async ({

@@ -111,24 +111,26 @@ export abstract class SentenceQuestionSession<K extends SentenceVariant> extends
 
   /** Effect sound, overlay, and 2 s later the next item. */
   async _playCorrectAnswer(): Promise<void> {
-    this.beforeEffectSound();
-    await this.scope.track(this.playSuccessSound());
-    this.showAnswerAnimation(true);
-    await this.scope.delay(ANSWER_PAUSE_MS);
+    await this.answerFeedback(true);
     await this._startNextQuestion();
   }
 
   /** Effect sound, overlay, and 2 s later the right answer or, at 0 health points, the end. */
   async _playWrongAnswer(): Promise<void> {
-    this.beforeEffectSound();
-    await this.scope.track(this.playErrorSound());
-    this.showAnswerAnimation(false);
-    await this.scope.delay(ANSWER_PAUSE_MS);
+    await this.answerFeedback(false);
     if (this.hp > 0) {
       this.openWrongAnswerDialog(() => void this._startNextQuestion());
       return;
     }
     await this.showEnding("Game Over");
+  }
+
+  /** The effect sound, then the overlay once it sounds, then its 2 s. */
+  private async answerFeedback(correct: boolean): Promise<void> {
+    this.beforeEffectSound();
+    await this.scope.track(correct ? this.playSuccessSound() : this.playErrorSound());
+    this.showAnswerAnimation(correct);
+    await this.scope.delay(ANSWER_PAUSE_MS);
   }
 
   /** The next item not yet asked, or the end: Victory once all were asked with health left. */

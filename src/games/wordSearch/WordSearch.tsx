@@ -47,7 +47,7 @@ function OptionRow({ state }: { state: WordSearchState }) {
           // Options may repeat; the position keeps the frames apart.
           key={`${i}:${option}`}
           type="button"
-          className="word-search__option"
+          className="picture-button word-search__option"
           onClick={() => state.tapOption(option)}
         >
           <img

@@ -1,19 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BackendReply } from "../../app/backend";
 import { FakeSpeech } from "../../platform/fakeSpeech";
 import type { Random } from "../../platform/random";
 import type { SentenceItem } from "../common/gameContent";
 import type { GameServices } from "../common/gameServices";
 import {
+  base64Of,
   contentReply as reply,
   createGameTestKit,
-  PAGES_BELOW_GAME,
+  PNG_BASE64,
   PRELOAD_EVENTS,
+  fakeClockPerTest,
 } from "../common/gameTestKit";
 import { CORRECT_ANIMATION, NO_VEIL, WordSearchState, WRONG_ANIMATION } from "./wordSearchState";
-
-const PNG = "iVBORw0KGgo="; // the PNG signature: valid Base64
-const b64 = (text: string) => Buffer.from(text).toString("base64");
 
 /** Item i: "我有词i。" with 词i missing, and `optionCount` options, the right one first. */
 function sentence(i: number, optionCount = 4, overrides: Partial<SentenceItem> = {}): SentenceItem {
@@ -22,8 +21,8 @@ function sentence(i: number, optionCount = 4, overrides: Partial<SentenceItem> =
   return {
     content: `我有${missing}。`,
     en_content: `I have word ${i}.`,
-    image: PNG,
-    audio: b64(`audio ${i}`),
+    image: PNG_BASE64,
+    audio: base64Of(`audio ${i}`),
     missing_word: missing,
     options: [missing, ...others],
     ...overrides,
@@ -65,13 +64,7 @@ async function answerWrongly(game: Game) {
   await game.advance(2000);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest();
 
 describe("the load", () => {
   it("asks the first item at once: its recording, the countdown at 10, its frames", async () => {
@@ -165,10 +158,9 @@ describe("the countdown", () => {
 describe("answers", () => {
   it("a right frame earns 2 coins, a wrong one costs 2 and a health point, each once however often tapped", async () => {
     const game = await setup();
-    const { state } = game;
-    const right = game.rightFrame();
-    state.tapOption(right);
-    state.tapOption(right);
+    const { state, rightFrame } = game;
+    state.tapOption(rightFrame());
+    state.tapOption(rightFrame());
     await game.advance(0);
     state.tapOption(game.wrongFrame());
     expect(state).toMatchObject({ score: 2, hp: 3 });
@@ -239,10 +231,10 @@ describe("answers", () => {
     const asked = state.currentIndex;
     await answerWrongly(game);
     expect(game.lastWrongDialog()).toMatchObject({
-      image: PNG,
+      image: PNG_BASE64,
       content: "我有词" + asked + "。",
       enContent: `I have word ${asked}.`,
-      audio: b64(`audio ${asked}`),
+      audio: base64Of(`audio ${asked}`),
     });
     await game.advance(30_000);
     expect(state.currentIndex).toBe(asked);
@@ -341,7 +333,7 @@ describe("the frames", () => {
 describe("a whole game", () => {
   it("asks n items once each; a wrong last answer still leads to Victory, and OK goes back", async () => {
     const game = await setup();
-    const { state, audio, navigator, log, speech } = game;
+    const { state, log, speech } = game;
     const asked = [state.currentIndex];
     for (let turn = 1; turn <= 4; turn++) {
       state.tapOption(game.rightFrame());
@@ -357,27 +349,9 @@ describe("a whole game", () => {
     await answerWrongly(game);
     expect(game.labels()).toEqual(["你答错了！"]);
     game.lastWrongDialog()!.onTryAgain();
-    expect(game.labels()).toEqual(["Victory animation"]);
-    expect(navigator.back()).toBe(true);
-    expect(game.labels()).toEqual(["Victory animation"]);
-    await game.advance(2999);
-    expect(game.lastResult()).toBeUndefined();
-    await game.advance(1);
-    expect(game.lastResult()).toMatchObject({ title: "Victory", reward: 6 });
     expect(game.requestImmersive).not.toHaveBeenCalled();
-
-    game.pressOk();
-    expect(navigator.depth).toBe(PAGES_BELOW_GAME);
-    expect(state.isDisposed).toBe(true);
+    await game.expectEnding(state, "Victory", 6);
     expect(speech.stops).toBeGreaterThan(2);
-    expect(audio.players.map((player) => player.playing)).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(vi.getTimerCount()).toBe(0);
-    state.dispose();
-    expect(navigator.depth).toBe(PAGES_BELOW_GAME);
   });
 
   it("the third wrong answer goes to Game Over without the dialog", async () => {
@@ -395,11 +369,9 @@ describe("a whole game", () => {
     expect(game.labels()).toEqual(["Wrong answer"]);
     await game.advance(2000);
     expect(game.showWrongAnswerDialog).toHaveBeenCalledTimes(2);
-    expect(game.labels()).toEqual(["Game over animation"]);
     expect(game.requestImmersive).toHaveBeenCalledTimes(1);
-    await game.advance(3000);
-    expect(game.lastResult()).toMatchObject({ title: "Game Over", reward: -6 });
     expect(state.numberList).toHaveLength(2);
+    await game.expectEnding(state, "Game Over", -6);
   });
 });
 
