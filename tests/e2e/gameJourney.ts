@@ -26,3 +26,26 @@ export async function expectBackOnGameSelection(page: Page, gameButton: string, 
   await page.clock.runFor(10_000);
   await expect.poll(() => sounding(page)).toEqual([]);
 }
+
+/**
+ * The end every game shares: its end overlay, 3 s later the result dialog with the reward, and
+ * "OK" (by finger on odd turns) back to the game selection with the game silent.
+ */
+export async function expectEndAndLeave(
+  page: Page,
+  ending: { title: "Victory" | "Game Over"; reward: number; turn: number },
+  game: { button: string; board: Locator },
+) {
+  const overlay = ending.title === "Victory" ? "Victory animation" : "Game over animation";
+  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: overlay })).toBeVisible();
+  await page.clock.runFor(3_000);
+  const result = page.getByRole("dialog", { name: ending.title });
+  await expect(result.getByText("Your reward")).toBeVisible();
+  await expect(result.getByText(String(ending.reward), { exact: true })).toBeVisible();
+  expect(await sounding(page)).toContain(MUSIC);
+  const ok = result.getByRole("button", { name: "OK" });
+  if (ending.turn % 2 === 1) await ok.tap();
+  else await ok.click();
+  await expectBackOnGameSelection(page, game.button, game.board);
+}

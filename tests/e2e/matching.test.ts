@@ -1,5 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectBackOnGameSelection, MUSIC, press, sounding } from "./gameJourney";
+import {
+  expectBackOnGameSelection,
+  expectEndAndLeave,
+  MUSIC,
+  press,
+  sounding,
+} from "./gameJourney";
 
 const TOPIC = "水果";
 
@@ -102,11 +108,9 @@ test("three wrong answers end in Game Over with −6 coins", async ({ page }) =>
     }
   }
 
-  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
-  await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
-  await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Game Over" });
-  await expect(result.getByText("-6", { exact: true })).toBeVisible();
-  await result.getByRole("button", { name: "OK" }).click();
-  await expectBackOnGameSelection(page, "Matching game", cards(page));
+  await expectEndAndLeave(
+    page,
+    { title: "Game Over", reward: -6, turn: 0 },
+    { button: "Matching game", board: cards(page) },
+  );
 });

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectBackOnGameSelection, MUSIC, press, sounding } from "./gameJourney";
+import { expectEndAndLeave, MUSIC, press, sounding } from "./gameJourney";
 
 const TOPIC = "水果";
 const TOPIC_ID = 1;
 
 const frames = (page: Page) => page.locator(".word-search__option");
+const wordSearch = (page: Page) => ({ button: "Word search game", board: frames(page) });
 const english = (page: Page) => page.locator(".word-search__english");
 const countdown = (page: Page) => page.getByRole("timer");
 const score = (page: Page) => page.locator(".game-status__score");
@@ -105,15 +106,7 @@ test("twelve right frames end in Victory with 24 coins, and OK returns to the ga
     await expect(overlay).toHaveCount(0);
   }
 
-  await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
-  await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Victory" });
-  await expect(result.getByText("Your reward")).toBeVisible();
-  await expect(result.getByText("24", { exact: true })).toBeVisible();
-  expect(await sounding(page)).toContain(MUSIC);
-
-  await result.getByRole("button", { name: "OK" }).tap();
-  await expectBackOnGameSelection(page, "Word search game", frames(page));
+  await expectEndAndLeave(page, { title: "Victory", reward: 24, turn: 1 }, wordSearch(page));
 });
 
 /** A wrong frame, a timeout and another wrong frame: Game Over with −6 coins, then OK. */
@@ -156,13 +149,7 @@ async function loseAGame(page: Page, touch: boolean) {
     }
   }
 
-  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
-  await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
-  await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Game Over" });
-  await expect(result.getByText("-6", { exact: true })).toBeVisible();
-  await result.getByRole("button", { name: "OK" }).click();
-  await expectBackOnGameSelection(page, "Word search game", frames(page));
+  await expectEndAndLeave(page, { title: "Game Over", reward: -6, turn: 0 }, wordSearch(page));
 }
 
 test("a wrong frame, a timeout and another wrong frame end in Game Over with −6 coins", async ({
