@@ -23,6 +23,11 @@ const GAMES = [
     variant: "matching",
     view: async () => (await import("./matching/MatchingGame")).MatchingGame,
   }),
+  game({
+    name: "wordSearch",
+    variant: "wordSearch",
+    view: async () => (await import("./wordSearch/WordSearch")).WordSearch,
+  }),
 ];
 
 interface Page {

@@ -1,15 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
+import {
+  expectBackOnGameSelection,
+  expectEndAndLeave,
+  MUSIC,
+  press,
+  sounding,
+} from "./gameJourney";
 
 const TOPIC = "水果";
 
-/** What the page's audio adapter says is sounding. */
-const sounding = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
-  );
-
-const MUSIC = "sound/Attic Secrets.mp3";
 const cards = (page: Page) => page.locator(".matching-card");
 const englishQuestion = (page: Page) => page.locator(".matching-game__en-content");
 const healthPicture = (page: Page) => page.locator(".game-status__hp img");
@@ -35,23 +34,6 @@ async function openMatchingGame(page: Page) {
   await matching.tap();
   await expect(cards(page)).toHaveCount(12);
   await expect(englishQuestion(page)).not.toBeEmpty();
-}
-
-/** Taps by finger on odd turns and clicks with the mouse on even ones. */
-async function press(page: Page, name: string, turn: number) {
-  const button = page.getByRole("button", { name, exact: true });
-  if (turn % 2 === 1) await button.tap();
-  else await button.click();
-}
-
-async function expectBackOnGameSelection(page: Page) {
-  await expect(page.getByRole("button", { name: "Matching game" })).toBeVisible();
-  await expect(cards(page)).toHaveCount(0);
-  // The game's own players are silent at once …
-  expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
-  // … and the last pronunciation ends by itself.
-  await page.clock.runFor(10_000);
-  await expect.poll(() => sounding(page)).toEqual([]);
 }
 
 test("twelve right answers end in Victory with 24 coins, and OK returns to the game selection", async ({
@@ -83,7 +65,7 @@ test("twelve right answers end in Victory with 24 coins, and OK returns to the g
   expect(await sounding(page)).toContain(MUSIC);
 
   await result.getByRole("button", { name: "OK" }).tap();
-  await expectBackOnGameSelection(page);
+  await expectBackOnGameSelection(page, "Matching game", cards(page));
   expect(failures).toEqual([]);
 
   // Another game starts from here, and its back picture leaves it again.
@@ -126,11 +108,9 @@ test("three wrong answers end in Game Over with −6 coins", async ({ page }) =>
     }
   }
 
-  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
-  await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
-  await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Game Over" });
-  await expect(result.getByText("-6", { exact: true })).toBeVisible();
-  await result.getByRole("button", { name: "OK" }).click();
-  await expectBackOnGameSelection(page);
+  await expectEndAndLeave(
+    page,
+    { title: "Game Over", reward: -6, turn: 0 },
+    { button: "Matching game", board: cards(page) },
+  );
 });
