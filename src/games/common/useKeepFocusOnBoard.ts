@@ -7,9 +7,9 @@ const controlsOf = (board: HTMLElement) => [...board.querySelectorAll<HTMLElemen
 /**
  * Keeps a keyboard learner on the board: when the control holding the focus
  * leaves it (a matched card), the focus goes to the control now in its place,
- * or the last one. If the board cannot take it yet (an overlay above), it
- * does so at its first redraw once the focus has nowhere else to be.
- * Focus that the learner moved elsewhere is left alone.
+ * or to the last one. Focus that has moved elsewhere is left alone; an
+ * overlay that took it gives it back to the control before it goes, through
+ * the navigator.
  */
 export function useKeepFocusOnBoard(boardRef: RefObject<HTMLElement | null>): void {
   const lost = useRef<{ control: HTMLElement; place: number } | null>(null);
