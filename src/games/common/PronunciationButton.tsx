@@ -23,7 +23,7 @@ export function PronunciationButton({
   return (
     <button
       type="button"
-      className={["pronunciation-button", className].filter(Boolean).join(" ")}
+      className={["pronunciation-button round-button", className].filter(Boolean).join(" ")}
       aria-label="Play pronunciation"
       disabled={item === undefined}
       onClick={() => {
