@@ -23,6 +23,11 @@ const GAMES = [
     variant: "matching",
     view: async () => (await import("./matching/MatchingGame")).MatchingGame,
   }),
+  game({
+    name: "whackAMole",
+    variant: "whackAMole",
+    view: async () => (await import("./whackAMole/WhackAMole")).WhackAMole,
+  }),
 ];
 
 interface Page {
