@@ -7,7 +7,25 @@ import { MemoryLog } from "../../platform/log";
 import { seededRandom } from "../../platform/random";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
+import type { WordItem } from "./gameContent";
 import type { GameServices } from "./gameServices";
+
+/** The PNG signature: valid Base64 whose bytes start like a picture. */
+export const PNG = "iVBORw0KGgo=";
+export const b64 = (text: string) => Buffer.from(text).toString("base64");
+
+/** Word item `i`: "字i", "word i", a picture and the recording "audio i". */
+export function word(i: number, overrides: Partial<WordItem> = {}): WordItem {
+  return {
+    content: `字${i}`,
+    en_content: `word ${i}`,
+    image: PNG,
+    audio: b64(`audio ${i}`),
+    ...overrides,
+  };
+}
+
+export const words = (count: number) => Array.from({ length: count }, (_, i) => word(i));
 
 /** A backend reply as the content endpoint gives it. */
 export function contentReply(text: string, status = 200): BackendReply {

@@ -7,24 +7,13 @@ import {
   createGameTestKit,
   PAGES_BELOW_GAME,
   PRELOAD_EVENTS,
+  b64,
+  PNG,
+  word,
+  words,
 } from "../common/gameTestKit";
 import { hpImageFor } from "../common/healthPoints";
 import { MatchingGameState } from "./matchingGameState";
-
-const PNG = "iVBORw0KGgo="; // the PNG signature: valid Base64
-const b64 = (text: string) => Buffer.from(text).toString("base64");
-
-function word(i: number, overrides: Partial<WordItem> = {}): WordItem {
-  return {
-    content: `字${i}`,
-    en_content: `word ${i}`,
-    image: PNG,
-    audio: b64(`audio ${i}`),
-    ...overrides,
-  };
-}
-
-const words = (count: number) => Array.from({ length: count }, (_, i) => word(i));
 
 async function setup(
   answer: BackendReply | Error | Promise<BackendReply> = reply(JSON.stringify(words(12))),

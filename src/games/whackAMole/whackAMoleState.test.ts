@@ -1,28 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { WordItem } from "../common/gameContent";
 import {
   contentReply as reply,
   createGameTestKit,
   PAGES_BELOW_GAME,
   PRELOAD_EVENTS,
   type ContentAnswer,
+  word,
+  words,
 } from "../common/gameTestKit";
 import { DIZZY_MS, HOLE_COUNT, TURN_MS, WhackAMoleState } from "./whackAMoleState";
 
-const PNG = "iVBORw0KGgo="; // the PNG signature: valid Base64
-const b64 = (text: string) => Buffer.from(text).toString("base64");
-
-function word(i: number, overrides: Partial<WordItem> = {}): WordItem {
-  return {
-    content: `字${i}`,
-    en_content: `word ${i}`,
-    image: PNG,
-    audio: b64(`audio ${i}`),
-    ...overrides,
-  };
-}
-
-const words = (count: number) => Array.from({ length: count }, (_, i) => word(i));
 const ERROR = "sound/error.mp3";
 const SUCCESS = "sound/success.mp3";
 
