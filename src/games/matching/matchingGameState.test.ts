@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendReply } from "../../app/backend";
 import { FakeAudio } from "../../platform/fakeAudio";
-import type { WordItem } from "../common/gameContent";
 import {
   contentReply as reply,
   createGameTestKit,
