@@ -177,3 +177,38 @@ test.describe("on a tablet", () => {
     await expectBackOnGameSelection(page);
   });
 });
+
+test.describe("without playable content", () => {
+  // The page's own service worker would answer before the test's routes.
+  test.use({ serviceWorkers: "block" });
+
+  for (const [reply, message] of [
+    ["[]", "Error: Exception: No content available"],
+    ["one item", "No content available."],
+  ] as const) {
+    test(`content of ${reply}: "${message}" in place of the field, no clock, and back works`, async ({
+      page,
+    }) => {
+      const items = await topicItems(page);
+      await page.route("**/api/get_content.php*", (route) =>
+        route.fulfill({
+          contentType: "application/json; charset=utf-8",
+          body: reply === "[]" ? "[]" : JSON.stringify(items.slice(0, 1)),
+        }),
+      );
+      await page.goto("/");
+      await page.getByRole("button", { name: TOPIC, exact: true }).tap();
+      const whackAMole = page.getByRole("button", { name: "Whack-a-mole game" });
+      const skip = page.getByRole("button", { name: "Skip" });
+      await expect(whackAMole.or(skip)).toBeVisible();
+      if (await skip.isVisible()) await skip.tap();
+      await whackAMole.tap();
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      await expect(holes(page)).toHaveCount(0);
+      await expect(clock(page)).toHaveCount(0);
+      await page.getByRole("button", { name: "Back" }).tap();
+      await expect(whackAMole).toBeVisible();
+      expect(await sounding(page)).toEqual([]);
+    });
+  }
+});
