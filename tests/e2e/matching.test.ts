@@ -1,15 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
+import {
+  expectBackOnGameSelection as backOnGameSelection,
+  MUSIC,
+  openGameChoice,
+  sounding,
+} from "./games";
 
 const TOPIC = "水果";
 
-/** What the page's audio adapter says is sounding. */
-const sounding = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
-  );
-
-const MUSIC = "sound/Attic Secrets.mp3";
 const cards = (page: Page) => page.locator(".matching-card");
 const englishQuestion = (page: Page) => page.locator(".matching-game__en-content");
 const healthPicture = (page: Page) => page.locator(".game-status__hp img");
@@ -26,12 +24,7 @@ function watchPronunciationFailures(page: Page): string[] {
 /** The real road: home page, topic, its video (skipped), game selection, the game. */
 async function openMatchingGame(page: Page) {
   await page.clock.install();
-  await page.goto("/");
-  await page.getByRole("button", { name: TOPIC, exact: true }).tap();
-  const matching = page.getByRole("button", { name: "Matching game" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await expect(matching.or(skip)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
+  const matching = await openGameChoice(page, TOPIC, "Matching game");
   await matching.tap();
   await expect(cards(page)).toHaveCount(12);
   await expect(englishQuestion(page)).not.toBeEmpty();
@@ -45,13 +38,8 @@ async function press(page: Page, name: string, turn: number) {
 }
 
 async function expectBackOnGameSelection(page: Page) {
-  await expect(page.getByRole("button", { name: "Matching game" })).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
-  // The game's own players are silent at once …
-  expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
-  // … and the last pronunciation ends by itself.
-  await page.clock.runFor(10_000);
-  await expect.poll(() => sounding(page)).toEqual([]);
+  await backOnGameSelection(page, "Matching game");
 }
 
 test("twelve right answers end in Victory with 24 coins, and OK returns to the game selection", async ({

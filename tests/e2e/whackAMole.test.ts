@@ -1,7 +1,12 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import {
+  expectBackOnGameSelection as backOnGameSelection,
+  MUSIC,
+  openGameChoice,
+  sounding,
+} from "./games";
 
 const TOPIC = "水果";
-const MUSIC = "sound/Attic Secrets.mp3";
 const TURN_MS = 3000;
 
 interface Item {
@@ -10,13 +15,7 @@ interface Item {
   image: string;
 }
 
-/** What the page's audio adapter says is sounding. */
-const sounding = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
-  );
-
+const GAME = "Whack-a-mole game";
 const holes = (page: Page) => page.getByRole("button", { name: /^Hole \d+$/ });
 const clock = (page: Page) => page.getByRole("timer");
 const score = (page: Page) => page.locator(".game-status__score");
@@ -65,13 +64,7 @@ async function press(hole: Locator, turn: number) {
 /** The real road: home page, topic, its video (skipped), game selection, the game. */
 async function openWhackAMole(page: Page) {
   await page.clock.install();
-  await page.goto("/");
-  await page.getByRole("button", { name: TOPIC, exact: true }).tap();
-  const whackAMole = page.getByRole("button", { name: "Whack-a-mole game" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await expect(whackAMole.or(skip)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
-  await expect(whackAMole).toBeVisible();
+  const whackAMole = await openGameChoice(page, TOPIC, GAME);
   // From here on time moves only when the test says so: every turn is 3 s of it.
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
@@ -96,13 +89,8 @@ async function openWhackAMole(page: Page) {
 }
 
 async function expectBackOnGameSelection(page: Page) {
-  await expect(page.getByRole("button", { name: "Whack-a-mole game" })).toBeVisible();
   await expect(holes(page)).toHaveCount(0);
-  // The game's own players are silent at once …
-  expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
-  // … and the last pronunciation ends by itself.
-  await page.clock.runFor(10_000);
-  await expect.poll(() => sounding(page)).toEqual([]);
+  await backOnGameSelection(page, GAME);
 }
 
 test("ten right whacks and a last turn left alone: Victory after 31 s with 20 coins", async ({
@@ -196,12 +184,7 @@ test.describe("without playable content", () => {
           body: reply === "[]" ? "[]" : JSON.stringify(items.slice(0, 1)),
         }),
       );
-      await page.goto("/");
-      await page.getByRole("button", { name: TOPIC, exact: true }).tap();
-      const whackAMole = page.getByRole("button", { name: "Whack-a-mole game" });
-      const skip = page.getByRole("button", { name: "Skip" });
-      await expect(whackAMole.or(skip)).toBeVisible();
-      if (await skip.isVisible()) await skip.tap();
+      const whackAMole = await openGameChoice(page, TOPIC, GAME);
       await whackAMole.tap();
       await expect(page.getByText(message, { exact: true })).toBeVisible();
       await expect(holes(page)).toHaveCount(0);
