@@ -16,10 +16,22 @@ export async function press(page: Page, name: string, turn: number) {
   else await button.click();
 }
 
-/** Back on the game selection, the game's board gone and its players silent. */
-export async function expectBackOnGameSelection(page: Page, gameButton: string, board: Locator) {
+/** The real road to a game's button: home page, the topic, its video (skipped), the game choice. */
+export async function openGameChoice(page: Page, topic: string, game: string) {
+  await page.goto("/");
+  await page.getByRole("button", { name: topic, exact: true }).tap();
+  const button = page.getByRole("button", { name: game });
+  const skip = page.getByRole("button", { name: "Skip" });
+  await expect(button.or(skip)).toBeVisible();
+  if (await skip.isVisible()) await skip.tap();
+  await expect(button).toBeVisible();
+  return button;
+}
+
+/** Back on the game selection, the game's board (when given) gone and its players silent. */
+export async function expectBackOnGameSelection(page: Page, gameButton: string, board?: Locator) {
   await expect(page.getByRole("button", { name: gameButton })).toBeVisible();
-  await expect(board).toHaveCount(0);
+  if (board) await expect(board).toHaveCount(0);
   // The game's own players are silent at once …
   expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
   // … and the last pronunciation ends by itself.

@@ -3,6 +3,7 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   expectBackOnGameSelection,
   expectEndAndLeave,
+  openGameChoice,
   MUSIC,
   press,
   sounding,
@@ -27,12 +28,7 @@ function watchPronunciationFailures(page: Page): string[] {
 /** The real road: home page, topic, its video (skipped), game selection, the game. */
 async function openMatchingGame(page: Page) {
   await page.clock.install();
-  await page.goto("/");
-  await page.getByRole("button", { name: TOPIC, exact: true }).tap();
-  const matching = page.getByRole("button", { name: "Matching game" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await expect(matching.or(skip)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
+  const matching = await openGameChoice(page, TOPIC, "Matching game");
   await matching.tap();
   await expect(cards(page)).toHaveCount(12);
   await expect(englishQuestion(page)).not.toBeEmpty();
