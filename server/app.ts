@@ -4,6 +4,7 @@ import type { Kysely } from "kysely";
 import type { AccountDependencies } from "./accounts/createAccountServices";
 import type { Database } from "./db/schema";
 import { decorateDatabase, decorateServices } from "./plugins/database";
+import { registerCompression } from "./plugins/compression";
 import { registerErrorHandling } from "./plugins/errorHandling";
 import { registerStaticFiles } from "./plugins/staticFiles";
 import { API_PREFIX, apiRouteModules } from "./routes";
@@ -46,6 +47,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Thin route modules.
   await app.register(
     async (api) => {
+      await registerCompression(api);
       for (const routeModule of apiRouteModules) await api.register(routeModule);
     },
     { prefix: API_PREFIX },
