@@ -101,3 +101,27 @@ test("once loaded, the installed app starts again without a network", async ({ p
     .poll(() => background.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
 });
+
+test("a warm start revalidates the topic list and moves no body", async ({ page }) => {
+  const replies: Array<{ status: number; etag?: string; bodyBytes: number }> = [];
+  page.on("requestfinished", async (request) => {
+    if (!request.url().endsWith("/api/get_topic.php")) return;
+    const response = await request.response();
+    const sizes = await request.sizes();
+    replies.push({
+      status: response?.status() ?? 0,
+      etag: response?.headers().etag,
+      bodyBytes: sizes.responseBodySize,
+    });
+  });
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+  await page.reload();
+  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+
+  await expect.poll(() => replies.length).toBe(2);
+  const [cold, warm] = replies;
+  expect(cold!.bodyBytes).toBeGreaterThan(1000);
+  // The browser asked with the list's tag and kept its copy: a 304 without a body.
+  expect(warm).toEqual({ status: 200, etag: cold!.etag, bodyBytes: 0 });
+});
