@@ -1,4 +1,4 @@
-// The few parts of autocannon's API the content benchmark uses (the package ships no types).
+// The few parts of autocannon's API the throughput benchmark uses (the package ships no types).
 declare module "autocannon" {
   interface Percentiles {
     average: number;
@@ -15,12 +15,14 @@ declare module "autocannon" {
     errors: number;
     timeouts: number;
     non2xx: number;
+    "2xx": number;
   }
 
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    headers?: Record<string, string>;
   }
 
   function autocannon(options: Options): Promise<Result>;
