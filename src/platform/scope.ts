@@ -7,6 +7,38 @@ export interface Cancellable {
   cancel(): void;
 }
 
+/** A running countdown; cancelling it freezes `timeLeft` at the value shown. */
+export interface Countdown extends Cancellable {
+  readonly timeLeft: number;
+  readonly running: boolean;
+}
+
+export interface CountdownHandlers {
+  /** After each step down, with the new value. */
+  onTick?: (timeLeft: number) => void;
+  /** The tick that finds nothing left; the countdown has stopped by then. */
+  onTimeout: () => void;
+  /** Between ticks; one second unless given. */
+  periodMs?: number;
+}
+
+/** Per-frame callbacks; the browser's requestAnimationFrame unless a test gives its own. */
+export interface FrameScheduler {
+  request(callback: (timeMs: number) => void): number;
+  cancel(id: number): void;
+}
+
+export const browserFrames: FrameScheduler = {
+  request: (callback) =>
+    typeof requestAnimationFrame === "function"
+      ? requestAnimationFrame(callback)
+      : (setTimeout(() => callback(Date.now()), 16) as unknown as number),
+  cancel: (id) =>
+    typeof cancelAnimationFrame === "function"
+      ? cancelAnimationFrame(id)
+      : clearTimeout(id as unknown as ReturnType<typeof setTimeout>),
+};
+
 export class Scope {
   private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
@@ -46,6 +78,65 @@ export class Scope {
         this.intervals.delete(id);
       },
     };
+  }
+
+  /**
+   * Counts down from `from`, one step per tick: a tick that finds the value
+   * below 1 stops and times out, any other takes one off. From 10, the value
+   * reads 0 after ten ticks and the eleventh is the timeout.
+   */
+  countdown(from: number, handlers: CountdownHandlers): Countdown {
+    let timeLeft = from;
+    let running = true;
+    const ticks = this.every(handlers.periodMs ?? 1000, () => {
+      if (timeLeft < 1) {
+        stop();
+        handlers.onTimeout();
+        return;
+      }
+      timeLeft -= 1;
+      handlers.onTick?.(timeLeft);
+    });
+    const stop = () => {
+      running = false;
+      ticks.cancel();
+    };
+    const scopeClosed = () => this.isClosed;
+    return {
+      get timeLeft() {
+        return timeLeft;
+      },
+      get running() {
+        return running && !scopeClosed();
+      },
+      cancel: stop,
+    };
+  }
+
+  /** Runs `onFrame` once per frame until cancelled or the scope closes. */
+  frameLoop(
+    onFrame: (timeMs: number) => void,
+    frames: FrameScheduler = browserFrames,
+  ): Cancellable {
+    if (this.isClosed) return { cancel() {} };
+    let id: number | undefined;
+    let live = true;
+    const next = () => {
+      id = frames.request((timeMs) => {
+        id = undefined;
+        if (this.isClosed) return;
+        onFrame(timeMs);
+        if (!this.isClosed && live) next();
+      });
+    };
+    const cancel = () => {
+      live = false;
+      if (id !== undefined) frames.cancel(id);
+      id = undefined;
+    };
+    this.onClose(cancel);
+    next();
+    return { cancel };
   }
 
   /** A promise that resolves after `ms` while the scope is open; it never settles once closed. */

@@ -7,6 +7,8 @@ interface BytesPictureProps {
   style?: CSSProperties;
   /** Shown instead when the bytes are not a readable picture. */
   fallback?: ReactNode;
+  /** Accessible name; none for a decorative picture. */
+  alt?: string;
 }
 
 /**
@@ -19,6 +21,7 @@ export function BytesPicture({
   className,
   style,
   fallback = null,
+  alt = "",
 }: BytesPictureProps) {
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
   const [failedUrl, setFailedUrl] = useState<string>();
@@ -27,7 +30,7 @@ export function BytesPicture({
   return (
     <img
       src={url}
-      alt=""
+      alt={alt}
       draggable={false}
       decoding="async"
       className={className}

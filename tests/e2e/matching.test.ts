@@ -12,7 +12,7 @@ const sounding = (page: Page) =>
 const MUSIC = "sound/Attic Secrets.mp3";
 const cards = (page: Page) => page.locator(".matching-card");
 const englishQuestion = (page: Page) => page.locator(".matching-game__en-content");
-const healthPicture = (page: Page) => page.locator(".matching-game__hp img");
+const healthPicture = (page: Page) => page.locator(".game-status__hp img");
 
 /** Console lines of failed pronunciations; a recording that cannot play shows up here. */
 function watchPronunciationFailures(page: Page): string[] {
@@ -66,7 +66,7 @@ test("twelve right answers end in Victory with 24 coins, and OK returns to the g
     const answer = (await englishQuestion(page).textContent())!;
     await press(page, answer, turn);
     await expect(page.getByRole("dialog", { name: "Right answer" })).toBeVisible();
-    await expect(page.locator(".matching-game__score")).toHaveText(String(2 * turn));
+    await expect(page.locator(".game-status__score")).toHaveText(String(2 * turn));
     await page.clock.runFor(2_000);
     await expect(page.getByRole("dialog", { name: "Right answer" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: answer, exact: true })).toHaveCount(0);
@@ -109,7 +109,7 @@ test("three wrong answers end in Game Over with −6 coins", async ({ page }) =>
     await press(page, wrongNames[turn]!, turn);
     await expect(page.getByRole("dialog", { name: "Wrong answer" })).toBeVisible();
     await expect(healthPicture(page)).toHaveAttribute("src", new RegExp(`${hp}hp\\.png$`));
-    await expect(page.locator(".matching-game__score")).toHaveText(String(-2 * turn));
+    await expect(page.locator(".game-status__score")).toHaveText(String(-2 * turn));
     await page.clock.runFor(2_000);
     await expect(page.getByRole("dialog", { name: "Wrong answer" })).toHaveCount(0);
     if (turn < 3) {

@@ -1,6 +1,11 @@
 import { DIALOG_BARRIER_COLOR, type Level, type Navigator } from "../../navigation/navigator";
 import { AnswerOverlay } from "./AnswerOverlay";
-import { GameOverAnimation, VictoryAnimation } from "./EndAnimations";
+import {
+  EndOverlay,
+  endOverlayOptions,
+  GameOverAnimation,
+  VictoryAnimation,
+} from "./EndAnimations";
 import {
   type GameOverlays,
   type LevelHandle,
@@ -15,9 +20,11 @@ export interface GameOverlayDeps {
   navigator: Navigator;
   requestImmersive: () => void;
   preloadAnimation: (name: string) => Promise<unknown>;
+  /** The game's own page, which the result dialog closes with the game's levels. */
+  gamePage: Level | undefined;
 }
 
-/** The level just pushed, as a handle its opener can close. */
+/** A level as a handle its opener can close. */
 function handleOf(navigator: Navigator, level: Level): LevelHandle {
   return {
     close: () => navigator.remove(level),
@@ -27,45 +34,56 @@ function handleOf(navigator: Navigator, level: Level): LevelHandle {
   };
 }
 
-function pushAndHandle(navigator: Navigator, ...args: Parameters<Navigator["push"]>): LevelHandle {
-  return handleOf(navigator, navigator.open(...args).level);
-}
-
 /** The game kit's levels on the app's navigation stack. */
 export function createGameOverlays({
   navigator,
   requestImmersive,
   preloadAnimation,
+  gamePage,
 }: GameOverlayDeps): GameOverlays {
+  // Every level this game opens, bottom first, for the result dialog to close.
+  const opened: Level[] = [];
+  const open = (...args: Parameters<Navigator["open"]>) => {
+    const { level, closed } = navigator.open(...args);
+    opened.push(level);
+    return { level, closed: closed.then(() => undefined) };
+  };
+  const showEndOverlay = (animation: string, label: string) =>
+    open(() => <EndOverlay animation={animation} />, endOverlayOptions(label)).closed;
+
   return {
     showAnswerAnimation(spec) {
-      return pushAndHandle(navigator, () => <AnswerOverlay spec={spec} />, {
+      const { level } = open(() => <AnswerOverlay spec={spec} />, {
         kind: "overlay",
         barrierColor: spec.barrierColor,
         barrierDismissible: false,
         label: spec.correct ? "Right answer" : "Wrong answer",
       });
+      return handleOf(navigator, level);
     },
     showWrongAnswerDialog(content: WrongAnswerDialogContent) {
-      return pushAndHandle(navigator, () => <WrongAnswerDialog {...content} />, {
+      const { level } = open(() => <WrongAnswerDialog {...content} />, {
         kind: "dialog",
         barrierColor: DIALOG_BARRIER_COLOR,
         barrierDismissible: false,
         back: () => content.onTryAgain(),
         label: WRONG_ANSWER_TITLE,
       });
+      return handleOf(navigator, level);
     },
-    showVictory: () => VictoryAnimation.show(navigator),
-    showGameOver: () => GameOverAnimation.show(navigator, requestImmersive),
+    showVictory: () => VictoryAnimation.show(showEndOverlay),
+    showGameOver: () => GameOverAnimation.show(showEndOverlay, requestImmersive),
     async showResultDialog({ release, ...content }: ResultDialogContent) {
-      const close = resultDialogCloseAction(navigator, release);
-      await navigator.push(() => <ResultDialog {...content} onClose={close} />, {
+      const close = resultDialogCloseAction(navigator, release, () =>
+        gamePage ? [gamePage, ...opened] : opened,
+      );
+      await open(() => <ResultDialog {...content} onClose={close} />, {
         kind: "dialog",
         barrierColor: DIALOG_BARRIER_COLOR,
         barrierDismissible: false,
         back: close,
         label: content.title,
-      });
+      }).closed;
     },
     preloadAnimation: (name) =>
       preloadAnimation(name).then(

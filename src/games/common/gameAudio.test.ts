@@ -1,3 +1,4 @@
+import { PRELOAD_EVENTS } from "./gameTestKit";
 import { describe, expect, it } from "vitest";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
@@ -10,14 +11,7 @@ describe("GameSounds", () => {
     const sounds = new GameSounds(audio);
     await sounds.preloadMusic();
     expect(audio.settings).toEqual([GAME_PLAYBACK_SETTINGS]);
-    expect(audio.events).toEqual([
-      "load sound/Attic Secrets.mp3",
-      "load sound/success.mp3",
-      "load sound/error.mp3",
-      "play sound/Attic Secrets.mp3 at 0.1",
-      "source sound/success.mp3",
-      "source sound/error.mp3",
-    ]);
+    expect(audio.events).toEqual(PRELOAD_EVENTS);
     expect(audio.sounding()).toEqual(["sound/Attic Secrets.mp3"]);
   });
 

@@ -4,9 +4,10 @@ import { MemoryLog } from "../../platform/log";
 import { seededRandom } from "../../platform/random";
 import {
   CONTENT_LOAD_VARIANTS,
+  type ContentLoadVariant,
   getRandomAndRemove,
   loadGameContent,
-  type GameName,
+  type ContentVariantName as GameName,
 } from "./gameContent";
 
 const reply = (text: string, status = 200): BackendReply => ({
@@ -37,7 +38,8 @@ const sentence = {
 async function load(game: GameName, answer: BackendReply) {
   const backend = backendAnswering(answer);
   const log = new MemoryLog();
-  const outcome = await loadGameContent(backend, log, 7, CONTENT_LOAD_VARIANTS[game]).then(
+  const variant = CONTENT_LOAD_VARIANTS[game] as ContentLoadVariant<unknown>;
+  const outcome = await loadGameContent(backend, log, 7, variant).then(
     (items) => ({ items }),
     (error: unknown) => ({ error: describeError(error) }),
   );
@@ -99,7 +101,35 @@ describe("loadGameContent", () => {
       "Missing Word: 苹果",
       "Options: [苹果, 香蕉]",
     ]);
-    expect(outcome).toEqual({ items: [sentence] });
+    const { extra: _dropped, ...checked } = sentence;
+    expect(outcome).toEqual({ items: [checked] });
+  });
+
+  it.each<GameName>(["shooting", "wordSearch"])(
+    "%s skips an item lacking a text or with options that are not texts, one line each",
+    async (game) => {
+      const { extra: _dropped, ...good } = sentence;
+      const body = JSON.stringify([
+        { ...good, missing_word: undefined },
+        good,
+        { ...good, options: "苹果" },
+        { ...good, options: ["苹果", 3] },
+        { ...good, image: undefined, content: "他吃苹果。" },
+      ]);
+      const { outcome, log } = await load(game, reply(body));
+      expect(log.lines.filter((line) => line.startsWith("Exception: "))).toEqual([
+        'Exception: TypeError: Item 0: "missing_word" is missing',
+        'Exception: TypeError: Item 2: "options" is not a list of texts',
+        'Exception: TypeError: Item 3: "options" is not a list of texts',
+      ]);
+      expect(outcome).toEqual({ items: [good, { ...good, image: null, content: "他吃苹果。" }] });
+    },
+  );
+
+  it("shooting fails as empty when every item is skipped", async () => {
+    const { outcome, log } = await load("shooting", reply('[{"content":"x"}]'));
+    expect(outcome).toEqual({ error: "Exception: No content available" });
+    expect(log.has('Exception: TypeError: Item 0: "en_content" is missing')).toBe(true);
   });
 
   it("the body is written before the status is checked", async () => {
@@ -107,9 +137,17 @@ describe("loadGameContent", () => {
     expect(log.lines).toEqual(["Response body: oops"]);
   });
 
-  it("matching keeps items whole and writes nothing", async () => {
-    const { outcome, log } = await load("matching", reply(JSON.stringify([sentence])));
-    expect(outcome).toEqual({ items: [sentence] });
+  it("matching keeps every item, reads a missing or non-text value as empty, writes nothing", async () => {
+    const { outcome, log } = await load(
+      "matching",
+      reply(JSON.stringify([sentence, { audio: 5 }])),
+    );
+    expect(outcome).toEqual({
+      items: [
+        { content: "我喜欢吃苹果。", en_content: "I like eating apples.", image: "", audio: "" },
+        { content: "", en_content: "", image: "", audio: "" },
+      ],
+    });
     expect(log.lines).toEqual([]);
   });
 

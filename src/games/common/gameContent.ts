@@ -1,4 +1,5 @@
-import { contentPath, type Backend } from "../../app/backend";
+import * as v from "valibot";
+import { contentPath, describeError, type Backend } from "../../app/backend";
 import type { Log } from "../../platform/log";
 import type { Random } from "../../platform/random";
 
@@ -14,7 +15,6 @@ export interface GameContentItem {
   /** Sentence games: the blanked-out word, which is the right answer. */
   missing_word?: string;
   options?: string[];
-  readonly [key: string]: unknown;
 }
 
 /** Failures the games raise themselves; they read "Exception: <message>". */
@@ -25,69 +25,118 @@ export class GameException extends Error {
   }
 }
 
-export type GameName = "matching" | "shooting" | "wordSearch" | "whackAMole";
+const text = (key: string) => v.string(`"${key}" is not a string`);
+
+/** Word items, read leniently: a missing or non-text value reads as "". */
+const lenientWordItem = v.object({
+  content: v.fallback(v.string(), ""),
+  en_content: v.fallback(v.string(), ""),
+  image: v.fallback(v.string(), ""),
+  audio: v.fallback(v.string(), ""),
+});
+
+/** Word items whose four texts must all be texts; other keys are dropped. */
+const strictWordItem = v.object({
+  content: text("content"),
+  en_content: text("en_content"),
+  image: text("image"),
+  audio: text("audio"),
+});
+
+/** Sentence items: every text required, "options" a list of texts; only "image" may be missing. */
+const sentenceItem = v.object({
+  content: text("content"),
+  en_content: text("en_content"),
+  image: v.optional(v.nullable(text("image")), null),
+  audio: text("audio"),
+  missing_word: text("missing_word"),
+  options: v.array(
+    v.string('"options" is not a list of texts'),
+    '"options" is not a list of texts',
+  ),
+});
+
+/** A word item: the matching and whack-a-mole games. */
+export type WordItem = v.InferOutput<typeof strictWordItem>;
+/** A sentence item: "image" is null when the backend sends none. */
+export type SentenceItem = v.InferOutput<typeof sentenceItem>;
+
+/** What an item that does not fit its game's type makes the load do. */
+export type InvalidItemPolicy =
+  /** Read anyway, through the schema's own defaults. */
+  | "lenient"
+  /** One "Exception: " console line for the item; the rest plays. */
+  | "skip"
+  /** The whole load fails with the item's problem. */
+  | "fail";
 
 /** How each game's load differs; the steps themselves are shared. */
-export interface ContentLoadVariant {
+export interface ContentLoadVariant<Item> {
   /** Message of the failure for a status other than 200. */
   statusMessage: string;
   /** Writes "Response body: " and the body. */
   logBody: boolean;
   /** Writes "Content: ", "Missing Word: " and "Options: " per item. */
   logItems: boolean;
-  /** An empty array fails with "No content available" instead of being accepted. */
+  /** An empty list fails with "No content available" instead of being accepted. */
   emptyFails: boolean;
-  /** Keeps only the four texts of each item, each of which must be a string. */
-  reduceToTexts: boolean;
+  /** The screen also writes a failed load to the console as "Exception: " and its text. */
+  logFailure: boolean;
+  /** The game's own item type. */
+  item: v.GenericSchema<unknown, Item>;
+  invalidItem: InvalidItemPolicy;
 }
 
-export const CONTENT_LOAD_VARIANTS: Record<GameName, ContentLoadVariant> = {
-  matching: {
+const variant = <Item>(settings: ContentLoadVariant<Item>) => settings;
+
+const sentenceVariant = {
+  statusMessage: "Failed to fetch idioms",
+  logBody: true,
+  logItems: true,
+  logFailure: true,
+  item: sentenceItem,
+  invalidItem: "skip",
+} as const;
+
+export const CONTENT_LOAD_VARIANTS = {
+  matching: variant({
     statusMessage: "Failed to load content",
     logBody: false,
     logItems: false,
     emptyFails: false,
-    reduceToTexts: false,
-  },
-  shooting: {
-    statusMessage: "Failed to fetch idioms",
-    logBody: true,
-    logItems: true,
-    emptyFails: true,
-    reduceToTexts: false,
-  },
-  wordSearch: {
-    statusMessage: "Failed to fetch idioms",
-    logBody: true,
-    logItems: true,
-    emptyFails: false,
-    reduceToTexts: false,
-  },
-  whackAMole: {
+    logFailure: false,
+    item: lenientWordItem,
+    invalidItem: "lenient",
+  }),
+  shooting: variant({ ...sentenceVariant, emptyFails: true }),
+  wordSearch: variant({ ...sentenceVariant, emptyFails: false }),
+  whackAMole: variant({
     statusMessage: "Failed to fetch content",
     logBody: false,
     logItems: false,
     emptyFails: true,
-    reduceToTexts: true,
-  },
+    logFailure: true,
+    item: strictWordItem,
+    invalidItem: "fail",
+  }),
 };
 
-const TEXT_KEYS = ["content", "en_content", "image", "audio"] as const;
+export type ContentVariantName = keyof typeof CONTENT_LOAD_VARIANTS;
+/** The item type a variant's load gives. */
+export type ItemOf<K extends ContentVariantName> =
+  (typeof CONTENT_LOAD_VARIANTS)[K] extends ContentLoadVariant<infer Item> ? Item : never;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function reduceToTexts(item: Record<string, unknown>, position: number): GameContentItem {
-  const reduced: Record<string, string> = {};
-  for (const key of TEXT_KEYS) {
-    const value = item[key];
-    if (typeof value !== "string") {
-      throw new TypeError(`Item ${position}: "${key}" is not a string`);
-    }
-    reduced[key] = value;
+function problemText(issue: v.BaseIssue<unknown>): string {
+  const key = issue.path?.[0]?.key;
+  // A key that is absent: the object's own check, not the value's.
+  if (issue.kind === "schema" && issue.type === "object" && typeof key === "string") {
+    return `"${key}" is missing`;
   }
-  return reduced as unknown as GameContentItem;
+  return issue.message;
 }
 
 /** Dart-style list text, as the console lines have always read: [a, b, c]. */
@@ -97,16 +146,16 @@ function listText(value: unknown): string {
 
 /**
  * The content request and the steps every game's load shares: status check,
- * JSON array check, the variant's console lines and empty-list rule. Drawing
- * the first question is left to the game. Rejects with the failure; the game
- * decides how to show it.
+ * JSON array check, the variant's console lines, each item checked into the
+ * game's item type, and the empty-list rule. Drawing the first question is
+ * left to the game. Rejects with the failure; the game decides how to show it.
  */
-export async function loadGameContent(
+export async function loadGameContent<Item>(
   backend: Backend,
   log: Log,
   topicId: number,
-  variant: ContentLoadVariant,
-): Promise<GameContentItem[]> {
+  variant: ContentLoadVariant<Item>,
+): Promise<Item[]> {
   const reply = await backend.get(contentPath(topicId));
   if (variant.logBody) log.debug(`Response body: ${reply.text}`);
   if (reply.status !== 200) throw new GameException(variant.statusMessage);
@@ -116,20 +165,24 @@ export async function loadGameContent(
       `Expected a list of items, got ${decoded === null ? "null" : typeof decoded}`,
     );
   }
-  if (decoded.length === 0 && variant.emptyFails) throw new GameException("No content available");
-  const items = decoded.map((element: unknown, position) => {
+  const items: Item[] = [];
+  decoded.forEach((element: unknown, position) => {
     if (!isRecord(element)) throw new TypeError(`Item ${position} is not an object`);
-    return variant.reduceToTexts
-      ? reduceToTexts(element, position)
-      : ({ ...element } as GameContentItem);
-  });
-  if (variant.logItems) {
-    for (const item of items) {
-      log.debug(`Content: ${String(item.content)}`);
-      log.debug(`Missing Word: ${String(item.missing_word)}`);
-      log.debug(`Options: ${listText(item.options)}`);
+    if (variant.logItems) {
+      log.debug(`Content: ${String(element.content)}`);
+      log.debug(`Missing Word: ${String(element.missing_word)}`);
+      log.debug(`Options: ${listText(element.options)}`);
     }
-  }
+    const checked = v.safeParse(variant.item, element);
+    if (checked.success) {
+      items.push(checked.output);
+      return;
+    }
+    const problem = new TypeError(`Item ${position}: ${problemText(checked.issues[0])}`);
+    if (variant.invalidItem === "skip") log.debug(`Exception: ${describeError(problem)}`);
+    else throw problem;
+  });
+  if (items.length === 0 && variant.emptyFails) throw new GameException("No content available");
   return items;
 }
 
@@ -143,9 +196,4 @@ export function getRandomAndRemove(numberList: number[], indexRandom: Random): n
 /** Positions 0 to n − 1. */
 export function positions(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i);
-}
-
-/** A value shown as text: the backend's strings, nothing for anything else. */
-export function itemText(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }

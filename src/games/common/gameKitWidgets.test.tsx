@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../navigation/navigator";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
 import { AudioHelper } from "./audioHelper";
-import { resultDialogCloseAction } from "./gameOverlays";
+import { createGameOverlays } from "./GameOverlayLevels";
 import { hpImageFor } from "./healthPoints";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import { ResultDialog } from "./ResultDialog";
@@ -27,19 +28,16 @@ describe("HealthPointsWidget", () => {
     expect(hpImageFor(hp)).toBe(picture);
   });
 
-  it.each(["stateful", "stateless"] as const)(
-    "the %s variant follows the value it is given",
-    (variant) => {
-      const { rerender } = render(<HealthPointsWidget hp={3} variant={variant} />);
-      expect(shownPicture()).toBe("/assets/image/3hp.png");
-      rerender(<HealthPointsWidget hp={2} variant={variant} />);
-      expect(shownPicture()).toBe("/assets/image/2hp.png");
-      rerender(<HealthPointsWidget hp={2} variant={variant} />);
-      expect(shownPicture()).toBe("/assets/image/2hp.png");
-      rerender(<HealthPointsWidget hp={-1} variant={variant} />);
-      expect(shownPicture()).toBe("/assets/image/0hp.png");
-    },
-  );
+  it("follows the value it is given", () => {
+    const { rerender } = render(<HealthPointsWidget hp={3} />);
+    expect(shownPicture()).toBe("/assets/image/3hp.png");
+    rerender(<HealthPointsWidget hp={2} />);
+    expect(shownPicture()).toBe("/assets/image/2hp.png");
+    rerender(<HealthPointsWidget hp={2} />);
+    expect(shownPicture()).toBe("/assets/image/2hp.png");
+    rerender(<HealthPointsWidget hp={-1} />);
+    expect(shownPicture()).toBe("/assets/image/0hp.png");
+  });
 });
 
 describe("WrongAnswerDialog", () => {
@@ -92,16 +90,43 @@ describe("ResultDialog", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("its close action releases the game first, then closes dialog, end overlay and game, once", () => {
+  it("its close action releases the game, then closes the game's levels and its page, once", async () => {
     const navigator = new Navigator();
-    for (const kind of ["page", "page", "page", "overlay", "dialog"] as const) {
-      void navigator.push(() => null, { kind });
-    }
+    void navigator.push(() => null, { kind: "page", label: "home" });
+    void navigator.push(() => null, { kind: "page", label: "game selection" });
+    const gamePage = navigator.open(() => null, { kind: "page", label: "game" }).level;
+    const overlays = createGameOverlays({
+      navigator,
+      requestImmersive: () => {},
+      preloadAnimation: async () => undefined,
+      gamePage,
+    });
+    // An answer overlay still open beneath the end overlay: three pops would stop on the game.
+    overlays.showAnswerAnimation({
+      correct: true,
+      animation: "a.json",
+      barrierColor: "transparent",
+      layout: { kind: "cover" },
+    });
+    void overlays.showVictory();
     const depthAtRelease: number[] = [];
-    const close = resultDialogCloseAction(navigator, () => depthAtRelease.push(navigator.depth));
-    close();
-    close(); // a second press (or back right after "OK") closes nothing more
-    expect(depthAtRelease).toEqual([5]);
-    expect(navigator.depth).toBe(2);
+    const settled = vi.fn();
+    void overlays
+      .showResultDialog({
+        title: "Victory",
+        reward: 2,
+        release: () => depthAtRelease.push(navigator.depth),
+      })
+      .then(settled);
+    expect(navigator.depth).toBe(6);
+    const dialog = navigator.top!.render() as ReactElement<{ onClose: () => void }>;
+    dialog.props.onClose();
+    dialog.props.onClose(); // a second press closes nothing more
+    expect(depthAtRelease).toEqual([6]);
+    expect(navigator.levels.map((level) => level.options.label)).toEqual([
+      "home",
+      "game selection",
+    ]);
+    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
   });
 });

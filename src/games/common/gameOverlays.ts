@@ -1,4 +1,4 @@
-import type { Navigator } from "../../navigation/navigator";
+import type { Level, Navigator } from "../../navigation/navigator";
 import type { AudioHelper } from "./audioHelper";
 
 /**
@@ -65,16 +65,22 @@ export interface GameOverlays {
 
 /**
  * The result dialog's close action, run by "OK" and by back: release the game,
- * then close the dialog, the end overlay beneath it and the game screen. Runs
- * once, however many presses arrive.
+ * then close every level the game opened that is still open (the dialog, the
+ * end overlay, an answer overlay not yet closed), topmost first, and the
+ * game's own page. Levels are closed by reference, so a level opened by
+ * anyone else stays. Runs once, however many presses arrive.
  */
-export function resultDialogCloseAction(navigator: Navigator, release: () => void): () => void {
+export function resultDialogCloseAction(
+  navigator: Navigator,
+  release: () => void,
+  levelsToClose: () => readonly Level[],
+): () => void {
   let closed = false;
   return () => {
     if (closed) return;
     closed = true;
     release();
-    navigator.popTimes(3);
+    for (const level of [...levelsToClose()].reverse()) navigator.remove(level);
   };
 }
 

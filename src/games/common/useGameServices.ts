@@ -1,14 +1,16 @@
 import { useState } from "react";
 import { useServices } from "../../app/ServicesContext";
+import { useLevel } from "../../navigation/LevelContext";
 import { browserAudio } from "../../platform/audio";
 import { preloadAnimation } from "../../platform/lottie";
 import { requestImmersive } from "../../platform/systemUi";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { GameServices } from "./gameServices";
 
-/** For a game's view: the services of its state object, made once per screen. */
+/** For a game's view: the services of its state object, made once per screen on its page. */
 export function useGameServices(): GameServices {
   const services = useServices();
+  const { level } = useLevel();
   const [gameServices] = useState<GameServices>(() => ({
     ...services,
     audio: browserAudio(),
@@ -16,6 +18,7 @@ export function useGameServices(): GameServices {
       navigator: services.navigator,
       requestImmersive,
       preloadAnimation,
+      gamePage: level,
     }),
   }));
   return gameServices;

@@ -1,38 +1,33 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { GameContentItem } from "../common/gameContent";
+import type { WordItem } from "../common/gameContent";
 import { GridViewWidget, type GridViewWidgetProps } from "./GridViewWidget";
 
 afterEach(cleanup);
 
-const items: GameContentItem[] = Array.from({ length: 12 }, (_, i) => ({
-  content: i === 5 ? "字0" : `字${i}`, // items 0 and 5 share their Chinese text
+const items: WordItem[] = Array.from({ length: 12 }, (_, i) => ({
+  content: `字${i}`,
   en_content: `word ${i}`,
   image: "",
   audio: "",
 }));
 
 function renderBoard(overrides: Partial<GridViewWidgetProps> = {}) {
-  const onCorrect = vi.fn();
-  const onWrong = vi.fn();
+  const onTap = vi.fn();
   const props: GridViewWidgetProps = {
     contents: items,
     pictures: items.map((_, i) => (i === 3 ? undefined : new Uint8Array([0x89, 0x50]))),
     cardOrder: [11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
     cardVisible: items.map(() => true),
-    onCorrect,
-    onWrong,
-    isAnswering: false,
+    onTap,
     animatedIndex: -1,
     isAnimating: false,
-    cardOpacity: 1,
     cardScale: 1,
-    currentItem: items[0],
     ...overrides,
   };
   const view = render(<GridViewWidget {...props} />);
-  return { ...view, props, onCorrect, onWrong };
+  return { ...view, props, onTap };
 }
 
 const card = (i: number) => screen.getByRole("button", { name: `word ${i}` });
@@ -47,21 +42,12 @@ describe("GridViewWidget", () => {
     expect(cellLabels()).toEqual(items.map((_, i) => `word ${11 - i}`));
   });
 
-  it("a card with the asked Chinese text is right, any other is wrong", () => {
-    const { onCorrect, onWrong } = renderBoard();
+  it("forwards every tap with the card's item position and judges nothing", () => {
+    const { onTap } = renderBoard();
     fireEvent.click(card(5));
     fireEvent.click(card(0));
     fireEvent.click(card(3)); // its picture is unreadable, the card still takes taps
-    expect(onCorrect.mock.calls).toEqual([[5], [0]]);
-    expect(onWrong.mock.calls).toEqual([[3]]);
-  });
-
-  it("takes no taps while an answer is handled", () => {
-    const { onCorrect, onWrong } = renderBoard({ isAnswering: true });
-    fireEvent.click(card(0));
-    fireEvent.click(card(1));
-    expect(onCorrect).not.toHaveBeenCalled();
-    expect(onWrong).not.toHaveBeenCalled();
+    expect(onTap.mock.calls).toEqual([[5], [0], [3]]);
   });
 
   it("a matched card leaves its cell empty and nothing moves; only the enlarged card is scaled", () => {

@@ -1,25 +1,21 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useMouseDragScroll } from "../../app/mouseDragScroll";
 import { BytesPicture } from "../../ui/BytesPicture";
-import { itemText, type GameContentItem } from "../common/gameContent";
-import { tapCard } from "./cardTap";
+import type { WordItem } from "../common/gameContent";
 import { BOARD_SIZE } from "./matchingGameState";
 import "./matching.css";
 
 export interface GridViewWidgetProps {
-  contents: readonly GameContentItem[];
+  contents: readonly WordItem[];
   /** Each item's decoded picture (decoded once per load). */
   pictures: ReadonlyArray<Uint8Array | undefined>;
   cardOrder: readonly number[];
   cardVisible: readonly boolean[];
-  onCorrect: (idx: number) => void;
-  onWrong: (idx: number) => void;
-  isAnswering: boolean;
   animatedIndex: number;
   isAnimating: boolean;
-  cardOpacity: number;
   cardScale: number;
-  currentItem: GameContentItem | undefined;
+  /** A tap on the card of an item; the game decides what it means. */
+  onTap: (idx: number) => void;
 }
 
 interface MatchingCardProps {
@@ -27,9 +23,6 @@ interface MatchingCardProps {
   label: string;
   picture: Uint8Array | undefined;
   scale: number;
-  opacity: number;
-  /** Flipped to redraw this one card. */
-  refresh: boolean;
   onTap: (idx: number) => void;
 }
 
@@ -44,12 +37,11 @@ const MatchingCard = memo(function MatchingCard({
   label,
   picture,
   scale,
-  opacity,
   onTap,
 }: MatchingCardProps) {
   return (
     <button type="button" className="matching-card" aria-label={label} onClick={() => onTap(idx)}>
-      <span className="matching-card__picture" style={{ transform: `scale(${scale})`, opacity }}>
+      <span className="matching-card__picture" style={{ transform: `scale(${scale})` }}>
         {picture ? (
           <BytesPicture bytes={picture} fit="contain" fallback={<EmptyFrame />} />
         ) : (
@@ -63,22 +55,13 @@ const MatchingCard = memo(function MatchingCard({
 /** The board: twelve square cells, six to a row; a matched card leaves its cell empty. */
 export function GridViewWidget(props: GridViewWidgetProps) {
   const { contents, pictures, cardOrder, cardVisible, animatedIndex, isAnimating } = props;
-  const [refreshStateList, setRefreshStateList] = useState<boolean[]>(() =>
-    contents.map(() => false),
-  );
-  const refreshSingleItem = useCallback((idx: number) => {
-    setRefreshStateList((list) => list.map((flag, i) => (i === idx ? !flag : flag)));
-  }, []);
 
-  // Cards keep one tap handler; it reads the board's latest configuration.
-  const latest = useRef(props);
+  // Cards keep one tap handler; it forwards to the latest one given.
+  const latest = useRef(props.onTap);
   useLayoutEffect(() => {
-    latest.current = props;
+    latest.current = props.onTap;
   });
-  const onTap = useCallback(
-    (idx: number) => tapCard(idx, { ...latest.current, refreshSingleItem }),
-    [refreshSingleItem],
-  );
+  const onTap = useCallback((idx: number) => latest.current(idx), []);
   // A mouse drags the board like a finger; the click ending a drag is no tap.
   const dragScroll = useMouseDragScroll();
 
@@ -95,11 +78,9 @@ export function GridViewWidget(props: GridViewWidgetProps) {
       <div key={p} className="matching-grid__cell">
         <MatchingCard
           idx={idx}
-          label={itemText(item.en_content)}
+          label={item.en_content}
           picture={pictures[idx]}
           scale={enlarged ? props.cardScale : 1}
-          opacity={enlarged ? props.cardOpacity : 1}
-          refresh={refreshStateList[idx] ?? false}
           onTap={onTap}
         />
       </div>,

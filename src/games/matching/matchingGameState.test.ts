@@ -1,20 +1,20 @@
-import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Backend, BackendReply } from "../../app/backend";
-import { Navigator } from "../../navigation/navigator";
+import type { BackendReply } from "../../app/backend";
 import { FakeAudio } from "../../platform/fakeAudio";
-import { MemoryLog } from "../../platform/log";
-import { seededRandom } from "../../platform/random";
-import type { GameContentItem } from "../common/gameContent";
-import { createGameOverlays } from "../common/GameOverlayLevels";
+import type { WordItem } from "../common/gameContent";
+import {
+  contentReply as reply,
+  createGameTestKit,
+  PAGES_BELOW_GAME,
+  PRELOAD_EVENTS,
+} from "../common/gameTestKit";
 import { hpImageFor } from "../common/healthPoints";
-import { tapCard } from "./cardTap";
 import { MatchingGameState } from "./matchingGameState";
 
 const PNG = "iVBORw0KGgo="; // the PNG signature: valid Base64
 const b64 = (text: string) => Buffer.from(text).toString("base64");
 
-function word(i: number, overrides: Partial<GameContentItem> = {}): GameContentItem {
+function word(i: number, overrides: Partial<WordItem> = {}): WordItem {
   return {
     content: `字${i}`,
     en_content: `word ${i}`,
@@ -26,88 +26,24 @@ function word(i: number, overrides: Partial<GameContentItem> = {}): GameContentI
 
 const words = (count: number) => Array.from({ length: count }, (_, i) => word(i));
 
-const reply = (text: string, status = 200): BackendReply => ({
-  status,
-  reason: "",
-  contentType: "application/json; charset=utf-8",
-  text,
-});
-
-/** Home, game selection, then the game: the result dialog's close must land on the second. */
-const PAGES_BELOW_GAME = 2;
-
 async function setup(
   answer: BackendReply | Error | Promise<BackendReply> = reply(JSON.stringify(words(12))),
   audio = new FakeAudio(),
 ) {
-  const navigator = new Navigator();
-  for (let i = 0; i <= PAGES_BELOW_GAME; i++) void navigator.push(() => null, { kind: "page" });
-  const backend: Backend = {
-    baseUrl: "https://example.test/api/",
-    get: vi.fn(async () => {
-      const next = await answer;
-      if (next instanceof Error) throw next;
-      return next;
-    }),
-    postForm: vi.fn(async () => {
-      throw new Error("unexpected POST");
-    }),
-  };
-  const log = new MemoryLog();
-  const requestImmersive = vi.fn();
-  const overlays = createGameOverlays({
-    navigator,
-    requestImmersive,
-    preloadAnimation: async () => ({}),
-  });
-  const showWrongAnswerDialog = vi.spyOn(overlays, "showWrongAnswerDialog");
-  const showResultDialog = vi.spyOn(overlays, "showResultDialog");
-  let seed = 11;
-  const state = new MatchingGameState(
-    { topicId: 7 },
-    { backend, log, navigator, audio, overlays, createRandom: () => seededRandom(seed++) },
-  );
+  const kit = createGameTestKit({ content: answer, audio });
+  const state = new MatchingGameState({ topicId: 7, variant: "matching" }, kit.services);
   state.start();
-  await vi.advanceTimersByTimeAsync(0);
+  await kit.advance(0);
 
-  const tap = (idx: number) =>
-    tapCard(idx, {
-      contents: state.contents,
-      currentItem: state.currentItem,
-      isAnswering: state.isAnswering,
-      onCorrect: (i) => void state._correctAns(i),
-      onWrong: (i) => void state._wrongAns(i),
-    });
+  /** A tap on a card, as the board forwards it. */
+  const tap = (idx: number) => state.tapCard(idx);
   const visibleCards = () => state.cardVisible.flatMap((visible, idx) => (visible ? [idx] : []));
   const rightCard = () =>
     visibleCards().find((idx) => state.contents[idx]!.content === state.currentItem!.content)!;
   const wrongCard = () =>
     visibleCards().find((idx) => state.contents[idx]!.content !== state.currentItem!.content)!;
-  const labels = () => navigator.levels.slice(PAGES_BELOW_GAME + 1).map((l) => l.options.label);
-  const lastResult = () => showResultDialog.mock.calls.at(-1)?.[0];
-  const lastWrongDialog = () => showWrongAnswerDialog.mock.calls.at(-1)?.[0];
-  /** "OK" on the result dialog: the close action its button is given. */
-  const pressOk = () => {
-    const dialog = navigator.top!.render() as ReactElement<{ onClose: () => void }>;
-    dialog.props.onClose();
-  };
 
-  return {
-    state,
-    navigator,
-    backend,
-    log,
-    audio,
-    requestImmersive,
-    tap,
-    rightCard,
-    wrongCard,
-    labels,
-    lastResult,
-    lastWrongDialog,
-    pressOk,
-    showWrongAnswerDialog,
-  };
+  return { ...kit, state, tap, rightCard, wrongCard };
 }
 
 beforeEach(() => {
@@ -123,14 +59,7 @@ describe("a whole game", () => {
     const game = await setup();
     const { state, audio, navigator } = game;
     expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
-    expect(audio.events.slice(0, 6)).toEqual([
-      "load sound/Attic Secrets.mp3",
-      "load sound/success.mp3",
-      "load sound/error.mp3",
-      "play sound/Attic Secrets.mp3 at 0.1",
-      "source sound/success.mp3",
-      "source sound/error.mp3",
-    ]);
+    expect(audio.events.slice(0, 6)).toEqual(PRELOAD_EVENTS);
     expect([...state.cardOrder].sort((a, b) => a - b)).toEqual(words(12).map((_, i) => i));
     const asked = [state.currentIndex];
 

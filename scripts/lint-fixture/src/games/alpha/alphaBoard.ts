@@ -1,0 +1,3 @@
+import { betaBoard } from "../beta/betaBoard.ts";
+
+export const alphaBoard = betaBoard;

@@ -1,0 +1,3 @@
+import { alphaBoard } from "../alpha/alphaBoard.ts";
+
+export const kit = alphaBoard;

@@ -1,0 +1,3 @@
+import { kit } from "../games/common/kit.ts";
+
+export const widget = kit;

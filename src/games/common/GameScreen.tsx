@@ -1,0 +1,83 @@
+import type { ReactNode } from "react";
+import { useLevel } from "../../navigation/LevelContext";
+import { assetUrl } from "../../platform/assets";
+import { ProgressIndicator } from "../../ui/ProgressIndicator";
+import { ScreenBackground } from "../../ui/ScreenBackground";
+import { TopBar } from "../../ui/TopBar";
+import type { ContentStatus } from "./gameSession";
+import type { GameServices } from "./gameServices";
+import { HealthPointsWidget } from "./HealthPointsWidget";
+import "./gameKit.css";
+
+interface GameScreenProps {
+  /** The session's load status and the text shown instead of the game. */
+  state: { contentStatus: ContentStatus; message: string | undefined };
+  navigator: GameServices["navigator"];
+  /** Covers the screen behind the game once the items are there. */
+  background: string;
+  /** Side of the back picture. */
+  backSize?: number;
+  className?: string;
+  /** The game's board, shown once the load has given items. */
+  children: ReactNode;
+}
+
+/**
+ * The frame of every game screen: loading indicator, the load's message, or
+ * the background and the game's board; above it all the transparent top bar
+ * whose back picture closes the game's page.
+ */
+export function GameScreen({
+  state,
+  navigator,
+  background,
+  backSize = 60,
+  className,
+  children,
+}: GameScreenProps) {
+  const { level } = useLevel();
+  const status = state.contentStatus;
+  return (
+    <div
+      className={["screen", "game-screen", `game-screen--${status.kind}`, className]
+        .filter(Boolean)
+        .join(" ")}
+    >
+      {status.kind === "loading" && <ProgressIndicator label="Loading game" />}
+      {state.message !== undefined && <div className="game-screen__message">{state.message}</div>}
+      {status.kind === "ready" && (
+        <>
+          <ScreenBackground imagePath={background} />
+          {children}
+        </>
+      )}
+      <TopBar size={backSize} onBack={() => level && navigator.remove(level)} />
+    </div>
+  );
+}
+
+/** Health points, and under them the coin and the score; the game places it. */
+export function GameStatus({
+  hp,
+  score,
+  className,
+}: {
+  hp: number;
+  score: number;
+  className?: string;
+}) {
+  return (
+    <div className={["game-status", className].filter(Boolean).join(" ")}>
+      <HealthPointsWidget hp={hp} className="game-status__hp" />
+      <div className="game-status__coins">
+        <img
+          className="game-status__coin"
+          src={assetUrl("assets/image/coin.png")}
+          alt="Coins"
+          draggable={false}
+        />
+        <span className="game-status__score">{score}</span>
+      </div>
+    </div>
+  );
+}
