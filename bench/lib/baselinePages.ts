@@ -3,7 +3,7 @@
  * they show, served by the same server in the same run.
  */
 
-/** Seven boxes on a track that follows the finger and glides to the nearest page. */
+/** Fifty boxes on a track that follows the finger and glides to the nearest page. */
 export const MINIMAL_CAROUSEL = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>
@@ -17,7 +17,7 @@ export const MINIMAL_CAROUSEL = `<!doctype html>
 <script>
   const view = document.getElementById("view"), track = document.getElementById("track");
   const page = innerWidth / 2; let position = 0, startX = 0, startPos = 0, frame = 0;
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 50; i++) {
     const card = document.createElement("div");
     card.className = "card topic-card"; card.textContent = "card " + i;
     card.style.left = (i * page + page * 0.1) + "px"; card.style.width = (page * 0.8) + "px";
@@ -27,7 +27,7 @@ export const MINIMAL_CAROUSEL = `<!doctype html>
   view.addEventListener("pointerdown", (e) => { cancelAnimationFrame(frame); startX = e.clientX; startPos = position; });
   view.addEventListener("pointermove", (e) => { if (e.buttons || e.pointerType === "touch") paint(startPos - (e.clientX - startX) / page); });
   view.addEventListener("pointerup", () => {
-    const from = position, to = Math.max(0, Math.min(6, Math.round(position + 0.3))), t0 = performance.now();
+    const from = position, to = Math.max(0, Math.min(49, Math.round(position + 0.3))), t0 = performance.now();
     const step = (now) => { const t = Math.min(1, (now - t0) / 280); paint(from + (to - from) * (1 - (1 - t) ** 3)); if (t < 1) frame = requestAnimationFrame(step); };
     frame = requestAnimationFrame(step);
   });

@@ -1,3 +1,4 @@
+import { CompressedForms } from "../http/contentCoding";
 import { digestOf } from "../http/etag";
 
 /** Stored bytes as a Buffer, without copying them (SQLite blobs already are one). */
@@ -14,10 +15,15 @@ export function toJsonBytes(value: unknown): Buffer {
   return Buffer.from(JSON.stringify(value), "utf8");
 }
 
-/** A reply body serialised once, with the strong validator that names exactly these bytes. */
+/**
+ * A reply body serialised once, with the strong validator that names exactly these bytes and
+ * its compressed forms, made once too: a list of a thousand pictures is not compressed again
+ * for every learner.
+ */
 export interface JsonReplyBody {
   bytes: Buffer;
   etag: string;
+  compressed: CompressedForms;
 }
 
 /**
@@ -27,5 +33,9 @@ export interface JsonReplyBody {
  */
 export function toJsonReply(value: unknown, revision: number): JsonReplyBody {
   const bytes = toJsonBytes(value);
-  return { bytes, etag: `"r${revision}-${digestOf(bytes)}"` };
+  return {
+    bytes,
+    etag: `"r${revision}-${digestOf(bytes)}"`,
+    compressed: new CompressedForms(bytes),
+  };
 }

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import negotiate from "@fastify/accept-negotiator";
 import type { FastifyInstance } from "fastify";
+import { pickCoding } from "../http/contentCoding";
 import { digestOf, etagMatches } from "../http/etag";
 import { cacheControlFor, ENTRY_FILES } from "./cacheControl";
 
@@ -80,9 +80,8 @@ export async function registerEntryFiles(app: FastifyInstance, root: string): Pr
     const urls = name === "index.html" ? ["/", "/index.html"] : [`/${name}`];
     for (const url of urls) {
       app.get(url, (request, reply) => {
-        const accept = request.headers["accept-encoding"];
         const encoding =
-          (accept === undefined ? null : negotiate(accept, entry.encodings)) ?? "identity";
+          pickCoding(request.headers["accept-encoding"], entry.encodings) ?? "identity";
         const variant = entry.variants.get(encoding) ?? entry.variants.get("identity")!;
         reply.headers(variant.headers);
         if (etagMatches(request.headers["if-none-match"], variant.etag, "weak")) {

@@ -97,6 +97,18 @@ describe.each(["/api/get_topic.php", "/api/get_content.php?gameId=1"])("%s", (ur
   });
 });
 
+describe("compressed forms", () => {
+  it("are made once per content revision and kept for every later request", async () => {
+    const body = await app.services.topics.topicListJson();
+    const first = await get("/api/get_topic.php", { "accept-encoding": "br" });
+    const second = await get("/api/get_topic.php", { "accept-encoding": "br" });
+    expect(second.rawPayload).toEqual(first.rawPayload);
+    expect(await app.services.topics.topicListJson()).toBe(body);
+    expect(body.compressed.get("br")).toBe(body.compressed.get("br"));
+    expect(brotliDecompressSync(await body.compressed.get("br"))).toEqual(body.bytes);
+  });
+});
+
 describe("small replies", () => {
   it.each(["/api/get_content.php?gameId=99", "/api/get_content.php?gameId=99999999999999999999"])(
     "%s goes uncompressed below the threshold",

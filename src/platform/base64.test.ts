@@ -18,6 +18,10 @@ describe("standard Base64", () => {
     ["-_-_", false],
     ["AA AA", false],
     ["AAAA\n", false],
+    ["AA A", false],
+    ["A\tA=", false],
+    ["AB=\n", false],
+    ["AAAA    ", false],
   ])("%j is valid: %s", (text, valid) => {
     expect(isStandardBase64(text)).toBe(valid);
     if (valid) expect(() => decodeBase64(text)).not.toThrow();

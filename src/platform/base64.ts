@@ -1,7 +1,3 @@
-// With the length a multiple of four, this is the standard form: padding only at the end, at most
-// two. One character class and no repeated group, so it runs in one pass over a long picture.
-const STANDARD_BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
-
 export class Base64FormatError extends Error {
   constructor(message = "Invalid Base64 data") {
     super(message);
@@ -12,15 +8,31 @@ export class Base64FormatError extends Error {
 /**
  * Standard alphabet with padding, nothing else: white space, URL-safe
  * characters or a missing "=" make the text invalid rather than silently
- * decoding into something else. Checks without decoding.
+ * decoding into something else.
  */
+function standardBinary(text: string): string | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  // The browser's own decoder is several times faster than a pattern over a long picture. It
+  // refuses other characters and misplaced "=", but skips white space: that shows as too few
+  // decoded bytes for the length.
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return undefined;
+  }
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  return binary.length === (text.length / 4) * 3 - padding ? binary : undefined;
+}
+
+/** Checks the text without building its bytes. */
 export function isStandardBase64(text: string): boolean {
-  return text.length % 4 === 0 && STANDARD_BASE64_CHARS.test(text);
+  return standardBinary(text) !== undefined;
 }
 
 export function decodeBase64(text: string): Uint8Array {
-  if (!isStandardBase64(text)) throw new Base64FormatError();
-  const binary = atob(text);
+  const binary = standardBinary(text);
+  if (binary === undefined) throw new Base64FormatError();
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

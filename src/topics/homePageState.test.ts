@@ -186,19 +186,20 @@ describe("topic pictures", () => {
     return { urls, live };
   }
 
-  it("checks every picture on load but decodes one only when its card needs it", async () => {
+  it("checks every picture on load but builds a picture's bytes once, when first read", async () => {
     const atob = vi.spyOn(globalThis, "atob");
     const { state } = setup([topics(["a", "b", "c"])]);
     await state.fetchCourses();
-    expect(atob).not.toHaveBeenCalled();
+    const checks = atob.mock.calls.length;
+    expect(checks).toBe(3);
 
     const bytes = state.courses[1]!.imageBytes!;
     expect(Array.from(bytes.slice(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(state.courses[1]!.imageBytes).toBe(bytes);
-    expect(atob).toHaveBeenCalledTimes(1);
+    expect(atob).toHaveBeenCalledTimes(checks + 1);
     // A copy of the record carries no bytes, so copying decodes nothing.
     expect({ ...state.courses[0] }).not.toHaveProperty("imageBytes");
-    expect(atob).toHaveBeenCalledTimes(1);
+    expect(atob).toHaveBeenCalledTimes(checks + 1);
   });
 
   it("rejects the whole list for a bad picture at its very end", async () => {
