@@ -1,4 +1,4 @@
-// The few parts of autocannon's API the throughput benchmark uses (the package ships no types).
+// The few parts of autocannon's API the benchmarks use (the package ships no types).
 declare module "autocannon" {
   interface Percentiles {
     average: number;
@@ -18,11 +18,20 @@ declare module "autocannon" {
     "2xx": number;
   }
 
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: Request) => Request;
+  }
+
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    requests?: Request[];
   }
 
   function autocannon(options: Options): Promise<Result>;

@@ -79,3 +79,10 @@ if (wanted("carousel") || wanted("start")) {
   }
 }
 if (wanted("throughput")) await throughputBenchmark(staticDir);
+if (wanted("signin")) {
+  console.log("\nSign-in flood");
+  execFileSync("npx", ["tsx", "bench/signInFlood.bench.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_DIST: staticDir },
+  });
+}

@@ -1,9 +1,8 @@
-import { spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { startServerChild } from "./childServer";
 import { ensureNginx, startNginx } from "./lib/nginx";
 import { printSection, type Figure } from "./lib/report";
 
@@ -11,7 +10,7 @@ const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 1;
 const SECONDS = 5;
 const VIDEO_RANGE = "bytes=0-65535";
-const SERVER_SCRIPT = fileURLToPath(new URL("./lib/throughputServer.ts", import.meta.url));
+const SERVER_SCRIPT = new URL("./lib/throughputServer.ts", import.meta.url).href;
 
 async function requestsPerSecond(url: string, headers: Record<string, string> = {}) {
   await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers });
@@ -27,17 +26,13 @@ export async function throughputBenchmark(staticDir: string): Promise<void> {
     console.log("\nThroughput against nginx: skipped, nginx is not installed and cannot be");
     return;
   }
-  const child = spawn(process.execPath, ["--import", "tsx", SERVER_SCRIPT, staticDir], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  process.env.BENCH_DIST = staticDir;
+  let child: ChildProcess | undefined;
   let stopNginx: (() => Promise<void>) | undefined;
   try {
-    const { base } = JSON.parse(
-      await new Promise<string>((resolve, reject) => {
-        createInterface({ input: child.stdout! }).once("line", resolve);
-        child.once("exit", (code) => reject(new Error(`the server stopped (${code})`)));
-      }),
-    ) as { base: string };
+    const started = await startServerChild(SERVER_SCRIPT);
+    child = started.child;
+    const { base } = JSON.parse(started.firstLine) as { base: string };
 
     // nginx gets the same bytes: the built index.html, the endpoint's reply, the whole video.
     const content = Buffer.from(
@@ -83,6 +78,6 @@ export async function throughputBenchmark(staticDir: string): Promise<void> {
     );
   } finally {
     await stopNginx?.();
-    child.kill("SIGTERM");
+    child?.kill("SIGTERM");
   }
 }

@@ -93,8 +93,8 @@ test("once loaded, the installed app starts again without a network", async ({ p
 
   await context.setOffline(true);
   await page.reload();
-  // The shell and the packaged pictures come from the cache; topics need the backend.
-  await expect(page.getByRole("progressbar", { name: "Loading topics" })).toBeVisible();
+  // The shell, the packaged pictures and the topic list come from the cache.
+  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
   const background = page.locator(".home-page .screen__background");
   await expect
@@ -102,26 +102,45 @@ test("once loaded, the installed app starts again without a network", async ({ p
     .toBeGreaterThan(0);
 });
 
-test("a warm start revalidates the topic list and moves no body", async ({ page }) => {
-  const replies: Array<{ status: number; etag?: string; bodyBytes: number }> = [];
-  page.on("requestfinished", async (request) => {
-    if (!request.url().endsWith("/api/get_topic.php")) return;
-    const response = await request.response();
-    const sizes = await request.sizes();
-    replies.push({
-      status: response?.status() ?? 0,
-      etag: response?.headers().etag,
-      bodyBytes: sizes.responseBodySize,
-    });
-  });
-  await page.goto("/");
-  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
-  await page.reload();
-  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+test.describe("with the browser's own cache alone", () => {
+  // The service worker's copy is measured on the wire by the start benchmark; here the page's
+  // own requests show the status the server sent.
+  test.use({ serviceWorkers: "block" });
 
-  await expect.poll(() => replies.length).toBe(2);
-  const [cold, warm] = replies;
-  expect(cold!.bodyBytes).toBeGreaterThan(1000);
-  // The browser asked with the list's tag and kept its copy: a 304 without a body.
-  expect(warm).toEqual({ status: 200, etag: cold!.etag, bodyBytes: 0 });
+  test("a warm start revalidates the topic list and moves no body", async ({ page, context }) => {
+    // The status on the wire, which the page itself never sees: a revalidated copy reads as 200.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    // The two events of one request may come in either order.
+    const topicRequests: string[] = [];
+    const statusOf = new Map<string, number>();
+    cdp.on("Network.requestWillBeSent", (event) => {
+      if (event.request.url.endsWith("/api/get_topic.php")) topicRequests.push(event.requestId);
+    });
+    cdp.on("Network.responseReceivedExtraInfo", (event) => {
+      statusOf.set(event.requestId, event.statusCode);
+    });
+
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+    await page.reload();
+    await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+
+    await expect.poll(() => topicRequests.map((id) => statusOf.get(id))).toEqual([200, 304]);
+  });
+});
+
+test("the header's Sound toggle is remembered on the device", async ({ page }) => {
+  await page.goto("/");
+  const sound = page.getByRole("button", { name: "Sound" });
+  await expect(sound).toHaveAttribute("aria-pressed", "true");
+  await sound.tap();
+  await expect(sound).toHaveAttribute("aria-pressed", "false");
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Sound" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  await page.getByRole("button", { name: "Sound" }).click();
+  await expect(page.getByRole("button", { name: "Sound" })).toHaveAttribute("aria-pressed", "true");
 });
