@@ -118,8 +118,17 @@ export async function carouselBenchmark(browser: Browser, staticDir: string): Pr
     const server = await startBenchServer({
       pack: await noiseTopics(count),
       staticDir,
-      extraRoutes: (app) =>
-        app.get(MINIMAL_URL, (_request, reply) => reply.type("text/html").send(MINIMAL_CAROUSEL)),
+      extraRoutes: (app) => {
+        app.get(MINIMAL_URL, (_request, reply) =>
+          reply.type("text/html").send(MINIMAL_CAROUSEL.html),
+        );
+        app.get("/bench/minimal-carousel.css", (_request, reply) =>
+          reply.type("text/css").send(MINIMAL_CAROUSEL.css),
+        );
+        app.get("/bench/minimal-carousel.js", (_request, reply) =>
+          reply.type("text/javascript").send(MINIMAL_CAROUSEL.js),
+        );
+      },
     });
     try {
       // A learner's start finds a server that has served the list before: its compressed

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { staticHomePage } from "./lib/baselinePages";
+import { STATIC_HOME_CSS, staticHomePage } from "./lib/baselinePages";
 import { CPU_SLOWDOWN, phoneContext, sleep } from "./lib/browser";
 import { demoPack, startBenchServer, type BenchServer } from "./lib/benchServer";
 import { printSection } from "./lib/report";
@@ -76,6 +76,12 @@ export async function startBenchmark(browser: Browser, staticDir: string): Promi
             })),
           ),
         ),
+      );
+      app.get("/bench/static-home.css", (_request, reply) =>
+        reply
+          .type("text/css")
+          .header("cache-control", "public, max-age=3600")
+          .send(STATIC_HOME_CSS),
       );
       app.get<{ Params: { id: string } }>("/bench/picture/:id.png", (request, reply) =>
         reply

@@ -4,18 +4,20 @@
  */
 
 /** Fifty boxes on a track that follows the finger and glides to the nearest page. */
-export const MINIMAL_CAROUSEL = `<!doctype html>
+// Styles and scripts are files of their own: the server's security policy refuses inline ones.
+export const MINIMAL_CAROUSEL = {
+  html: `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>
-  html, body { margin: 0; height: 100%; overflow: hidden; background: #8ecae6; }
+<link rel="stylesheet" href="/bench/minimal-carousel.css"></head>
+<body><div id="view"><div id="track"></div></div>
+<script src="/bench/minimal-carousel.js"></script></body></html>`,
+  css: `  html, body { margin: 0; height: 100%; overflow: hidden; background: #8ecae6; }
   #view { position: absolute; inset: 0; touch-action: pan-y; }
   #track { position: absolute; top: 0; bottom: 0; left: 0; will-change: transform; }
   .card { position: absolute; top: 15%; height: 70%; border-radius: 10px; background: #3a0ca3;
     color: #fff; font: bold 24px sans-serif; display: flex; align-items: center; justify-content: center; }
-</style></head>
-<body><div id="view"><div id="track"></div></div>
-<script>
-  const view = document.getElementById("view"), track = document.getElementById("track");
+`,
+  js: `  const view = document.getElementById("view"), track = document.getElementById("track");
   const page = innerWidth / 2; let position = 0, startX = 0, startPos = 0, frame = 0;
   for (let i = 0; i < 50; i++) {
     const card = document.createElement("div");
@@ -32,7 +34,8 @@ export const MINIMAL_CAROUSEL = `<!doctype html>
     frame = requestAnimationFrame(step);
   });
   paint(0);
-</script></body></html>`;
+`,
+};
 
 /** The home page's pictures and names as plain HTML: what a page with nothing to run shows. */
 export function staticHomePage(topics: Array<{ name: string; pictureUrl: string }>): string {
@@ -45,13 +48,14 @@ export function staticHomePage(topics: Array<{ name: string; pictureUrl: string 
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Home Page</title>
-<style>
-  html, body { margin: 0; height: 100%; overflow: hidden; }
+<link rel="stylesheet" href="/bench/static-home.css"></head><body>${cards}</body></html>`;
+}
+
+export const STATIC_HOME_CSS = `  html, body { margin: 0; height: 100%; overflow: hidden; }
   body { background: url("/assets/image/Background_Topic.PNG") center / cover; display: flex;
     align-items: center; gap: 20px; padding: 0 25%; }
   .card { flex: none; width: 280px; height: 240px; border-radius: 10px; display: flex;
     flex-direction: column; align-items: center; justify-content: center; color: #fff;
     background: url("/assets/image/Topic_Frame.png") center / cover; font-size: 24px; }
   .card img { width: 110px; height: 110px; object-fit: cover; border-radius: 10px; }
-</style></head><body>${cards}</body></html>`;
-}
+`;
