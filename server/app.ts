@@ -18,6 +18,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Log level when `logger` is on (default "info"). */
   logLevel?: string;
+  /** Where log lines go when `logger` is on (default: standard output). */
+  logStream?: { write(line: string): void };
   /** Clock, randomness and code delivery of the accounts; defaults suit a development run. */
   accounts?: AccountDependencies;
 }
@@ -25,7 +27,13 @@ export interface ServerOptions {
 /** Builds the whole HTTP server without opening a socket; `inject` drives it in tests. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === true ? { level: options.logLevel ?? "info" } : false,
+    logger:
+      options.logger === true
+        ? {
+            level: options.logLevel ?? "info",
+            ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+          }
+        : false,
   });
 
   // Plugins: the database, the form bodies of POST endpoints, the error replies.

@@ -1,11 +1,17 @@
 import type { Kysely } from "kysely";
 import type { AccountService } from "./accounts/AccountService";
+import { systemClock } from "./accounts/clock";
 import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
+import { cryptoRandom } from "./accounts/secureRandom";
 import type { RecoveryService } from "./accounts/RecoveryService";
 import { readContentRevision } from "./content/contentRevision";
 import type { Database } from "./db/schema";
 import { GameContentRepository } from "./gameContent/GameContentRepository";
 import { GameContentService } from "./gameContent/GameContentService";
+import { ProgressRepository } from "./progress/ProgressRepository";
+import { ProgressService } from "./progress/ProgressService";
+import { SessionService } from "./sessions/SessionService";
+import { SessionTokenRepository } from "./sessions/SessionTokenRepository";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
@@ -24,6 +30,8 @@ export interface Services {
   recovery: RecoveryService;
   gameContent: GameContentService;
   videos: VideoService;
+  sessions: SessionService;
+  progress: ProgressService;
 }
 
 export function createServices(
@@ -38,5 +46,11 @@ export function createServices(
     topics: new TopicService(new TopicRepository(db), readRevision),
     gameContent: new GameContentService(new GameContentRepository(db), readRevision),
     videos: new VideoService(new VideoRepository(db), readRevision),
+    sessions: new SessionService(
+      new SessionTokenRepository(db),
+      accountDependencies.random ?? cryptoRandom,
+      accountDependencies.clock ?? systemClock,
+    ),
+    progress: new ProgressService(new ProgressRepository(db)),
   };
 }
