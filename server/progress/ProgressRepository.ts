@@ -1,19 +1,6 @@
-import type { ExpressionBuilder, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { ProgressEntry } from "./progressEntry";
-
-type Column = "best_score" | "times_played" | "last_played" | "stars";
-
-// The larger of the stored and the incoming value, in a form every dialect reads the same.
-function larger(column: Column) {
-  return (eb: ExpressionBuilder<Database, "game_progress">) =>
-    eb
-      .case()
-      .when(eb.ref(`excluded.${column}`), ">", eb.ref(`game_progress.${column}`))
-      .then(eb.ref(`excluded.${column}`))
-      .else(eb.ref(`game_progress.${column}`))
-      .end();
-}
 
 export class ProgressRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -49,12 +36,22 @@ export class ProgressRepository {
           .insertInto("game_progress")
           .values({ user_id: userId, ...entry })
           .onConflict((conflict) =>
-            conflict.columns(["user_id", "topic_id", "game"]).doUpdateSet((eb) => ({
-              best_score: larger("best_score")(eb),
-              times_played: larger("times_played")(eb),
-              last_played: larger("last_played")(eb),
-              stars: larger("stars")(eb),
-            })),
+            conflict.columns(["user_id", "topic_id", "game"]).doUpdateSet((eb) => {
+              // The larger of the stored and the incoming value, in SQL every dialect reads.
+              const larger = (column: "best_score" | "times_played" | "last_played" | "stars") =>
+                eb
+                  .case()
+                  .when(`excluded.${column}`, ">", eb.ref(`game_progress.${column}`))
+                  .then(eb.ref(`excluded.${column}`))
+                  .else(eb.ref(`game_progress.${column}`))
+                  .end();
+              return {
+                best_score: larger("best_score"),
+                times_played: larger("times_played"),
+                last_played: larger("last_played"),
+                stars: larger("stars"),
+              };
+            }),
           )
           .execute();
       }

@@ -3,6 +3,7 @@ import { NoticeQueue } from "../navigation/notices";
 import { consoleLog } from "../platform/log";
 import { storagePreferences, type Preferences } from "../platform/preferences";
 import { mathRandom } from "../platform/random";
+import { ProgressStore } from "../progress/progressStore";
 import { createBackend } from "./backend";
 import { createPageFactory } from "./pages";
 import { createRoutes } from "./routes";
@@ -36,13 +37,16 @@ export function createAppServices(apiBaseUrl: string): {
   const navigator = new Navigator();
   navigator.setRoutes(createRoutes());
   const noticeQueue = new NoticeQueue();
+  const backend = createBackend(apiBaseUrl);
+  const preferences = browserPreferences();
   const services: AppServices = {
-    backend: createBackend(apiBaseUrl),
-    preferences: browserPreferences(),
+    backend,
+    preferences,
     log: consoleLog,
     navigator,
     notices: noticeQueue,
     pages: createPageFactory(),
+    progress: new ProgressStore({ preferences, backend, log: consoleLog, now: () => Date.now() }),
     createRandom: mathRandom,
   };
   return { services, noticeQueue };

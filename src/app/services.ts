@@ -5,6 +5,7 @@ import type { Notices } from "../navigation/notices";
 import type { Preferences } from "../platform/preferences";
 import type { Log } from "../platform/log";
 import type { Random } from "../platform/random";
+import type { ProgressStore } from "../progress/progressStore";
 
 export type PageRender = () => ReactNode;
 
@@ -29,6 +30,8 @@ export interface AppServices {
   navigator: Navigator;
   notices: Notices;
   pages: PageFactory;
+  /** Stars and scores of finished games, shared by the games and the pages that show them. */
+  progress: ProgressStore;
   /** A new generator per screen. */
   createRandom(): Random;
 }

@@ -1,8 +1,9 @@
 import { memo } from "react";
 import { assetUrl } from "../platform/assets";
 import { consoleLog } from "../platform/log";
+import { TopicStars } from "../progress/ProgressStars";
 import { BytesPicture } from "../ui/BytesPicture";
-import type { TopicItem } from "./topicItem";
+import { parseTopicId, type TopicItem } from "./topicItem";
 
 interface TopicCardProps {
   item: TopicItem;
@@ -25,6 +26,7 @@ function ErrorSymbol() {
 export const TopicCard = memo(
   function TopicCard({ item, cardRef, onTap, onFocus }: TopicCardProps) {
     const name = item.topic ?? "";
+    const topicId = parseTopicId(item);
     consoleLog.debug(`Drawing topic card: ${name}`);
     return (
       <div ref={cardRef} className="topic-card-holder">
@@ -50,6 +52,7 @@ export const TopicCard = memo(
           </span>
           <span className="topic-card__name">{name}</span>
         </button>
+        {topicId !== undefined && <TopicStars topicId={topicId} className="topic-card__stars" />}
       </div>
     );
   },

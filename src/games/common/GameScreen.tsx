@@ -4,14 +4,20 @@ import { assetUrl } from "../../platform/assets";
 import { ProgressIndicator } from "../../ui/ProgressIndicator";
 import { ScreenBackground } from "../../ui/ScreenBackground";
 import { TopBar } from "../../ui/TopBar";
+import { PinyinContext } from "./ChineseText";
 import type { ContentStatus } from "./gameSession";
 import type { GameServices } from "./gameServices";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import "./gameKit.css";
 
 interface GameScreenProps {
-  /** The session's load status and the text shown instead of the game. */
-  state: { contentStatus: ContentStatus; message: string | undefined };
+  /** The session's load status, the text shown instead of the game, and the pinyin switch. */
+  state: {
+    contentStatus: ContentStatus;
+    message: string | undefined;
+    showPinyin: boolean;
+    togglePinyin(): void;
+  };
   navigator: GameServices["navigator"];
   /** Covers the screen behind the game once the items are there. */
   background: string;
@@ -46,13 +52,41 @@ export function GameScreen({
       {status.kind === "loading" && <ProgressIndicator label="Loading game" />}
       {state.message !== undefined && <div className="game-screen__message">{state.message}</div>}
       {status.kind === "ready" && (
-        <>
+        <PinyinContext.Provider value={state.showPinyin}>
           <ScreenBackground imagePath={background} />
           {children}
-        </>
+        </PinyinContext.Provider>
       )}
       <TopBar size={backSize} onBack={() => level && navigator.remove(level)} />
+      <PinyinToggle
+        pressed={state.showPinyin}
+        onToggle={() => state.togglePinyin()}
+        left={backSize + 16}
+      />
     </div>
+  );
+}
+
+/** The top bar's "拼音" switch, just right of the back picture. */
+function PinyinToggle({
+  pressed,
+  onToggle,
+  left,
+}: {
+  pressed: boolean;
+  onToggle: () => void;
+  left: number;
+}) {
+  return (
+    <button
+      type="button"
+      className="pinyin-toggle"
+      aria-pressed={pressed}
+      onClick={onToggle}
+      style={{ left }}
+    >
+      拼音
+    </button>
   );
 }
 

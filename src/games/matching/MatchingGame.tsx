@@ -1,3 +1,4 @@
+import { ChineseText } from "../common/ChineseText";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import type { GameConfig } from "../common/gameSession";
 import { useGameServices } from "../common/useGameServices";
@@ -13,9 +14,11 @@ function Board({ state }: { state: MatchingGameState }) {
       <div className="matching-game__upper">
         <div className="matching-game__question-area">
           <div className="matching-game__question" aria-live="polite">
-            <div className="matching-game__content" lang="zh-CN">
-              {item?.content}
-            </div>
+            <ChineseText
+              text={item?.content ?? ""}
+              pinyin={item?.pinyin}
+              className="matching-game__content"
+            />
             <div className="matching-game__en-content">{item?.en_content}</div>
           </div>
         </div>
