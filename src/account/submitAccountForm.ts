@@ -18,10 +18,7 @@ export interface AccountFormRequest {
 export function loggableBody(text: string, secretKeys: readonly string[] = []): string {
   return secretKeys.reduce(
     (body, key) =>
-      body.replace(
-        new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "g"),
-        '$1"(hidden)"',
-      ),
+      body.replace(new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "g"), '$1"(hidden)"'),
     text,
   );
 }

@@ -1,8 +1,7 @@
 import type { Stars } from "./stars";
 import "./progress.css";
 
-const STAR_PATH =
-  "M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z";
+const STAR_PATH = "M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z";
 
 /** Three stars, the earned ones filled; one image named by the count. */
 export function StarRating({ stars, className }: { stars: Stars; className?: string }) {

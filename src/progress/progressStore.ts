@@ -71,9 +71,7 @@ export class ProgressStore {
     await this.load();
     const token = await this.token();
     if (token === undefined) return;
-    const remote = await this.exchange(token, "get_progress.php", [
-      ["session_token", token],
-    ]);
+    const remote = await this.exchange(token, "get_progress.php", [["session_token", token]]);
     if (remote === undefined) return;
     const remoteBook = mergeBooks(EMPTY_BOOK, remote);
     this.change(mergeBooks(this.book, remote));

@@ -81,16 +81,13 @@ export function createGameOverlays({
       const again =
         playAgain &&
         (() => close(() => void navigator.push(playAgain, { kind: "page", animate: true })));
-      await open(
-        () => <ResultDialog {...content} onClose={() => close()} onPlayAgain={again} />,
-        {
-          kind: "dialog",
-          barrierColor: DIALOG_BARRIER_COLOR,
-          barrierDismissible: false,
-          back: () => close(),
-          label: content.title,
-        },
-      ).closed;
+      await open(() => <ResultDialog {...content} onClose={() => close()} onPlayAgain={again} />, {
+        kind: "dialog",
+        barrierColor: DIALOG_BARRIER_COLOR,
+        barrierDismissible: false,
+        back: () => close(),
+        label: content.title,
+      }).closed;
     },
     preloadAnimation: (name) =>
       preloadAnimation(name).then(

@@ -23,7 +23,7 @@ export function blankOutPinyin(
   if (characters.length !== syllables.length) return undefined;
   const wordLength = [...missingWord].length;
   const shown: string[] = [];
-  for (let i = 0; i < characters.length; ) {
+  for (let i = 0; i < characters.length;) {
     if (characters.slice(i, i + wordLength).join("") === missingWord) {
       shown.push(BLANK);
       i += wordLength;

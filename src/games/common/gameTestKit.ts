@@ -115,8 +115,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     record,
     /** The game and topic the page on top opens, when it is a game page from the registry. */
     topGame: () =>
-      (navigator.top?.render as { opens?: { game: string; topicId: number } } | undefined)
-        ?.opens,
+      (navigator.top?.render as { opens?: { game: string; topicId: number } } | undefined)?.opens,
     showAnswerAnimation,
     showWrongAnswerDialog,
     showResultDialog,
