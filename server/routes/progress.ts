@@ -10,7 +10,9 @@ export const progressRoutes: FastifyPluginAsync = async (api) => {
   /** The account of the request's "session_token", or a 401 already sent. */
   async function signedInUser(request: FastifyRequest, reply: FastifyReply) {
     const form = readFormFields(request.body, ["session_token"]);
-    const userId = form.ok ? await api.services.sessions.userOf(form.fields.session_token) : undefined;
+    const userId = form.ok
+      ? await api.services.sessions.userOf(form.fields.session_token)
+      : undefined;
     if (userId === undefined) sendJson(reply.code(401), { error: SIGN_IN_AGAIN });
     return userId;
   }
