@@ -111,6 +111,29 @@ describe("WrongAnswerDialog", () => {
   });
 });
 
+/** Pages beneath a game, the game's page on top, and the kit's overlays for it. */
+function gameOnStack(...below: string[]) {
+  const navigator = new Navigator();
+  for (const label of below) void navigator.push(() => null, { kind: "page", label });
+  const gamePage = navigator.open(() => null, { kind: "page", label: "game" }).level;
+  const overlays = createGameOverlays({
+    navigator,
+    requestImmersive: () => {},
+    preloadAnimation: async () => undefined,
+    gamePage,
+  });
+  return { navigator, overlays };
+}
+
+const resultOf = (title: string, reward: number) => ({
+  title,
+  reward,
+  stars: 0 as const,
+  mistakes: [],
+  showPinyin: false,
+  audioHelper: helper(new FakeAudio()),
+});
+
 describe("ResultDialog", () => {
   const apple = {
     content: "苹果",
@@ -193,16 +216,7 @@ describe("ResultDialog", () => {
   });
 
   it("its close action releases the game, then closes the game's levels and its page, once", async () => {
-    const navigator = new Navigator();
-    void navigator.push(() => null, { kind: "page", label: "home" });
-    void navigator.push(() => null, { kind: "page", label: "game selection" });
-    const gamePage = navigator.open(() => null, { kind: "page", label: "game" }).level;
-    const overlays = createGameOverlays({
-      navigator,
-      requestImmersive: () => {},
-      preloadAnimation: async () => undefined,
-      gamePage,
-    });
+    const { navigator, overlays } = gameOnStack("home", "game selection");
     // An answer overlay still open beneath the end overlay: three pops would stop on the game.
     overlays.showAnswerAnimation({
       correct: true,
@@ -215,12 +229,7 @@ describe("ResultDialog", () => {
     const settled = vi.fn();
     void overlays
       .showResultDialog({
-        title: "Victory",
-        reward: 2,
-        stars: 3,
-        mistakes: [],
-        showPinyin: false,
-        audioHelper: helper(new FakeAudio()),
+        ...resultOf("Victory", 2),
         release: () => depthAtRelease.push(navigator.depth),
       })
       .then(settled);
@@ -239,25 +248,12 @@ describe("ResultDialog", () => {
 
 describe("Play again", () => {
   it("closes the game's levels and its page, then opens the new page above the same one", () => {
-    const navigator = new Navigator();
-    void navigator.push(() => null, { kind: "page", label: "game selection" });
-    const gamePage = navigator.open(() => null, { kind: "page", label: "game" }).level;
-    const overlays = createGameOverlays({
-      navigator,
-      requestImmersive: () => {},
-      preloadAnimation: async () => undefined,
-      gamePage,
-    });
+    const { navigator, overlays } = gameOnStack("game selection");
     void overlays.showGameOver();
     const release = vi.fn();
     const freshGame = () => null;
     void overlays.showResultDialog({
-      title: "Game Over",
-      reward: -6,
-      stars: 0,
-      mistakes: [],
-      showPinyin: false,
-      audioHelper: helper(new FakeAudio()),
+      ...resultOf("Game Over", -6),
       playAgain: freshGame,
       release,
     });
