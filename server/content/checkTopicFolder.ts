@@ -196,7 +196,7 @@ class FolderChecker {
             audio: sound?.bytes ?? null,
             missingWord,
             options,
-            pinyin,
+            ...(pinyin === null ? {} : { pinyin }),
           }
         : null;
     return { item, picture: picture?.checked ?? null, sound: sound?.checked ?? null };

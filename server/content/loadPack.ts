@@ -163,7 +163,7 @@ async function readItem(value: unknown, where: string, media: MediaReader): Prom
     audio: audioPath === null ? null : await media.read(audioPath, `${where}.audio`),
     missingWord,
     options,
-    pinyin,
+    ...(pinyin === null ? {} : { pinyin }),
   };
 }
 
