@@ -73,10 +73,10 @@ export class ProgressStore {
     if (token === undefined) return;
     const remote = await this.exchange(token, "get_progress.php", [["session_token", token]]);
     if (remote === undefined) return;
-    const remoteBook = mergeBooks(EMPTY_BOOK, remote);
-    this.change(mergeBooks(this.book, remote));
-    await this.store();
-    if (hasNewsFor(this.book, remoteBook)) await this.upload(token, [...this.book.values()]);
+    await this.takeIn(remote);
+    if (hasNewsFor(this.book, mergeBooks(EMPTY_BOOK, remote))) {
+      await this.upload(token, [...this.book.values()]);
+    }
   }
 
   private async upload(token: string, entries: ProgressEntry[]): Promise<void> {
@@ -84,8 +84,14 @@ export class ProgressStore {
       ["session_token", token],
       ["progress", JSON.stringify(entries)],
     ]);
-    if (saved === undefined) return;
-    this.change(mergeBooks(this.book, saved));
+    if (saved !== undefined) await this.takeIn(saved);
+  }
+
+  /** The account's record merged in; stored only when it taught the device something. */
+  private async takeIn(entries: ProgressEntry[]): Promise<void> {
+    const merged = mergeBooks(this.book, entries);
+    if (!hasNewsFor(merged, this.book)) return;
+    this.change(merged);
     await this.store();
   }
 
