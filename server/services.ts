@@ -4,6 +4,7 @@ import { systemClock } from "./accounts/clock";
 import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
 import { cryptoRandom } from "./accounts/secureRandom";
 import type { RecoveryService } from "./accounts/RecoveryService";
+import type { Derive } from "./accounts/scryptPool";
 import { readContentRevision } from "./content/contentRevision";
 import type { Database } from "./db/schema";
 import { GameContentRepository } from "./gameContent/GameContentRepository";
@@ -15,21 +16,30 @@ import { SessionTokenRepository } from "./sessions/SessionTokenRepository";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
+import type { MediaFolder } from "./videos/MediaFolder";
+import { MediaOrigin } from "./videos/mediaOrigin";
 import { VideoService } from "./videos/VideoService";
 
 export interface ServiceSettings {
   /** Origin (and path) under which media URLs are formed; absent means "from the request". */
   publicUrl: string | undefined;
+  /** Without a public URL, hosts besides loopback ones whose requests may name media URLs. */
+  allowedHosts: ReadonlySet<string>;
+  /** Where operational warnings go (never a request field). */
+  warn: (line: string) => void;
 }
 
 /** The application services the routes call. Tests replace single methods to force failures. */
 export interface Services {
   settings: ServiceSettings;
+  /** The current content revision, read from the database: what cached replies are valid for. */
+  contentRevision: () => Promise<number>;
   topics: TopicService;
   accounts: AccountService;
   recovery: RecoveryService;
   gameContent: GameContentService;
   videos: VideoService;
+  mediaOrigin: MediaOrigin;
   sessions: SessionService;
   progress: ProgressService;
 }
@@ -37,15 +47,19 @@ export interface Services {
 export function createServices(
   db: Kysely<Database>,
   settings: ServiceSettings,
+  derive: Derive,
   accountDependencies: AccountDependencies = {},
+  media?: MediaFolder,
 ): Services {
   const readRevision = () => readContentRevision(db);
   return {
     settings,
-    ...createAccountServices(db, accountDependencies),
+    contentRevision: readRevision,
+    ...createAccountServices(db, derive, accountDependencies),
     topics: new TopicService(new TopicRepository(db), readRevision),
     gameContent: new GameContentService(new GameContentRepository(db), readRevision),
-    videos: new VideoService(new VideoRepository(db), readRevision),
+    videos: new VideoService(new VideoRepository(db, media), readRevision),
+    mediaOrigin: new MediaOrigin(settings.publicUrl, settings.allowedHosts, settings.warn),
     sessions: new SessionService(
       new SessionTokenRepository(db),
       accountDependencies.random ?? cryptoRandom,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { describeDatabase } from "./db/databaseTarget";
 import { readStartSettings, type StartSettings } from "./startSettings";
 
 const folders = new Set(["dist", "build"]);
@@ -15,7 +16,8 @@ describe("readStartSettings", () => {
       {
         port: 8080,
         host: "0.0.0.0",
-        dbFile: "data/app.db",
+        database: { kind: "sqlite", file: "data/app.db" },
+        mediaDir: undefined,
         staticDir: undefined,
         publicUrl: undefined,
       },
@@ -26,7 +28,21 @@ describe("readStartSettings", () => {
       { PORT: "9000", HOST: "127.0.0.1", DB_FILE: "/tmp/x.db" },
       [],
       isDirectory,
-      { port: 9000, host: "127.0.0.1", dbFile: "/tmp/x.db" },
+      { port: 9000, host: "127.0.0.1", database: { kind: "sqlite", file: "/tmp/x.db" } },
+    ],
+    [
+      "DATABASE_URL selects PostgreSQL over DB_FILE",
+      { DATABASE_URL: "postgresql://words:pw@db.internal:5432/words", DB_FILE: "/tmp/x.db" },
+      [],
+      noFolders,
+      { database: { kind: "postgres", url: "postgresql://words:pw@db.internal:5432/words" } },
+    ],
+    [
+      "empty DATABASE_URL keeps SQLite; MEDIA_DIR",
+      { DATABASE_URL: "", MEDIA_DIR: "/srv/media" },
+      [],
+      noFolders,
+      { database: { kind: "sqlite", file: "data/app.db" }, mediaDir: "/srv/media" },
     ],
     [
       "--api-only on DEV_API_PORT",
@@ -80,6 +96,27 @@ describe("readStartSettings", () => {
   });
 });
 
+describe("DATABASE_URL", () => {
+  it.each([
+    ["//words:hunter2@db.internal/words", /DATABASE_URL must be a URL/],
+    ["mysql://u:hunter2@db.internal/words", /postgres:\/\//],
+  ])("refuses %s without repeating the password", (url, message) => {
+    const read = () => readStartSettings({ DATABASE_URL: url }, [], noFolders);
+    expect(read).toThrow(message);
+    expect(read).not.toThrow(/hunter2/);
+  });
+
+  it("is named in logs without its password or parameters", () => {
+    expect(
+      describeDatabase({
+        kind: "postgres",
+        url: "postgres://words:hunter2@db.internal:5432/words?password=hunter2&sslmode=require",
+      }),
+    ).toBe("postgres://words@db.internal:5432/words");
+    expect(describeDatabase({ kind: "sqlite", file: "data/app.db" })).toBe("data/app.db");
+  });
+});
+
 describe("SMTP settings", () => {
   it.each<[Record<string, string>, StartSettings["smtp"]]>([
     [{}, undefined],
@@ -104,5 +141,42 @@ describe("SMTP settings", () => {
   ])("refuses %o without repeating the password", (env, message) => {
     expect(() => readStartSettings(env, [], noFolders)).toThrow(message);
     expect(() => readStartSettings(env, [], noFolders)).not.toThrow(/hunter2/);
+  });
+});
+
+describe("settings of a public server", () => {
+  it.each<[Record<string, string>, Partial<StartSettings>]>([
+    [{}, { trustProxy: false, allowedHosts: new Set(), apiOrigin: undefined }],
+    [{ TRUST_PROXY: "true" }, { trustProxy: true }],
+    [{ TRUST_PROXY: "false" }, { trustProxy: false }],
+    [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
+    [
+      { TRUST_PROXY: "10.0.0.1, 10.1.0.0/16,::1,loopback" },
+      { trustProxy: "10.0.0.1,10.1.0.0/16,::1,loopback" },
+    ],
+    [
+      { ALLOWED_HOSTS: " Words.LAN ,192.168.1.20,[fe80::1]," },
+      { allowedHosts: new Set(["words.lan", "192.168.1.20", "[fe80::1]"]) },
+    ],
+    [
+      { API_BASE_URL: "https://api.example.org/service/" },
+      { apiOrigin: "https://api.example.org" },
+    ],
+  ])("reads %o", (env, expected) => {
+    expect(readStartSettings(env, [], noFolders)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ TRUST_PROXY: "yes" }, /^TRUST_PROXY must be true, a number of proxies/],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, /^TRUST_PROXY must be/],
+    [{ TRUST_PROXY: "10.0.0.1,proxy.lan" }, /^TRUST_PROXY must be/],
+    [
+      { ALLOWED_HOSTS: "https://words.lan" },
+      /^ALLOWED_HOSTS lists host names .*"https:\/\/words.lan"/,
+    ],
+    [{ ALLOWED_HOSTS: "words.lan:8080" }, /^ALLOWED_HOSTS lists host names/],
+    [{ API_BASE_URL: "/api/" }, /^API_BASE_URL must be an absolute URL/],
+  ])("refuses %o, naming the setting", (env, message) => {
+    expect(() => readStartSettings(env, [], noFolders)).toThrow(message);
   });
 });

@@ -1,6 +1,9 @@
 import type { Generated } from "kysely";
 
-/** The tables as the query builder sees them. Blobs come back as Buffers, which are Uint8Arrays. */
+/**
+ * The tables as the query builder sees them. Byte strings (SQLite blobs, PostgreSQL bytea) come
+ * back as Buffers, which are Uint8Arrays.
+ */
 export interface Database {
   topics: TopicsTable;
   topic_items: TopicItemsTable;
@@ -45,7 +48,10 @@ export interface TopicVideosTable {
   mime_type: string;
   /** Kept beside the bytes so a range request can be answered without reading them all. */
   byte_length: number;
+  /** The video, or empty when it lies in the media folder. */
   bytes: Uint8Array;
+  /** Its name in the media folder (MEDIA_DIR), or null when `bytes` holds it. */
+  media_file: string | null;
 }
 
 /**
@@ -61,6 +67,11 @@ export interface ContentRevisionTable {
 export interface UsersTable {
   id: Generated<number>;
   username: string;
+  /**
+   * The name folded for comparison (see userNameKey); unique. Null only for an account made
+   * before names were compared so, whose name another older account has in another case.
+   */
+  username_key: string | null;
   email: string;
   /** `email` in lower case, for finding the account by its address. */
   email_key: string;

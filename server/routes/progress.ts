@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { readFormFields } from "../accounts/formFields";
+import { accountRoute } from "../http/security";
 import { parseUpload } from "../progress/progressEntry";
 import { sendJson } from "./sendJson";
 
@@ -17,7 +18,7 @@ export const progressRoutes: FastifyPluginAsync = async (api) => {
     return userId;
   }
 
-  api.post("/get_progress.php", async (request, reply) => {
+  api.post("/get_progress.php", accountRoute(api, false), async (request, reply) => {
     const userId = await signedInUser(request, reply);
     if (userId === undefined) return reply;
     return sendJson(reply, { progress: await api.services.progress.list(userId) });
@@ -38,7 +39,7 @@ export const progressRoutes: FastifyPluginAsync = async (api) => {
   });
 
   // Signing out twice, or with a token already gone, is no failure: the token is dead either way.
-  api.post("/signout.php", async (request, reply) => {
+  api.post("/signout.php", accountRoute(api, false), async (request, reply) => {
     const form = readFormFields(request.body, ["session_token"]);
     if (!form.ok) return sendJson(reply.code(400), { error: form.message });
     await api.services.sessions.revoke(form.fields.session_token);

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { SoundSetting } from "../platform/soundSetting";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigation/navigator";
@@ -56,6 +57,7 @@ function services(preferences: MemoryPreferences): AppServices {
     },
     progress: new ProgressStore({ preferences, backend, log, now: () => 0 }),
     createRandom: () => seededRandom(1),
+    sound: new SoundSetting(preferences, new MemoryLog()),
   };
 }
 

@@ -2,8 +2,10 @@ import { Navigator } from "../navigation/navigator";
 import { NoticeQueue } from "../navigation/notices";
 import { consoleLog } from "../platform/log";
 import { storagePreferences, type Preferences } from "../platform/preferences";
+import { browserAudio } from "../platform/audio";
 import { mathRandom } from "../platform/random";
 import { ProgressStore } from "../progress/progressStore";
+import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { createBackend } from "./backend";
 import { createPageFactory } from "./pages";
 import { createRoutes } from "./routes";
@@ -37,8 +39,11 @@ export function createAppServices(apiBaseUrl: string): {
   const navigator = new Navigator();
   navigator.setRoutes(createRoutes());
   const noticeQueue = new NoticeQueue();
-  const backend = createBackend(apiBaseUrl);
   const preferences = browserPreferences();
+  const sound = new SoundSetting(preferences, consoleLog);
+  void sound.load();
+  applySoundSetting(sound, browserAudio());
+  const backend = createBackend(apiBaseUrl);
   const services: AppServices = {
     backend,
     preferences,
@@ -48,6 +53,7 @@ export function createAppServices(apiBaseUrl: string): {
     pages: createPageFactory(),
     progress: new ProgressStore({ preferences, backend, log: consoleLog, now: () => Date.now() }),
     createRandom: mathRandom,
+    sound,
   };
   return { services, noticeQueue };
 }

@@ -6,6 +6,7 @@ import type { Preferences } from "../platform/preferences";
 import type { Log } from "../platform/log";
 import type { Random } from "../platform/random";
 import type { ProgressStore } from "../progress/progressStore";
+import type { SoundSetting } from "../platform/soundSetting";
 
 export type PageRender = () => ReactNode;
 
@@ -32,6 +33,8 @@ export interface AppServices {
   pages: PageFactory;
   /** Stars and scores of finished games, shared by the games and the pages that show them. */
   progress: ProgressStore;
+  /** Music and effects on or off; the sound buttons show and change it. */
+  sound: SoundSetting;
   /** A new generator per screen. */
   createRandom(): Random;
 }
