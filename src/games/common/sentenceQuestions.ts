@@ -1,5 +1,5 @@
 import type { Countdown } from "../../platform/scope";
-import { blankOut } from "./blanking";
+import { blankOut, blankOutPinyin } from "./blanking";
 import { positions, type ItemOf, type SentenceItem } from "./gameContent";
 import { ANSWER_PAUSE_MS, GameSession } from "./gameSession";
 import { PictureCache } from "./pictureCache";
@@ -38,6 +38,12 @@ export abstract class SentenceQuestionSession<K extends SentenceVariant> extends
   get blankedContent(): string {
     const item = this.currentItem as SentenceItem | undefined;
     return item ? blankOut(item.content, item.missing_word) : "";
+  }
+
+  /** Its pinyin, blanked the same way; none where that would give the answer away. */
+  get blankedPinyin(): string | undefined {
+    const item = this.currentItem as SentenceItem | undefined;
+    return item ? blankOutPinyin(item.content, item.missing_word, item.pinyin) : undefined;
   }
 
   /** The item's picture for this redraw, decoded only when the item changed. */
