@@ -23,6 +23,11 @@ const GAMES = [
     variant: "matching",
     view: async () => (await import("./matching/MatchingGame")).MatchingGame,
   }),
+  game({
+    name: "shooting",
+    variant: "shooting",
+    view: async () => (await import("./shooting/ShootingGame")).ShootingGame,
+  }),
 ];
 
 interface Page {
