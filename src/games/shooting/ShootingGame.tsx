@@ -81,7 +81,8 @@ function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: s
   );
 }
 
-function Board({ state }: { state: ShootingGameState }) {
+/** Everything above the background, drawn from the state. */
+export function ShootingBoard({ state }: { state: ShootingGameState }) {
   const panel = state._buildQuestionTextWidget();
   const shoot = (option: string) => state.shoot(option);
   return (
@@ -115,7 +116,7 @@ export function ShootingGame({ config }: { config: ShootingGameConfig }) {
       backSize={40}
       className="shooting-game"
     >
-      <Board state={state} />
+      <ShootingBoard state={state} />
     </GameScreen>
   );
 }
