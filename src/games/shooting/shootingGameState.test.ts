@@ -448,7 +448,7 @@ describe("the targets", () => {
 
 describe("closing", () => {
   /** Moves the game into a state, then closes it there. */
-  const into: Array<[string, (game: Game) => Promise<void>]> = [
+  const into: Array<[string, (game: Game) => Promise<unknown>]> = [
     ["asking, before the first move", async () => {}],
     ["asking", (game) => game.advance(3000)],
     [
