@@ -17,6 +17,11 @@ export const MOVE_MS = 1700;
 export const FIRST_MOVE_MS = 100;
 /** From a new item to its recording. */
 export const AUDIO_DELAY_MS = 50;
+/**
+ * The longest an answer's overlay waits for its effect sound to start: a
+ * sound still loading, or one the browser never starts, must not hold the game.
+ */
+export const EFFECT_START_LIMIT_MS = 500;
 
 export interface ScreenSize {
   width: number;
@@ -205,7 +210,7 @@ export class ShootingGameState extends GameSession<"shooting"> {
   }
 
   async _playCorrectAnswer(): Promise<void> {
-    await this.scope.track(this.playSuccessSound());
+    await this.effectStarted(this.playSuccessSound());
     await this._showCorrectAnimation();
   }
 
@@ -216,7 +221,7 @@ export class ShootingGameState extends GameSession<"shooting"> {
   }
 
   async _playWrongAnswer(): Promise<void> {
-    await this.scope.track(this.playErrorSound());
+    await this.effectStarted(this.playErrorSound());
     await this._showWrongAnswerAnimation();
   }
 
@@ -229,6 +234,17 @@ export class ShootingGameState extends GameSession<"shooting"> {
     }
     this.questionTimer?.cancel();
     await this.showEnding("Game Over");
+  }
+
+  /** Settles once the effect has started, or at the limit; never once the screen has closed. */
+  private effectStarted(effect: Promise<void>): Promise<void> {
+    return new Promise((resolve) => {
+      const limit = this.scope.after(EFFECT_START_LIMIT_MS, resolve);
+      void this.scope.track(effect).then(() => {
+        limit.cancel();
+        resolve();
+      });
+    });
   }
 
   /** The next item, or the end: "Game Over" without health, "Victory" once all were asked. */
