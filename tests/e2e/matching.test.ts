@@ -1,15 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
+import {
+  expectEnding,
+  expectSilentOnGameChoice,
+  MUSIC,
+  openGameOfTopic,
+  sounding,
+} from "./gameJourney";
 
 const TOPIC = "水果";
 
-/** What the page's audio adapter says is sounding. */
-const sounding = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
-  );
-
-const MUSIC = "sound/Attic Secrets.mp3";
 const cards = (page: Page) => page.locator(".matching-card");
 const englishQuestion = (page: Page) => page.locator(".matching-game__en-content");
 const healthPicture = (page: Page) => page.locator(".game-status__hp img");
@@ -25,14 +24,7 @@ function watchPronunciationFailures(page: Page): string[] {
 
 /** The real road: home page, topic, its video (skipped), game selection, the game. */
 async function openMatchingGame(page: Page) {
-  await page.clock.install();
-  await page.goto("/");
-  await page.getByRole("button", { name: TOPIC, exact: true }).tap();
-  const matching = page.getByRole("button", { name: "Matching game" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await expect(matching.or(skip)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
-  await matching.tap();
+  await openGameOfTopic(page, TOPIC, "Matching game");
   await expect(cards(page)).toHaveCount(12);
   await expect(englishQuestion(page)).not.toBeEmpty();
 }
@@ -44,15 +36,8 @@ async function press(page: Page, name: string, turn: number) {
   else await button.click();
 }
 
-async function expectBackOnGameSelection(page: Page) {
-  await expect(page.getByRole("button", { name: "Matching game" })).toBeVisible();
-  await expect(cards(page)).toHaveCount(0);
-  // The game's own players are silent at once …
-  expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
-  // … and the last pronunciation ends by itself.
-  await page.clock.runFor(10_000);
-  await expect.poll(() => sounding(page)).toEqual([]);
-}
+const expectBackOnGameSelection = (page: Page) =>
+  expectSilentOnGameChoice(page, "Matching game", cards(page));
 
 test("twelve right answers end in Victory with 24 coins, and OK returns to the game selection", async ({
   page,
@@ -74,13 +59,7 @@ test("twelve right answers end in Victory with 24 coins, and OK returns to the g
     if (turn < 12) await expect(englishQuestion(page)).not.toHaveText(answer);
   }
 
-  await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
-  await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Victory" });
-  await expect(result).toBeVisible();
-  await expect(result.getByText("Your reward")).toBeVisible();
-  await expect(result.getByText("24", { exact: true })).toBeVisible();
-  expect(await sounding(page)).toContain(MUSIC);
+  const result = await expectEnding(page, "Victory", 24);
 
   await result.getByRole("button", { name: "OK" }).tap();
   await expectBackOnGameSelection(page);
@@ -127,10 +106,7 @@ test("three wrong answers end in Game Over with −6 coins", async ({ page }) =>
   }
 
   await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
-  await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
-  await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Game Over" });
-  await expect(result.getByText("-6", { exact: true })).toBeVisible();
+  const result = await expectEnding(page, "Game Over", -6);
   await result.getByRole("button", { name: "OK" }).click();
   await expectBackOnGameSelection(page);
 });

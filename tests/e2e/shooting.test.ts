@@ -1,7 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
+import {
+  expectEnding,
+  expectSilentOnGameChoice,
+  MUSIC,
+  openGameOfTopic,
+  sounding,
+} from "./gameJourney";
 
 const TOPIC = "水果";
-const MUSIC = "sound/Attic Secrets.mp3";
 
 interface Item {
   content: string;
@@ -9,13 +15,6 @@ interface Item {
   missing_word: string;
   options: string[];
 }
-
-/** What the page's audio adapter says is sounding. */
-const sounding = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
-  );
 
 const english = (page: Page) => page.locator(".shooting-game__english");
 const countdown = (page: Page) => page.getByRole("timer");
@@ -45,14 +44,7 @@ async function asked(page: Page, items: Item[]): Promise<Item> {
  * only when the test says so.
  */
 async function openShootingGame(page: Page) {
-  await page.clock.install();
-  await page.goto("/");
-  await page.getByRole("button", { name: TOPIC, exact: true }).tap();
-  const shooting = page.getByRole("button", { name: "Shooting game" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await expect(shooting.or(skip)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
-  await shooting.tap();
+  await openGameOfTopic(page, TOPIC, "Shooting game");
   await expect(countdown(page)).toBeVisible();
   await expect.poll(() => sounding(page)).toContain(MUSIC);
   const now = await page.evaluate(() => Date.now());
@@ -93,14 +85,8 @@ async function shoot(page: Page, name: string, turn: number) {
   await page.clock.runFor(100); // the effect starts, the overlay opens
 }
 
-async function expectBackOnGameChoice(page: Page) {
-  await expect(page.getByRole("button", { name: "Shooting game" })).toBeVisible();
-  await expect(targets(page)).toHaveCount(0);
-  expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
-  // The last pronunciation ends by itself.
-  await page.clock.runFor(10_000);
-  await expect.poll(() => sounding(page)).toEqual([]);
-}
+const expectBackOnGameChoice = (page: Page) =>
+  expectSilentOnGameChoice(page, "Shooting game", targets(page));
 
 test("every item shot right ends in Victory with 24 coins, and OK returns to the game choice", async ({
   page,
@@ -126,12 +112,7 @@ test("every item shot right ends in Victory with 24 coins, and OK returns to the
     await expect(page.getByRole("dialog", { name: "Right answer" })).toHaveCount(0);
   }
 
-  await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
-  await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Victory" });
-  await expect(result.getByText("Your reward")).toBeVisible();
-  await expect(result.getByText("24", { exact: true })).toBeVisible();
-  expect(await sounding(page)).toContain(MUSIC);
+  const result = await expectEnding(page, "Victory", 24);
   await result.getByRole("button", { name: "OK" }).tap();
   await expectBackOnGameChoice(page);
 });
@@ -182,10 +163,7 @@ test("a wrong shot, a timeout and another wrong shot end in Game Over with −6 
   await wrongShot(2);
   await expectLoss(3);
   await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
-  await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
-  await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Game Over" });
-  await expect(result.getByText("-6", { exact: true })).toBeVisible();
+  const result = await expectEnding(page, "Game Over", -6);
   await result.getByRole("button", { name: "OK" }).click();
   await expectBackOnGameChoice(page);
 });
