@@ -59,6 +59,9 @@ export function targetSide(width: number): number {
  * The shooting game: one item after another in random order, its sentence
  * blanked, one gliding target per option and a 10-second countdown. Every
  * verdict is made here; the view forwards taps and draws what it reads.
+ * Every tick and delayed step (the first move, the feedback pause, the
+ * recording's delay, the end's wait) runs on the screen's scope, so once the
+ * game is closed none of them acts.
  */
 export class ShootingGameState extends GameSession<"shooting"> {
   timeLeft = QUESTION_SECONDS;
@@ -91,6 +94,11 @@ export class ShootingGameState extends GameSession<"shooting"> {
     return this.questionTimer?.running ?? false;
   }
 
+  /**
+   * Items lacking a required text, or whose options are not a list of texts,
+   * never reach here: the load skips each with one "Exception: " line, and the
+   * rest of the topic plays.
+   */
   protected override onContentLoaded(items: SentenceItem[]): void {
     const { log } = this.deps;
     if (this.numberList.length === 0) {
