@@ -1,4 +1,4 @@
-// The few parts of autocannon's API the content benchmark uses (the package ships no types).
+// The few parts of autocannon's API the benchmarks use (the package ships no types).
 declare module "autocannon" {
   interface Percentiles {
     average: number;
@@ -17,10 +17,19 @@ declare module "autocannon" {
     non2xx: number;
   }
 
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: Request) => Request;
+  }
+
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    requests?: Request[];
   }
 
   function autocannon(options: Options): Promise<Result>;

@@ -4,23 +4,21 @@
  * server. The server runs in a child process, so the load generator does not share its thread.
  * Run: npx tsx bench/content.bench.ts
  */
-import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { buildServer } from "../server/app";
 import { loadPack } from "../server/content/loadPack";
 import { seedIfEmpty } from "../server/content/seed";
 import { createDatabase } from "../server/db/createDatabase";
+import { SERVE_FLAG, startServerChild, stopOnTerm } from "./childServer";
 
 const TOPIC_ID = 1;
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const DEMO_PACK = fileURLToPath(new URL("../content/topics", import.meta.url));
-const SERVE_FLAG = "--serve";
 
 /** The child: the real server on a database file seeded with the demo pack. */
 async function serve(): Promise<void> {
@@ -39,28 +37,12 @@ async function serve(): Promise<void> {
     JSON.stringify({ base, bytes: reply.rawPayload.length, items: reply.json<unknown[]>().length }),
   );
 
-  process.once("SIGTERM", () => {
-    void app
-      .close()
-      .then(() => db.destroy())
-      .then(() => rm(workDir, { recursive: true, force: true }))
-      .finally(() => process.exit(0));
-  });
+  stopOnTerm(app, db, workDir);
 }
 
 async function measure(): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", fileURLToPath(import.meta.url), SERVE_FLAG],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
+  const { child, firstLine } = await startServerChild(import.meta.url);
   try {
-    const firstLine = await new Promise<string>((resolve, reject) => {
-      createInterface({ input: child.stdout }).once("line", resolve);
-      child.once("exit", (code) => reject(new Error(`the server stopped (${code})`)));
-    });
     const { base, bytes, items } = JSON.parse(firstLine) as {
       base: string;
       bytes: number;

@@ -1,8 +1,19 @@
-import formBody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { AccountDependencies } from "./accounts/createAccountServices";
+import { ScryptPool } from "./accounts/scryptPool";
 import type { Database } from "./db/schema";
+import { registerBodyParsers } from "./http/formBody";
+import {
+  DEFAULT_ACCOUNT_RATE_LIMIT,
+  DEFAULT_TIMEOUTS,
+  fastifyTrustProxy,
+  registerSecurity,
+  timeoutOptions,
+  type AccountRateLimit,
+  type ServerTimeouts,
+  type TrustProxy,
+} from "./http/security";
 import { decorateDatabase, decorateServices } from "./plugins/database";
 import { registerErrorHandling } from "./plugins/errorHandling";
 import { registerStaticFiles } from "./plugins/staticFiles";
@@ -15,6 +26,18 @@ export interface ServerOptions {
   staticDir?: string;
   /** Public base of absolute media URLs, e.g. "https://words.example.org". */
   publicUrl?: string;
+  /** Without a public URL, hosts besides loopback ones that media URLs may be built from. */
+  allowedHosts?: ReadonlySet<string>;
+  /** Origin of the backend the app was built for, when that is not the serving origin. */
+  apiOrigin?: string;
+  /** Read client addresses from proxy headers: Fastify's `trustProxy`. */
+  trustProxy?: TrustProxy;
+  accountRateLimit?: AccountRateLimit;
+  timeouts?: ServerTimeouts;
+  /** Threads that hash passwords and codes (default: half the cores, at most four). */
+  hashingThreads?: number;
+  /** Where operational warnings go; default the log. Never a request field. */
+  warn?: (line: string) => void;
   logger?: boolean;
   /** Log level when `logger` is on (default "info"). */
   logLevel?: string;
@@ -26,20 +49,31 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === true ? { level: options.logLevel ?? "info" } : false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    ...timeoutOptions(options.timeouts ?? DEFAULT_TIMEOUTS),
   });
 
-  // Plugins: the database, the form bodies of POST endpoints, the error replies.
+  // Plugins: the database, strict UTF-8 bodies, the error replies, headers and limits.
   decorateDatabase(app, options.db);
-  await app.register(formBody);
+  registerBodyParsers(app);
   registerErrorHandling(app);
+  await registerSecurity(app, {
+    apiOrigin: options.apiOrigin,
+    https: options.publicUrl?.startsWith("https:") ?? false,
+    accountRateLimit: options.accountRateLimit ?? DEFAULT_ACCOUNT_RATE_LIMIT,
+  });
 
-  // Services over the database.
+  // Services over the database; hashing runs on its own threads.
+  const hashing = new ScryptPool(options.hashingThreads);
+  app.addHook("onClose", () => hashing.close());
+  const warn = options.warn ?? ((line: string) => app.log.warn(line));
   decorateServices(
     app,
     createServices(
       app.db,
-      { publicUrl: options.publicUrl },
-      { warn: (line) => app.log.warn(line), ...options.accounts },
+      { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? new Set(), warn },
+      hashing.derive,
+      { warn, ...options.accounts },
     ),
   );
 

@@ -2,11 +2,13 @@ import { statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { buildServer } from "./app";
+import { nameClashReport } from "./accounts/nameClashReport";
 import { createSmtpCodeSender } from "./accounts/smtpCodeSender";
+import { UserRepository } from "./accounts/UserRepository";
 import { loadPack } from "./content/loadPack";
 import { seedIfEmpty } from "./content/seed";
 import { createDatabase } from "./db/createDatabase";
-import { readStartSettings } from "./startSettings";
+import { readStartSettings, settingFailure } from "./startSettings";
 
 const DEMO_PACK_DIR = fileURLToPath(new URL("../content/topics", import.meta.url));
 
@@ -17,7 +19,10 @@ function isDirectory(dir: string): boolean {
 async function main(): Promise<void> {
   const settings = readStartSettings(process.env, process.argv.slice(2), isDirectory);
 
-  const db = await createDatabase(settings.dbFile);
+  const db = await createDatabase(settings.dbFile).catch((error: unknown) => {
+    throw settingFailure("DB_FILE", settings.dbFile, error);
+  });
+  for (const line of await nameClashReport(new UserRepository(db))) console.warn(line);
 
   const seed = await seedIfEmpty(db, () => loadPack(DEMO_PACK_DIR));
   if (seed.seeded) console.log(`Seeded ${seed.topicCount} demo topics into ${settings.dbFile}`);
@@ -26,6 +31,9 @@ async function main(): Promise<void> {
     db,
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
+    apiOrigin: settings.apiOrigin,
+    trustProxy: settings.trustProxy,
     logger: true,
     logLevel: process.env.LOG_LEVEL ?? "warn",
     accounts: {
@@ -54,7 +62,9 @@ async function main(): Promise<void> {
   process.once("SIGINT", () => stop("SIGINT"));
   process.once("SIGTERM", () => stop("SIGTERM"));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
+    throw settingFailure("PORT", `${settings.port} on HOST ${settings.host}`, error);
+  });
   const { port } = app.server.address() as AddressInfo;
   const shownHost = ["0.0.0.0", "::", "127.0.0.1", "::1"].includes(settings.host)
     ? "localhost"

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { AccountService } from "./accounts/AccountService";
 import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
 import type { RecoveryService } from "./accounts/RecoveryService";
+import type { Derive } from "./accounts/scryptPool";
 import { readContentRevision } from "./content/contentRevision";
 import type { Database } from "./db/schema";
 import { GameContentRepository } from "./gameContent/GameContentRepository";
@@ -9,11 +10,16 @@ import { GameContentService } from "./gameContent/GameContentService";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
+import { MediaOrigin } from "./videos/mediaOrigin";
 import { VideoService } from "./videos/VideoService";
 
 export interface ServiceSettings {
   /** Origin (and path) under which media URLs are formed; absent means "from the request". */
   publicUrl: string | undefined;
+  /** Without a public URL, hosts besides loopback ones whose requests may name media URLs. */
+  allowedHosts: ReadonlySet<string>;
+  /** Where operational warnings go (never a request field). */
+  warn: (line: string) => void;
 }
 
 /** The application services the routes call. Tests replace single methods to force failures. */
@@ -24,19 +30,22 @@ export interface Services {
   recovery: RecoveryService;
   gameContent: GameContentService;
   videos: VideoService;
+  mediaOrigin: MediaOrigin;
 }
 
 export function createServices(
   db: Kysely<Database>,
   settings: ServiceSettings,
+  derive: Derive,
   accountDependencies: AccountDependencies = {},
 ): Services {
   const readRevision = () => readContentRevision(db);
   return {
     settings,
-    ...createAccountServices(db, accountDependencies),
+    ...createAccountServices(db, derive, accountDependencies),
     topics: new TopicService(new TopicRepository(db), readRevision),
     gameContent: new GameContentService(new GameContentRepository(db), readRevision),
     videos: new VideoService(new VideoRepository(db), readRevision),
+    mediaOrigin: new MediaOrigin(settings.publicUrl, settings.allowedHosts, settings.warn),
   };
 }

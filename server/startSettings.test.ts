@@ -106,3 +106,40 @@ describe("SMTP settings", () => {
     expect(() => readStartSettings(env, [], noFolders)).not.toThrow(/hunter2/);
   });
 });
+
+describe("settings of a public server", () => {
+  it.each<[Record<string, string>, Partial<StartSettings>]>([
+    [{}, { trustProxy: false, allowedHosts: new Set(), apiOrigin: undefined }],
+    [{ TRUST_PROXY: "true" }, { trustProxy: true }],
+    [{ TRUST_PROXY: "false" }, { trustProxy: false }],
+    [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
+    [
+      { TRUST_PROXY: "10.0.0.1, 10.1.0.0/16,::1,loopback" },
+      { trustProxy: "10.0.0.1,10.1.0.0/16,::1,loopback" },
+    ],
+    [
+      { ALLOWED_HOSTS: " Words.LAN ,192.168.1.20,[fe80::1]," },
+      { allowedHosts: new Set(["words.lan", "192.168.1.20", "[fe80::1]"]) },
+    ],
+    [
+      { API_BASE_URL: "https://api.example.org/service/" },
+      { apiOrigin: "https://api.example.org" },
+    ],
+  ])("reads %o", (env, expected) => {
+    expect(readStartSettings(env, [], noFolders)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ TRUST_PROXY: "yes" }, /^TRUST_PROXY must be true, a number of proxies/],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, /^TRUST_PROXY must be/],
+    [{ TRUST_PROXY: "10.0.0.1,proxy.lan" }, /^TRUST_PROXY must be/],
+    [
+      { ALLOWED_HOSTS: "https://words.lan" },
+      /^ALLOWED_HOSTS lists host names .*"https:\/\/words.lan"/,
+    ],
+    [{ ALLOWED_HOSTS: "words.lan:8080" }, /^ALLOWED_HOSTS lists host names/],
+    [{ API_BASE_URL: "/api/" }, /^API_BASE_URL must be an absolute URL/],
+  ])("refuses %o, naming the setting", (env, message) => {
+    expect(() => readStartSettings(env, [], noFolders)).toThrow(message);
+  });
+});

@@ -1,10 +1,17 @@
+import { isIP } from "node:net";
 import type { SmtpSettings } from "./accounts/smtpCodeSender";
+import type { TrustProxy } from "./http/security";
 
 export interface StartSettings {
   port: number;
   host: string;
   dbFile: string;
   publicUrl: string | undefined;
+  /** Lower-case host names, besides loopback ones, that media URLs may be built from. */
+  allowedHosts: ReadonlySet<string>;
+  /** Origin of API_BASE_URL, the backend the app was built for, for the app's security policy. */
+  apiOrigin: string | undefined;
+  trustProxy: TrustProxy;
   /** The built app to serve, or undefined for the API alone. */
   staticDir: string | undefined;
   apiOnly: boolean;
@@ -41,6 +48,9 @@ export function readStartSettings(
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
     dbFile: nonEmpty(env.DB_FILE) ?? DEFAULT_DB_FILE,
     publicUrl: parsePublicUrl(nonEmpty(env.PUBLIC_URL)),
+    allowedHosts: parseAllowedHosts(nonEmpty(env.ALLOWED_HOSTS)),
+    apiOrigin: parseApiOrigin(nonEmpty(env.API_BASE_URL)),
+    trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
     staticDir: apiOnly ? undefined : chooseStaticDir(env.STATIC_DIR, isDirectory),
     apiOnly,
     smtp: parseSmtp(nonEmpty(env.SMTP_URL), nonEmpty(env.SMTP_FROM)),
@@ -68,17 +78,66 @@ function parsePort(text: string, name: string): number {
 
 function parsePublicUrl(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
+  // Stored without a trailing slash so paths can be appended as "/media/...".
+  return parseWebUrl(text, "PUBLIC_URL").href.replace(/\/+$/, "");
+}
+
+function parseWebUrl(text: string, name: string): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`PUBLIC_URL must be an absolute URL, not ${JSON.stringify(text)}`);
+    throw new Error(`${name} must be an absolute URL, not ${JSON.stringify(text)}`);
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new Error(`PUBLIC_URL must start with https:// or http://`);
+    throw new Error(`${name} must start with https:// or http://`);
   }
-  // Stored without a trailing slash so paths can be appended as "/media/...".
-  return url.href.replace(/\/+$/, "");
+  return url;
+}
+
+// A host name or IPv4 address, or an IPv6 address in brackets; no port.
+const HOST_NAME =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])$/;
+
+function parseAllowedHosts(text: string | undefined): ReadonlySet<string> {
+  const hosts = (text ?? "")
+    .split(",")
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== "");
+  for (const host of hosts) {
+    if (!HOST_NAME.test(host)) {
+      throw new Error(
+        `ALLOWED_HOSTS lists host names without scheme or port, separated by commas; ${JSON.stringify(host)} is not one`,
+      );
+    }
+  }
+  return new Set(hosts);
+}
+
+function parseApiOrigin(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : parseWebUrl(text, "API_BASE_URL").origin;
+}
+
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function parseTrustProxy(text: string | undefined): TrustProxy {
+  if (text === undefined || text === "false") return false;
+  if (text === "true") return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(",").map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    if (PROXY_NAMES.has(entry)) return true;
+    const [address = "", bits, ...rest] = entry.split("/");
+    const family = isIP(address);
+    if (family === 0 || rest.length > 0) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  });
+  if (!valid) {
+    throw new Error(
+      `TRUST_PROXY must be true, a number of proxies, or the proxies' addresses or subnets separated by commas, not ${JSON.stringify(text)}`,
+    );
+  }
+  return entries.join(",");
 }
 
 // The URL holds the mail password: no message here repeats it.
@@ -99,6 +158,12 @@ function parseSmtp(url: string | undefined, from: string | undefined): SmtpSetti
   if (from === undefined)
     throw new Error("SMTP_URL is set but SMTP_FROM, the sender address, is not");
   return { url, from };
+}
+
+/** A start-up failure that names the setting and the value it read: "DB_FILE /x/y: …". */
+export function settingFailure(setting: string, value: string | number, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(`${setting} ${value}: ${reason}`, { cause: error });
 }
 
 function nonEmpty(text: string | undefined): string | undefined {

@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { resolveApiBaseUrl } from "./app/apiBaseUrl";
 import { createAppServices } from "./app/composition";
 import { MyApp } from "./app/MyApp";
+import { connectEscapeKey } from "./navigation/escapeKey";
 import { connectHistory } from "./navigation/historyBridge";
 import { installAudioUnlock } from "./platform/audio";
 import {
@@ -39,6 +40,7 @@ function start() {
   }
   const { services, noticeQueue } = createAppServices(apiBaseUrl.url);
   connectHistory(services.navigator);
+  connectEscapeKey(services.navigator);
   createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />);
   registerServiceWorker();
 }

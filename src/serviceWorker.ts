@@ -1,28 +1,38 @@
 /**
  * Keeps the app and its packaged pictures, animations and sounds so a learner
- * can start it again without a network. Backend requests and videos are never
- * cached: topics and accounts always come fresh from the backend.
+ * can start it again without a network, and the topic list and the contents
+ * of topics opened before (stale-while-revalidate, a bounded number), so those
+ * topics play offline. Videos and account requests always go to the network.
+ *
+ * A new version of this worker waits and takes over on the next start: a page
+ * already open keeps the files it started with.
  */
 declare const self: ServiceWorkerGlobalScope;
+declare const __API_BASE_URL__: string;
 export {};
 
-const CACHE = "word-games-v1";
+const SHELL_CACHE = "word-games-v1";
+const DATA_CACHE = "word-games-data-v1";
+const KEPT = new Set([SHELL_CACHE, DATA_CACHE]);
+/** Topic contents kept at most; the list itself is one more entry. */
+const MAX_KEPT_CONTENTS = 40;
 
-self.addEventListener("install", () => {
-  void self.skipWaiting();
-});
+const apiBase = __API_BASE_URL__ || new URL("/api/", self.location.origin).href;
+const TOPIC_LIST = `${apiBase}get_topic.php`;
+const CONTENT_PREFIX = `${apiBase}get_content.php?gameId=`;
+const VIDEO_URL = `${apiBase}get_topic_video.php`;
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      for (const key of await caches.keys()) if (!KEPT.has(key)) await caches.delete(key);
       await self.clients.claim();
     })(),
   );
 });
 
 async function cacheFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE);
+  const cache = await caches.open(SHELL_CACHE);
   const hit = await cache.match(request);
   if (hit) return hit;
   const response = await fetch(request);
@@ -30,11 +40,26 @@ async function cacheFirst(request: Request): Promise<Response> {
   return response;
 }
 
-async function staleWhileRevalidate(request: Request, event: FetchEvent): Promise<Response> {
-  const cache = await caches.open(CACHE);
+/**
+ * Answers from the cache when it can and refreshes it behind. The refresh asks
+ * the browser's HTTP cache to revalidate ("no-cache"), so an unchanged reply
+ * comes back as a 304 the browser turns into its stored copy.
+ */
+async function staleWhileRevalidate(
+  request: Request,
+  event: FetchEvent,
+  cacheName: string,
+  onStored?: (cache: Cache) => Promise<void>,
+): Promise<Response> {
+  const cache = await caches.open(cacheName);
   const hit = await cache.match(request);
-  const refresh = fetch(request).then(async (response) => {
-    if (response.ok) await cache.put(request, response.clone());
+  const refresh = fetch(new Request(request, { cache: "no-cache" })).then(async (response) => {
+    if (response.ok) {
+      // Deleting first moves the entry to the end, so the oldest are trimmed first.
+      await cache.delete(request);
+      await cache.put(request, response.clone());
+      await onStored?.(cache);
+    }
     return response;
   });
   if (hit) {
@@ -44,8 +69,15 @@ async function staleWhileRevalidate(request: Request, event: FetchEvent): Promis
   return refresh;
 }
 
+async function trimContents(cache: Cache): Promise<void> {
+  const contents = (await cache.keys()).filter((key) => key.url.startsWith(CONTENT_PREFIX));
+  for (const old of contents.slice(0, Math.max(0, contents.length - MAX_KEPT_CONTENTS))) {
+    await cache.delete(old);
+  }
+}
+
 async function networkFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE);
+  const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
     if (response.ok) await cache.put("/", response.clone());
@@ -57,10 +89,40 @@ async function networkFirst(request: Request): Promise<Response> {
   }
 }
 
+/**
+ * The video URL needs the network. Offline, a topic whose content is kept is
+ * answered as a topic without a video, so the app goes on to the game choice;
+ * any other topic fails as before and the page says "No connection.".
+ */
+async function videoUrl(request: Request): Promise<Response> {
+  const body = request.clone().text();
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const topicId = new URLSearchParams(await body).get("topicId") ?? "";
+    const kept = /^[0-9]+$/.test(topicId)
+      ? await (await caches.open(DATA_CACHE)).match(CONTENT_PREFIX + topicId)
+      : undefined;
+    if (!kept) throw error;
+    return new Response("null", {
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+    });
+  }
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
-  if (request.method !== "GET" || request.headers.has("range")) return;
+  if (request.headers.has("range")) return;
   const url = new URL(request.url);
+  if (request.method === "POST" && url.href === VIDEO_URL) {
+    event.respondWith(videoUrl(request));
+    return;
+  }
+  if (request.method !== "GET") return;
+  if (url.href === TOPIC_LIST || url.href.startsWith(CONTENT_PREFIX)) {
+    event.respondWith(staleWhileRevalidate(request, event, DATA_CACHE, trimContents));
+    return;
+  }
   if (url.origin !== self.location.origin) return;
   if (request.mode === "navigate") {
     event.respondWith(networkFirst(request));
@@ -71,6 +133,6 @@ self.addEventListener("fetch", (event) => {
     url.pathname.startsWith("/icons/") ||
     url.pathname === "/manifest.webmanifest"
   ) {
-    event.respondWith(staleWhileRevalidate(request, event));
+    event.respondWith(staleWhileRevalidate(request, event, SHELL_CACHE));
   }
 });

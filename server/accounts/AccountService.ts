@@ -5,7 +5,14 @@ import type { SecretHasher } from "./secretHashing";
 import type { SecureRandom } from "./secureRandom";
 import type { GuardedCheck, SignInGuard } from "./SignInGuard";
 import { storedPasswordOf, type UserRepository, type UserRow } from "./UserRepository";
-import { passwordProblem, signUpProblem, type SignUpForm } from "./validation";
+import { normalizeUserName } from "./userName";
+import {
+  isWithinSignInLimits,
+  MAX_USERNAME_LENGTH,
+  passwordProblem,
+  signUpProblem,
+  type SignUpForm,
+} from "./validation";
 
 /** The profile fields shown to anyone who names the user; never the password hash. */
 export interface UserInfo {
@@ -22,6 +29,8 @@ export interface SignedIn {
 }
 
 const REFER_CODE_ATTEMPTS = 5;
+const WRONG_NAME_OR_PASSWORD = "The user name or the password is not right.";
+const WRONG_CURRENT = "The current password is not right.";
 
 export class AccountService {
   constructor(
@@ -33,26 +42,27 @@ export class AccountService {
   ) {}
 
   async signUp(form: SignUpForm): Promise<Outcome> {
-    const problem = signUpProblem(form);
+    const username = normalizeUserName(form.username);
+    const problem = signUpProblem(form, username);
     if (problem !== undefined) return refusal(400, problem);
-    if (await this.users.isUsernameTaken(form.username)) return nameTaken();
+    if (await this.users.isUsernameTaken(username)) return nameTaken();
 
     const password = await this.hasher.hash(form.password);
     for (let attempt = 0; attempt < REFER_CODE_ATTEMPTS; attempt++) {
       const referCode = makeReferCode(this.random);
       try {
         await this.users.insert({
-          username: form.username,
+          username,
           email: form.email,
           phoneNumber: form.phone_number,
           referCode,
           password,
           createdAt: this.clock.now(),
         });
-        return success(`Welcome, ${form.username}! Your account is ready: please sign in.`);
+        return success(`Welcome, ${username}! Your account is ready: please sign in.`);
       } catch (error) {
         // A unique column collided: the name was taken meanwhile, or (rarely) the refer code.
-        if (await this.users.isUsernameTaken(form.username)) return nameTaken();
+        if (await this.users.isUsernameTaken(username)) return nameTaken();
         if (!(await this.users.isReferCodeTaken(referCode))) throw error;
       }
     }
@@ -64,9 +74,11 @@ export class AccountService {
     if (username === "" || password === "") {
       return refusal(400, "Please enter your user name and password.");
     }
+    // No account has a longer name or password: nothing is looked up, hashed or written.
+    if (!isWithinSignInLimits(username, password)) return refusal(401, WRONG_NAME_OR_PASSWORD);
     const { user, check } = await this.checkPassword(username, password);
     if (check.kind !== "passed" || user === undefined) {
-      return outcomeOfCheck(check, "The user name or the password is not right.");
+      return outcomeOfCheck(check, WRONG_NAME_OR_PASSWORD);
     }
     return success(`Welcome back, ${user.username}!`, {
       userId: String(user.id),
@@ -74,15 +86,18 @@ export class AccountService {
     });
   }
 
-  async userInfo(username: string): Promise<UserInfo | undefined> {
-    const user = await this.users.findByUsername(username);
-    if (user === undefined) return undefined;
-    return {
+  async userInfo(username: string): Promise<Outcome<UserInfo>> {
+    if (username.length > MAX_USERNAME_LENGTH) {
+      return refusal(400, `The user name can have at most ${MAX_USERNAME_LENGTH} characters.`);
+    }
+    const user = await this.users.findByName(username);
+    if (user === undefined) return refusal(404, "There is no account with this user name.");
+    return success("", {
       username: user.username,
       email: user.email,
       phone_number: user.phone_number,
       refer_code: user.refer_code,
-    };
+    });
   }
 
   /** Tells whether the current password is right, so it counts against the same limit as sign-in. */
@@ -91,12 +106,13 @@ export class AccountService {
     currentPassword: string,
     newPassword: string,
   ): Promise<Outcome> {
+    if (!isWithinSignInLimits(username, currentPassword)) return refusal(400, WRONG_CURRENT);
     const problem = passwordProblem(newPassword);
     if (problem !== undefined) return refusal(400, `New password: ${problem}`);
 
     const { user, check } = await this.checkPassword(username, currentPassword);
     if (check.kind !== "passed" || user === undefined) {
-      return outcomeOfCheck(check, "The current password is not right.");
+      return outcomeOfCheck(check, WRONG_CURRENT);
     }
     await this.users.setPassword([user.id], await this.hasher.hash(newPassword));
     return success("Your password has been changed.");
@@ -107,7 +123,7 @@ export class AccountService {
     username: string,
     password: string,
   ): Promise<{ user: UserRow | undefined; check: GuardedCheck }> {
-    const user = await this.users.findByUsername(username);
+    const user = await this.users.findByName(username);
     const check = await this.guard.check(username, () =>
       user === undefined
         ? this.hasher.verifyNothing(password)

@@ -1,5 +1,6 @@
 import type { Clock } from "./clock";
 import type { SignInAttemptRepository } from "./SignInAttemptRepository";
+import { userNameKey } from "./userName";
 
 export const MAX_FAILED_SIGN_INS = 5;
 const MINUTE = 60_000;
@@ -12,7 +13,8 @@ export type GuardedCheck =
 /**
  * The password-guessing limit of a user name: after MAX_FAILED_SIGN_INS wrong passwords within
  * FAILURE_WINDOW_MS, every check of that name is refused for LOCKOUT_MS, right password or not.
- * Sign-in and password change share it, since both tell whether a password is right.
+ * Sign-in and password change share it, since both tell whether a password is right. Names are
+ * counted by their folded key, so "Lock1" and "LOCK1" spend the same tries.
  */
 export class SignInGuard {
   constructor(
@@ -20,7 +22,8 @@ export class SignInGuard {
     private readonly clock: Clock,
   ) {}
 
-  async check(username: string, passwordIsRight: () => Promise<boolean>): Promise<GuardedCheck> {
+  async check(typedName: string, passwordIsRight: () => Promise<boolean>): Promise<GuardedCheck> {
+    const username = userNameKey(typedName);
     const now = this.clock.now();
     const lockedUntil = await this.attempts.lockedUntil(username, now);
     if (lockedUntil !== undefined) return locked(lockedUntil, now);
@@ -42,7 +45,7 @@ export class SignInGuard {
 
   /** A proven owner (by a recovery code) starts again with a clean slate. */
   forgive(usernames: readonly string[]): Promise<void> {
-    return this.attempts.clear(usernames);
+    return this.attempts.clear(usernames.map(userNameKey));
   }
 }
 

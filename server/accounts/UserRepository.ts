@@ -1,11 +1,13 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/schema";
 import type { StoredSecret } from "./secretHashing";
+import { userNameKey } from "./userName";
 import { emailKey, type Contact } from "./validation";
 
 export type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
+  /** Normalised already (normalizeUserName). */
   username: string;
   email: string;
   phoneNumber: string;
@@ -35,11 +37,21 @@ function passwordColumns(password: StoredSecret) {
 export class UserRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async findByUsername(username: string): Promise<UserRow | undefined> {
+  /**
+   * The account a typed name means: the one with exactly that name, else the one whose folded
+   * name it is. The exact match keeps older accounts that differ only in case apart.
+   */
+  async findByName(typed: string): Promise<UserRow | undefined> {
+    const exact = await this.db
+      .selectFrom("users")
+      .selectAll()
+      .where("username", "=", typed)
+      .executeTakeFirst();
+    if (exact !== undefined) return exact;
     return this.db
       .selectFrom("users")
       .selectAll()
-      .where("username", "=", username)
+      .where("username_key", "=", userNameKey(typed))
       .executeTakeFirst();
   }
 
@@ -47,9 +59,37 @@ export class UserRepository {
     const row = await this.db
       .selectFrom("users")
       .select("id")
-      .where("username", "=", username)
+      .where("username_key", "=", userNameKey(username))
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * Accounts made before names were compared without regard to case that another account's
+   * name now stands for, each with the ids of its group, oldest (the one with the key) first.
+   */
+  async nameClashes(): Promise<number[][]> {
+    const unkeyed = await this.db
+      .selectFrom("users")
+      .select(["id", "username"])
+      .where("username_key", "is", null)
+      .orderBy("id")
+      .execute();
+    if (unkeyed.length === 0) return [];
+    const groups = new Map<string, number[]>();
+    for (const row of unkeyed) {
+      const key = userNameKey(row.username);
+      groups.set(key, [...(groups.get(key) ?? []), row.id]);
+    }
+    const keyed = await this.db
+      .selectFrom("users")
+      .select(["id", "username_key"])
+      .where("username_key", "in", [...groups.keys()])
+      .execute();
+    for (const row of keyed) {
+      if (row.username_key !== null) groups.get(row.username_key)?.unshift(row.id);
+    }
+    return [...groups.values()];
   }
 
   async isReferCodeTaken(referCode: string): Promise<boolean> {
@@ -67,6 +107,7 @@ export class UserRepository {
       .insertInto("users")
       .values({
         username: user.username,
+        username_key: userNameKey(user.username),
         email: user.email,
         email_key: emailKey(user.email),
         phone_number: user.phoneNumber,

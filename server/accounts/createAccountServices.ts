@@ -5,6 +5,7 @@ import { systemClock, type Clock } from "./clock";
 import { DevOutbox, type CodeSender } from "./codeSender";
 import { RecoveryCodeRepository } from "./RecoveryCodeRepository";
 import { RecoveryService } from "./RecoveryService";
+import type { Derive } from "./scryptPool";
 import { DEFAULT_SCRYPT, SecretHasher, type ScryptParameters } from "./secretHashing";
 import { cryptoRandom, type SecureRandom } from "./secureRandom";
 import { SignInAttemptRepository } from "./SignInAttemptRepository";
@@ -23,13 +24,15 @@ export interface AccountDependencies {
   warn?: (line: string) => void;
 }
 
+/** `derive` is the hashing pool's; its owner closes it. */
 export function createAccountServices(
   db: Kysely<Database>,
+  derive: Derive,
   dependencies: AccountDependencies = {},
 ): { accounts: AccountService; recovery: RecoveryService } {
   const clock = dependencies.clock ?? systemClock;
   const random = dependencies.random ?? cryptoRandom;
-  const hasher = new SecretHasher(dependencies.scrypt ?? DEFAULT_SCRYPT, random);
+  const hasher = new SecretHasher(dependencies.scrypt ?? DEFAULT_SCRYPT, random, derive);
   const users = new UserRepository(db);
   const guard = new SignInGuard(new SignInAttemptRepository(db), clock);
   return {

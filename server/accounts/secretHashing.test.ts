@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { ScryptPool } from "./scryptPool";
 import { DEFAULT_SCRYPT, SecretHasher } from "./secretHashing";
 import { cryptoRandom } from "./secureRandom";
 import {
@@ -11,7 +12,9 @@ import {
 } from "./testSupport";
 
 describe("SecretHasher", () => {
-  const hasher = new SecretHasher(FAST_SCRYPT, cryptoRandom);
+  const pool = new ScryptPool(2);
+  const hasher = new SecretHasher(FAST_SCRYPT, cryptoRandom, pool.derive);
+  afterAll(() => pool.close());
 
   it("verifies the right secret and refuses near misses", async () => {
     const stored = await hasher.hash("secret1");
@@ -31,7 +34,9 @@ describe("SecretHasher", () => {
   });
 
   it("checks a hash by the parameters stored with it, after the defaults changed", async () => {
-    const old = await new SecretHasher({ n: 2 ** 11, r: 4, p: 2 }, cryptoRandom).hash("secret1");
+    const old = await new SecretHasher({ n: 2 ** 11, r: 4, p: 2 }, cryptoRandom, pool.derive).hash(
+      "secret1",
+    );
 
     expect(old.params).toEqual({ n: 2 ** 11, r: 4, p: 2 });
     expect(await hasher.verify("secret1", old)).toBe(true);
@@ -39,7 +44,7 @@ describe("SecretHasher", () => {
   });
 
   it("works with the default cost", async () => {
-    const strong = new SecretHasher(DEFAULT_SCRYPT, cryptoRandom);
+    const strong = new SecretHasher(DEFAULT_SCRYPT, cryptoRandom, pool.derive);
     const stored = await strong.hash("secret1");
 
     expect(stored.params).toEqual(DEFAULT_SCRYPT);

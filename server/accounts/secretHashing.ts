@@ -1,4 +1,5 @@
-import { scrypt, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
+import type { Derive } from "./scryptPool";
 import type { SecureRandom } from "./secureRandom";
 
 export interface ScryptParameters {
@@ -21,38 +22,24 @@ export interface StoredSecret {
   params: ScryptParameters;
 }
 
-function derive(
-  secret: string,
-  salt: Uint8Array,
-  params: ScryptParameters,
-  keyLength: number,
-): Promise<Buffer> {
-  const { n, r, p } = params;
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, keyLength, { N: n, r, p, maxmem: 256 * n * r * p }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
-}
-
-/** Hashes passwords and recovery codes with scrypt; the work runs off the event loop. */
+/** Hashes passwords and recovery codes with scrypt; `derive` does the work off the event loop. */
 export class SecretHasher {
   private decoy: Promise<StoredSecret> | undefined;
 
   constructor(
     private readonly params: ScryptParameters,
     private readonly random: SecureRandom,
+    private readonly derive: Derive,
   ) {}
 
   async hash(secret: string): Promise<StoredSecret> {
     const salt = this.random.bytes(SALT_LENGTH);
-    const hash = await derive(secret, salt, this.params, KEY_LENGTH);
-    return { hash: new Uint8Array(hash), salt, params: { ...this.params } };
+    const hash = await this.derive(secret, salt, this.params, KEY_LENGTH);
+    return { hash, salt, params: { ...this.params } };
   }
 
   async verify(secret: string, stored: StoredSecret): Promise<boolean> {
-    const derived = await derive(secret, stored.salt, stored.params, stored.hash.length);
+    const derived = await this.derive(secret, stored.salt, stored.params, stored.hash.length);
     return timingSafeEqual(derived, stored.hash);
   }
 

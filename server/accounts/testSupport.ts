@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import type { Kysely } from "kysely";
-import { buildServer } from "../app";
+import { buildServer, type ServerOptions } from "../app";
 import { createDatabase } from "../db/createDatabase";
 import type { Database } from "../db/schema";
 import type { Clock } from "./clock";
@@ -68,14 +68,19 @@ export interface AccountTestServer {
   close(): Promise<void>;
 }
 
+/** The per-address limit is raised so tests of other rules never meet it; its own tests lower it. */
 export async function startAccountServer(
   dependencies: AccountDependencies = {},
+  serverOptions: Partial<Omit<ServerOptions, "accounts">> = {},
 ): Promise<AccountTestServer> {
-  const db = await createDatabase(":memory:");
+  const db = serverOptions.db ?? (await createDatabase(":memory:"));
   const clock = new ManualClock();
   const outbox = new CapturingCodeSender();
   const warnings: string[] = [];
   const app = await buildServer({
+    accountRateLimit: { max: 1_000, timeWindowMs: 60_000 },
+    hashingThreads: 2,
+    ...serverOptions,
     db,
     accounts: {
       clock,

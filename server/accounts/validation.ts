@@ -7,15 +7,17 @@ const PHONE_PATTERN = /^[0-9]+$/;
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MIN_PHONE_LENGTH = 7;
-// Limits the app does not need to state: they keep rows and hashing work bounded.
-const MAX_USERNAME_LENGTH = 64;
-const MAX_PASSWORD_LENGTH = 256;
-const MAX_EMAIL_LENGTH = 254;
+// Limits the app does not need to state: they keep rows and hashing work bounded, and every
+// endpoint refuses a longer field before it looks anything up.
+export const MAX_USERNAME_LENGTH = 64;
+export const MAX_PASSWORD_LENGTH = 128;
+/** An e-mail address, or the recovery form's field that holds one. */
+export const MAX_CONTACT_LENGTH = 254;
 const MAX_PHONE_LENGTH = 20;
 
 // Lengths are UTF-16 code units, as the app counts them.
 export function isEmail(text: string): boolean {
-  return text.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(text);
+  return text.length <= MAX_CONTACT_LENGTH && EMAIL_PATTERN.test(text);
 }
 
 export function isPhoneNumber(text: string): boolean {
@@ -42,10 +44,18 @@ export interface SignUpForm {
   phone_number: string;
 }
 
-/** The first rule a sign-up form breaks, in the order the app checks its fields. */
-export function signUpProblem(form: SignUpForm): string | undefined {
-  if (form.username === "") return "Please enter a user name.";
-  if (form.username.length > MAX_USERNAME_LENGTH) {
+/** Whether a name or password as sent could belong to any account; longer ones are not looked up. */
+export function isWithinSignInLimits(username: string, password: string): boolean {
+  return username.length <= MAX_USERNAME_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
+}
+
+/**
+ * The first rule a sign-up form breaks, in the order the app checks its fields. The user name
+ * is the one as sent; `name` is what would be stored.
+ */
+export function signUpProblem(form: SignUpForm, name: string): string | undefined {
+  if (name === "") return "Please enter a user name.";
+  if (form.username.length > MAX_USERNAME_LENGTH || name.length > MAX_USERNAME_LENGTH) {
     return `The user name can have at most ${MAX_USERNAME_LENGTH} characters.`;
   }
   const password = passwordProblem(form.password);
@@ -65,6 +75,7 @@ export interface Contact {
 
 /** Reads the recovery form's one field, which holds either an e-mail address or a phone number. */
 export function parseContact(text: string): Contact | undefined {
+  if (text.length > MAX_CONTACT_LENGTH) return undefined;
   // Phone keyboards like to add a blank after a suggestion.
   const trimmed = text.trim();
   if (isPhoneNumber(trimmed)) return { channel: "phone", key: trimmed };

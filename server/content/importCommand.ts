@@ -6,7 +6,7 @@
  */
 import path from "node:path";
 import { createDatabase } from "../db/createDatabase";
-import { DEFAULT_DB_FILE } from "../startSettings";
+import { DEFAULT_DB_FILE, settingFailure } from "../startSettings";
 import { importReport, importTopicFolder } from "./importTopic";
 
 async function main(): Promise<number> {
@@ -21,7 +21,9 @@ async function main(): Promise<number> {
       ? process.env.DB_FILE
       : DEFAULT_DB_FILE;
 
-  const db = await createDatabase(dbFile);
+  const db = await createDatabase(dbFile).catch((error: unknown) => {
+    throw settingFailure("DB_FILE", dbFile, error);
+  });
   try {
     const outcome = await importTopicFolder(db, folder);
     for (const line of importReport(outcome, dbFile)) {

@@ -57,6 +57,11 @@ export interface ContentRevisionTable {
 export interface UsersTable {
   id: Generated<number>;
   username: string;
+  /**
+   * The name folded for comparison (see userNameKey); unique. Null only for an account made
+   * before names were compared so, whose name another older account has in another case.
+   */
+  username_key: string | null;
   email: string;
   /** `email` in lower case, for finding the account by its address. */
   email_key: string;

@@ -29,11 +29,16 @@ function signIn(username: string, password: string) {
 describe("signup.php", () => {
   const valid = { ...ALICE };
 
-  // Each row changes one field of a valid form; the name is made unique per row.
+  // Each row changes one field of a valid form.
   it.each<[string, Partial<typeof valid>, string | undefined]>([
     ["a valid form", {}, undefined],
     ["an empty user name", { username: "" }, "Please enter a user name."],
-    ["a user name of blanks (entered text, as the app counts it)", { username: "  " }, undefined],
+    // The app counts blanks as entered text; the server trims names, so nothing is left.
+    ["a user name of blanks", { username: "  " }, "Please enter a user name."],
+    ["a 64-character user name", { username: "n".repeat(64) }, undefined],
+    ["a 65-character user name", { username: "n".repeat(65) }, "at most 64 characters"],
+    ["a 128-character password", { password: "p".repeat(128) }, undefined],
+    ["a 129-character password", { password: "p".repeat(129) }, "at most 128 characters"],
     ["a 5-character password", { password: "12345" }, "The password needs at least 6 characters."],
     ["a 6-character password", { password: "123456" }, undefined],
     // Two UTF-16 code units each: three of them are 6.
@@ -63,7 +68,7 @@ describe("signup.php", () => {
     ["an e-mail with a non-ASCII letter", { email: "lü@mail.cn" }, "Please enter a valid e-mail"],
     ["an empty e-mail", { email: "" }, "Please enter a valid e-mail"],
   ])("%s", async (_, change, refusal) => {
-    const form = { ...valid, username: `learner ${JSON.stringify(change)}`, ...change };
+    const form = { ...valid, ...change };
 
     const reply = await server.post("signup.php", form);
 
@@ -139,7 +144,6 @@ describe("signin.php", () => {
   it.each([
     ["an unknown user name", "nobody", ALICE.password],
     ["a wrong password", ALICE.username, "secret2"],
-    ["the name in another case", "Alice", ALICE.password],
   ])("answers %s with the same text, status 200", async (_, username, password) => {
     await signUp(server);
 

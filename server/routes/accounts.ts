@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { readFormFields } from "../accounts/formFields";
+import { accountRoute } from "../http/security";
 import { sendJson } from "./sendJson";
 
 // The app reads these replies only when their status is 200, so a refusal it should show goes
 // out with 200 too; its "error" key tells it apart. A malformed request gets 400.
 export const accountRoutes: FastifyPluginAsync = async (api) => {
-  api.post("/signup.php", async (request, reply) => {
+  api.post("/signup.php", accountRoute(api, true), async (request, reply) => {
     const form = readFormFields(request.body, ["username", "email", "password", "phone_number"]);
     if (!form.ok) return sendJson(reply.code(400), { error: form.message });
 
@@ -13,7 +14,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return sendJson(reply, outcome.ok ? { success: outcome.message } : { error: outcome.message });
   });
 
-  api.post("/signin.php", async (request, reply) => {
+  api.post("/signin.php", accountRoute(api, true), async (request, reply) => {
     const form = readFormFields(request.body, ["username", "password"]);
     if (!form.ok) return sendJson(reply.code(400), { error: form.message });
 

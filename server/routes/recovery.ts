@@ -1,26 +1,28 @@
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { readFormFields } from "../accounts/formFields";
 import type { Outcome } from "../accounts/outcome";
+import { accountRoute } from "../http/security";
 import { sendJson } from "./sendJson";
 
 // The app reads these replies whatever their status, so refusals carry a fitting one.
 export const recoveryRoutes: FastifyPluginAsync = async (api) => {
   const { recovery } = api.services;
+  const options = accountRoute(api, true);
 
-  api.post("/forget_password.php", async (request, reply) => {
+  api.post("/forget_password.php", options, async (request, reply) => {
     const form = readFormFields(request.body, ["email_or_phone"]);
     if (!form.ok) return sendJson(reply.code(400), { error: form.message });
     return sendOutcome(reply, await recovery.requestCode(form.fields.email_or_phone));
   });
 
-  api.post("/verify_otp.php", async (request, reply) => {
+  api.post("/verify_otp.php", options, async (request, reply) => {
     const form = readFormFields(request.body, ["email_or_phone", "otp"]);
     if (!form.ok) return sendJson(reply.code(400), { error: form.message });
     const { email_or_phone, otp } = form.fields;
     return sendOutcome(reply, await recovery.verifyCode(email_or_phone, otp));
   });
 
-  api.post("/reset_password.php", async (request, reply) => {
+  api.post("/reset_password.php", options, async (request, reply) => {
     const form = readFormFields(request.body, ["email_or_phone", "new_password"]);
     if (!form.ok) return sendJson(reply.code(400), { error: form.message });
     const { email_or_phone, new_password } = form.fields;

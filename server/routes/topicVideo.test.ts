@@ -36,11 +36,23 @@ afterEach(async () => {
   await db.destroy();
 });
 
+let warnings: string[] = [];
+
 async function askVideo(
   payload: string,
-  options: { publicUrl?: string; headers?: Record<string, string> } = {},
+  options: {
+    publicUrl?: string;
+    allowedHosts?: string[];
+    headers?: Record<string, string>;
+  } = {},
 ) {
-  app = await buildServer({ db, publicUrl: options.publicUrl });
+  warnings = [];
+  app ??= await buildServer({
+    db,
+    publicUrl: options.publicUrl,
+    allowedHosts: new Set(options.allowedHosts),
+    warn: (line) => warnings.push(line),
+  });
   return app.inject({
     method: "POST",
     url: "/api/get_topic_video.php",
@@ -57,12 +69,32 @@ describe("get_topic_video.php", () => {
       "https://words.example.org/app/api/media/videos/1.mp4",
     ],
     [
-      "the request's host and port",
-      { headers: { host: "192.168.1.20:8080" } },
+      "an allowed host and its port",
+      { allowedHosts: ["192.168.1.20", "words.lan"], headers: { host: "192.168.1.20:8080" } },
       "http://192.168.1.20:8080/api/media/videos/1.mp4",
     ],
     [
-      "an IPv6 host",
+      "an allowed host in another case",
+      { allowedHosts: ["words.lan"], headers: { host: "Words.LAN" } },
+      "http://Words.LAN/api/media/videos/1.mp4",
+    ],
+    [
+      "a loopback name",
+      { headers: { host: "localhost:8080" } },
+      "http://localhost:8080/api/media/videos/1.mp4",
+    ],
+    [
+      "a .localhost name",
+      { headers: { host: "app.localhost" } },
+      "http://app.localhost/api/media/videos/1.mp4",
+    ],
+    [
+      "a 127/8 address",
+      { headers: { host: "127.1.2.3:9" } },
+      "http://127.1.2.3:9/api/media/videos/1.mp4",
+    ],
+    [
+      "an IPv6 loopback host",
       { headers: { host: "[::1]:8080" } },
       "http://[::1]:8080/api/media/videos/1.mp4",
     ],
@@ -70,6 +102,7 @@ describe("get_topic_video.php", () => {
     "answers the video's absolute URL, built from %s, as one JSON string",
     async (_, options, url) => {
       const reply = await askVideo("topicId=1", options);
+      expect(warnings).toEqual([]);
 
       expect([reply.statusCode, reply.headers["content-type"], reply.body]).toEqual([
         200,
@@ -132,6 +165,22 @@ describe("get_topic_video.php", () => {
     expect(reply.json()).toEqual({
       error: "The Host header must be a host name with an optional port",
     });
+  });
+
+  it.each([
+    ["a stranger's host", "evil.example"],
+    ["a private address not listed", "192.168.1.20:8080"],
+    ["a name that only starts like localhost", "localhost.evil.example"],
+    ["an address next to loopback", "128.0.0.1"],
+  ])("answers without a URL, as for a topic without a video, for %s", async (_, host) => {
+    const first = await askVideo("topicId=1", { allowedHosts: ["words.lan"], headers: { host } });
+    expect([first.statusCode, first.body]).toEqual([200, "null"]);
+    expect(warnings).toEqual([
+      expect.stringMatching(/set PUBLIC_URL, or list the host in ALLOWED_HOSTS$/),
+    ]);
+    // Named once, not on every request.
+    await askVideo("topicId=1", { headers: { host } });
+    expect(warnings).toEqual([]);
   });
 
   it("ignores the Host header when the public URL is set", async () => {

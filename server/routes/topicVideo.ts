@@ -13,7 +13,10 @@ export const topicVideoRoutes: FastifyPluginAsync = async (api) => {
     const topicId = readTopicId(fields.topicId, "topicId");
     const video = topicId === null ? null : await api.services.videos.videoOf(topicId);
     if (video === null) return sendJson(reply, null);
-    const base = api.services.settings.publicUrl ?? requestOrigin(request);
+    const base = api.services.mediaOrigin.of(() => requestOrigin(request));
+    // Without a trustworthy origin the app is told, as for a topic without a video, that there
+    // is none to play.
+    if (base === undefined) return sendJson(reply, null);
     return sendJson(reply, `${base}${videoPath}/${videoFileName(video)}`);
   });
 };

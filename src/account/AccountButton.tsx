@@ -3,14 +3,17 @@ export function AccountButton({
   label,
   onPress,
   className,
+  type = "button",
 }: {
   label: string;
-  onPress: () => void;
+  onPress?: () => void;
   className?: string;
+  /** "submit" makes it the button that Enter in its form presses. */
+  type?: "button" | "submit";
 }) {
   return (
     <button
-      type="button"
+      type={type}
       className={["account-button", className].filter(Boolean).join(" ")}
       onClick={onPress}
     >

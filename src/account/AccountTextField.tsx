@@ -9,6 +9,8 @@ interface AccountTextFieldProps {
   icon?: ReactNode;
   /** The validation message under the field, set only when the form was checked. */
   error?: string | undefined;
+  /** A rule shown under the field before any message, such as the password length. */
+  hint?: string;
   autoComplete?: string;
   inputMode?: "text" | "email" | "tel" | "numeric";
   /** Light fields sit on the panel pictures, dark ones on the dark panels. */
@@ -24,6 +26,7 @@ export function AccountTextField({
   type = "text",
   icon,
   error,
+  hint,
   autoComplete = "off",
   inputMode,
   tone = "light",
@@ -31,6 +34,9 @@ export function AccountTextField({
 }: AccountTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const hintId = `${id}-hint`;
+  const showHint = hint !== undefined && error === undefined;
+  const describedBy = error !== undefined ? errorId : showHint ? hintId : undefined;
   const classes = [
     "account-field",
     `account-field--${tone}`,
@@ -56,7 +62,7 @@ export function AccountTextField({
             spellCheck={false}
             inputMode={inputMode}
             aria-invalid={error !== undefined ? true : undefined}
-            aria-describedby={error !== undefined ? errorId : undefined}
+            aria-describedby={describedBy}
             onChange={(event) => onChange(event.target.value)}
           />
           <label className="account-field__label" htmlFor={id}>
@@ -64,6 +70,11 @@ export function AccountTextField({
           </label>
         </div>
       </div>
+      {showHint && (
+        <div id={hintId} className="account-field__hint">
+          {hint}
+        </div>
+      )}
       {error !== undefined && (
         <div id={errorId} className="account-field__error">
           {error}

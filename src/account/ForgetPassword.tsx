@@ -2,10 +2,12 @@ import { useServices } from "../app/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { useScreenState } from "../ui/useScreenState";
-import { AccountScreen } from "./AccountScreen";
 import { AccountButton } from "./AccountButton";
-import { AccountTextField, DarkPasswordField } from "./AccountTextField";
+import { AccountForm } from "./AccountForm";
+import { AccountScreen, PicturePanel } from "./AccountScreen";
+import { AccountTextField } from "./AccountTextField";
 import { ForgetPasswordState } from "./forgetPasswordState";
+import { LockIcon, PersonIcon } from "./icons";
 
 export function ForgetPassword() {
   const services = useServices();
@@ -13,59 +15,69 @@ export function ForgetPassword() {
   const state = useScreenState(() => new ForgetPasswordState({ ...services, level }));
   return (
     <AccountScreen onBack={() => state.close()} className="forget-password">
-      <div className="forget-password__band" />
-      <div className="account-dark-panel forget-password__panel">
+      <PicturePanel
+        imagePath="assets/image/Login_Background.PNG"
+        className="forget-password__panel"
+      >
+        <h1 className="account-heading">Forget password?</h1>
         {!state.codeSent && (
-          <section className="forget-password__stage">
+          <AccountForm className="forget-password__stage" onSubmit={() => void state.sendOTP()}>
             <AccountTextField
-              label="Please enter email"
-              tone="dark"
+              label="Email or phone number"
+              icon={<PersonIcon />}
               value={state.contact}
               onChange={(text) => state.setText("contact", text)}
-              autoComplete="email"
+              autoComplete="username"
               inputMode="email"
+              className="forget-password__field"
             />
             {state.isLoading ? (
               <div className="forget-password__progress">
                 <ProgressIndicator label="Sending OTP" />
               </div>
             ) : (
-              <AccountButton label="Send OTP" onPress={() => void state.sendOTP()} />
+              <AccountButton type="submit" label="Send OTP" />
             )}
-          </section>
+          </AccountForm>
         )}
         {state.codeSent && !state.codeVerified && (
-          <section className="forget-password__stage">
+          <AccountForm className="forget-password__stage" onSubmit={() => void state.verifyOTP()}>
             <AccountTextField
               label="PLease enter OTP number"
-              tone="dark"
+              icon={<LockIcon />}
               value={state.code}
               onChange={(text) => state.setText("code", text)}
               autoComplete="one-time-code"
               inputMode="numeric"
+              className="forget-password__field"
             />
-            <AccountButton label="Authorize OTP" onPress={() => void state.verifyOTP()} />
-          </section>
+            <AccountButton type="submit" label="Authorize OTP" />
+          </AccountForm>
         )}
         {state.codeVerified && (
-          <section className="forget-password__stage">
-            <DarkPasswordField
+          <AccountForm className="forget-password__stage" onSubmit={() => void state.pressReset()}>
+            <AccountTextField
               label="New password"
+              type="password"
+              icon={<LockIcon />}
               value={state.newPassword}
               onChange={(text) => state.setText("newPassword", text)}
               autoComplete="new-password"
+              className="forget-password__field"
             />
-            <DarkPasswordField
+            <AccountTextField
               label="Confirm new password"
+              type="password"
+              icon={<LockIcon />}
               value={state.confirmation}
               onChange={(text) => state.setText("confirmation", text)}
               autoComplete="new-password"
+              className="forget-password__field"
             />
-            <AccountButton label="Reset Password" onPress={() => void state.pressReset()} />
-          </section>
+            <AccountButton type="submit" label="Reset Password" />
+          </AccountForm>
         )}
-      </div>
-      <div className="forget-password__band" />
+      </PicturePanel>
     </AccountScreen>
   );
 }

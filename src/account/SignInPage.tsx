@@ -1,8 +1,10 @@
+import { OrientationEnforcer } from "../app/OrientationEnforcer";
 import { useServices } from "../app/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { HomePage } from "../topics/HomePage";
 import { PictureButton } from "../ui/PictureButton";
 import { useScreenState } from "../ui/useScreenState";
+import { AccountForm } from "./AccountForm";
 import { AccountScreen, PicturePanel } from "./AccountScreen";
 import { AccountTextField } from "./AccountTextField";
 import { ForgetPassword } from "./ForgetPassword";
@@ -11,15 +13,18 @@ import { SignInPageState, type SignInViews } from "./signInPageState";
 import { SignUpPage } from "./SignUpPage";
 
 const views: SignInViews = {
-  homePage: (config) => () => <HomePage config={config} />,
+  // The bottom of the stack, guarded like the first page.
+  homePage: (config) => () => <OrientationEnforcer page={<HomePage config={config} />} />,
   signUpPage: () => <SignUpPage />,
   forgetPassword: () => <ForgetPassword />,
 };
 
-export function SignInPage() {
+export function SignInPage({ initialUsername }: { initialUsername?: string | undefined }) {
   const services = useServices();
   const { level } = useLevel();
-  const state = useScreenState(() => new SignInPageState({ ...services, views, level }));
+  const state = useScreenState(
+    () => new SignInPageState({ ...services, views, level }, initialUsername),
+  );
   const { signedIn, errors } = state;
   return (
     <AccountScreen onBack={() => state.close()} className="sign-in-page">
@@ -27,7 +32,11 @@ export function SignInPage() {
         <p className="sign-in-page__signed-in">{`You are logged in as ${signedIn.username}!`}</p>
       ) : (
         <PicturePanel imagePath="assets/image/Login_Background.PNG" className="sign-in-page__panel">
-          <div className="sign-in-page__form">
+          <AccountForm
+            className="sign-in-page__form"
+            errors={errors}
+            onSubmit={() => void state.signIn()}
+          >
             <AccountTextField
               label="Username"
               icon={<PersonIcon />}
@@ -49,9 +58,10 @@ export function SignInPage() {
             />
             <div className="sign-in-page__buttons">
               <PictureButton
+                type="submit"
                 imagePath="assets/image/Login_Button.PNG"
                 label="Login"
-                onTap={() => void state.signIn()}
+                busy={state.isBusy}
                 className="sign-in-page__button"
               />
               <PictureButton
@@ -68,7 +78,7 @@ export function SignInPage() {
             >
               Forget password?
             </button>
-          </div>
+          </AccountForm>
         </PicturePanel>
       )}
     </AccountScreen>

@@ -2,6 +2,7 @@ import { useServices } from "../app/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { PictureButton } from "../ui/PictureButton";
 import { useScreenState } from "../ui/useScreenState";
+import { AccountForm } from "./AccountForm";
 import { AccountScreen, PicturePanel } from "./AccountScreen";
 import { AccountTextField } from "./AccountTextField";
 import { EmailIcon, LockIcon, PersonIcon, PhoneIcon } from "./icons";
@@ -20,7 +21,11 @@ export function SignUpPage() {
   return (
     <AccountScreen onBack={() => state.close()} className="sign-up-page">
       <PicturePanel imagePath="assets/image/Signup_Background.PNG" className="sign-up-page__panel">
-        <div className="sign-up-page__form">
+        <AccountForm
+          className="sign-up-page__form"
+          errors={errors}
+          onSubmit={() => void state.pressSignUp()}
+        >
           <div className="sign-up-page__row">
             <AccountTextField
               label="Username"
@@ -38,6 +43,7 @@ export function SignUpPage() {
               value={fields.password}
               onChange={(text) => state.setField("password", text)}
               error={errors.password}
+              hint="At least 6 characters"
               autoComplete="new-password"
               className="sign-up-page__field"
             />
@@ -66,9 +72,10 @@ export function SignUpPage() {
             />
           </div>
           <PictureButton
+            type="submit"
             imagePath="assets/image/Signup_Button.PNG"
             label="Sign up"
-            onTap={() => void state.pressSignUp()}
+            busy={state.isBusy}
             className="sign-up-page__button"
           />
           <div className="sign-up-page__terms">
@@ -90,7 +97,7 @@ export function SignUpPage() {
               I agree to the terms and conditions.
             </a>
           </div>
-        </div>
+        </AccountForm>
       </PicturePanel>
     </AccountScreen>
   );

@@ -7,6 +7,11 @@ import { termsContact } from "./termsContact";
 import { termsText } from "./termsText";
 
 const TERMS = termsText(termsContact);
+// The Chinese part and title half carry their language, so screen readers pronounce them.
+const SEPARATOR = "\n---\n";
+const ENGLISH = TERMS.slice(0, TERMS.indexOf(SEPARATOR) + SEPARATOR.length);
+const CHINESE = TERMS.slice(ENGLISH.length);
+const [TITLE_EN, TITLE_ZH] = TERMS_DIALOG_TITLE.split(" | ");
 
 export function TermsDialog() {
   const { navigator } = useServices();
@@ -14,7 +19,9 @@ export function TermsDialog() {
   const dragScroll = useMouseDragScroll();
   return (
     <div className="account-dialog terms-dialog">
-      <h2 className="account-dialog__title terms-dialog__title">{TERMS_DIALOG_TITLE}</h2>
+      <h2 className="account-dialog__title terms-dialog__title">
+        {TITLE_EN} | <span lang="zh-CN">{TITLE_ZH}</span>
+      </h2>
       <div
         className="terms-dialog__text"
         tabIndex={0}
@@ -22,7 +29,8 @@ export function TermsDialog() {
         aria-label="Terms text"
         {...dragScroll}
       >
-        {TERMS}
+        {ENGLISH}
+        <span lang="zh-CN">{CHINESE}</span>
       </div>
       <div className="account-dialog__actions">
         <button

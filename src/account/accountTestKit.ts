@@ -1,4 +1,4 @@
-import type { Backend, BackendReply, FormFields } from "../app/backend";
+import { TransportError, type Backend, type BackendReply, type FormFields } from "../app/backend";
 import { Navigator, type Level, type RouteTable } from "../navigation/navigator";
 import { MemoryNotices } from "../navigation/notices";
 import { MemoryLog } from "../platform/log";
@@ -17,7 +17,8 @@ export function reply(
 export const json = (value: unknown, status = 200, reason = "OK") =>
   reply(JSON.stringify(value), status, reason);
 
-export const NO_NETWORK = new TypeError("Failed to fetch");
+/** What the backend throws when the browser found no network. */
+export const NO_NETWORK = new TransportError(new TypeError("Failed to fetch"));
 
 export interface SentRequest {
   path: string;

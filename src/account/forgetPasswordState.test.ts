@@ -126,9 +126,9 @@ describe("refusals and undecodable replies keep the stage", () => {
     ["sendOTP", json({ success: 1 }), "JSON Error"],
     ["verifyOTP", json({ error: { code: 3 } }), "JSON Error"],
     ["resetPassword", json({ error: false }), "JSON Error"],
-    ["sendOTP", NO_NETWORK, "Exception: TypeError: Failed to fetch"],
-    ["verifyOTP", NO_NETWORK, "Exception: TypeError: Failed to fetch"],
-    ["resetPassword", NO_NETWORK, "Exception: TypeError: Failed to fetch"],
+    ["sendOTP", NO_NETWORK, "Exception: No connection. Please try again."],
+    ["verifyOTP", NO_NETWORK, "Exception: No connection. Please try again."],
+    ["resetPassword", NO_NETWORK, "Exception: No connection. Please try again."],
   ])("%s answered %j shows %j", async (stage, answer, notice) => {
     const s = await atStage(stage, answer);
     expect(s.notices.shown).toEqual([notice]);

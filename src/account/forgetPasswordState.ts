@@ -1,4 +1,4 @@
-import { describeError, type FormFields } from "../app/backend";
+import { describeError, describeForLearner, type FormFields } from "../app/backend";
 import type { AppServices } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
@@ -131,7 +131,7 @@ export class ForgetPasswordState extends ScreenState {
     } catch (error) {
       // No reply at all: nothing to decode, but the screen must not stay busy.
       this.update(() => (this.isLoading = false));
-      notices.show(`Exception: ${describeError(error)}`);
+      notices.show(`Exception: ${describeForLearner(error)}`);
       return;
     }
     try {

@@ -52,7 +52,7 @@ describe("user info", () => {
       NO_NETWORK,
       ["lili", undefined, undefined, undefined],
       INFO_UNAVAILABLE,
-      ["Exception: TypeError: Failed to fetch"],
+      ["Exception: No connection. Please try again."],
     ],
     [
       "not JSON",
@@ -176,7 +176,7 @@ describe("change-password dialog", () => {
       json({ status: "error", message: 3 }),
       "Exception: TypeError",
     ],
-    ["no network", NO_NETWORK, "Exception: TypeError: Failed to fetch"],
+    ["no network", NO_NETWORK, "Exception: No connection. Please try again."],
   ])("%s keeps the dialog open with its texts", async (_name, answer, notice) => {
     const s = openDialog([answer]);
     s.dialog.setText("currentPassword", "old-one");

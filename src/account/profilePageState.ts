@@ -1,4 +1,4 @@
-import { describeError } from "../app/backend";
+import { describeError, describeForLearner } from "../app/backend";
 import type { AppServices, PageRender } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
@@ -68,7 +68,7 @@ export class ProfilePageState extends ScreenState {
         backend.postForm("get_user_info.php", [["username", this.config.username]]),
       );
     } catch (error) {
-      notices.show(`Exception: ${describeError(error)}`);
+      notices.show(`Exception: ${describeForLearner(error)}`);
       this.update(() => (this.infoProblem = INFO_UNAVAILABLE));
       return;
     }
@@ -118,7 +118,7 @@ export class ProfilePageState extends ScreenState {
       }
       notices.show(optionalString(data, "message") ?? "The password was not changed.");
     } catch (error) {
-      notices.show(`Exception: ${describeError(error)}`);
+      notices.show(`Exception: ${describeForLearner(error)}`);
     }
   }
 

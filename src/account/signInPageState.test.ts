@@ -98,10 +98,11 @@ describe("sign-in replies", () => {
     expect(s.homes).toEqual([
       { rememberedUsername: "lili", rememberedUserId: id, rememberedUserEmail: email },
     ]);
-    // Only the sign-in page was replaced; the page beneath stays.
-    expect(s.navigator.depth).toBe(2);
-    expect(s.navigator.levels[0]?.options.name).toBe("bottom");
+    // The signed-in home page is the whole stack: back leads to no signed-out page.
+    expect(s.navigator.depth).toBe(1);
+    expect(s.navigator.levels[0]?.options).toEqual({ kind: "page", animate: true });
     expect(s.navigator.isOpen(s.level)).toBe(false);
+    expect(s.navigator.back()).toBe(false);
   });
 
   it("stores the typed name, not one the server returns", async () => {
@@ -144,7 +145,7 @@ describe("sign-in replies", () => {
       reply("<html>oops</html>", 200, "OK", "text/html"),
       ["Exception: SyntaxError"],
     ],
-    ["no network", NO_NETWORK, ["Exception: TypeError: Failed to fetch"]],
+    ["no network", NO_NETWORK, ["Exception: No connection. Please try again."]],
   ])("%s: notices, nothing stored, the form stays", async (_name, answer, notices) => {
     const s = await signInAs([answer]);
     expect(s.notices.shown).toHaveLength(notices.length);
@@ -202,7 +203,7 @@ describe("sign-in replies", () => {
     expect(s.homes).toEqual([]);
   });
 
-  it("replaces its own page even when the learner opened another one above it", async () => {
+  it("leaves only the signed-in home page even when another page was opened above", async () => {
     const pending = deferredReply();
     const s = setup([pending.promise]);
     s.state.setUsername("lili");
@@ -212,8 +213,8 @@ describe("sign-in replies", () => {
     expect(s.navigator.depth).toBe(3);
     pending.deliver(json({ success: "Welcome", user_id: "1" }));
     await done;
-    expect(s.navigator.depth).toBe(2);
-    expect(levelNames(s.navigator)[0]).toBe("bottom");
+    expect(s.navigator.depth).toBe(1);
+    expect(levelNames(s.navigator)).toEqual([undefined]);
     expect(s.navigator.isOpen(s.level)).toBe(false);
     expect(s.homes).toHaveLength(1);
   });
@@ -232,5 +233,39 @@ describe("sign-in replies", () => {
     expect(s.preferences.entries.size).toBe(0);
     expect(s.homes).toEqual([]);
     expect(s.navigator.depth).toBe(1);
+  });
+});
+
+describe("one press, one request", () => {
+  it("presses while a sign-in is out send nothing; the button is free again after the reply", async () => {
+    const pending = deferredReply();
+    const s = setup([pending.promise, json({ error: "Wrong password" })]);
+    s.state.setUsername("lili");
+    s.state.setPassword("pw");
+    const first = s.state.signIn();
+    expect(s.state.isBusy).toBe(true);
+    await s.state.signIn();
+    await s.state.signIn();
+    expect(s.requests).toHaveLength(1);
+    pending.deliver(json({ error: "Wrong password" }));
+    await first;
+    expect(s.state.isBusy).toBe(false);
+    await s.state.signIn();
+    expect(s.requests).toHaveLength(2);
+  });
+
+  it("a refused form is not busy, and a page opened after sign-up starts with the name", async () => {
+    const s = setup([]);
+    await s.state.signIn();
+    expect(s.state.isBusy).toBe(false);
+    const prefilled = new SignInPageState(
+      {
+        ...s,
+        views: { homePage: () => () => null, signUpPage: () => null, forgetPassword: () => null },
+      },
+      "lili",
+    );
+    expect(prefilled.username).toBe("lili");
+    expect(prefilled.password).toBe("");
   });
 });

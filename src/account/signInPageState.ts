@@ -2,7 +2,7 @@ import type { AppServices, PageRender } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
 import type { HomePageConfig } from "../topics/homePageConfig";
-import { closeLevelsAbove, closeOwnLevel } from "./levels";
+import { closeOwnLevel } from "./levels";
 import { optionalString, ReplyFormatError } from "./replyJson";
 import { submitAccountForm, type AccountFormRequest } from "./submitAccountForm";
 import { validateSignInPassword, validateUsername } from "./validation";
@@ -49,9 +49,16 @@ export class SignInPageState extends ScreenState {
   errors: SignInFieldErrors = {};
   /** Set once the server accepted the sign-in; switches to the signed-in view. */
   signedIn: SignedInUser | undefined = undefined;
+  /** A request is out; the button shows progress and further presses send nothing. */
+  isBusy = false;
 
-  constructor(private readonly deps: SignInPageDeps) {
+  /** `initialUsername`: the name just registered, when sign-up opened this page. */
+  constructor(
+    private readonly deps: SignInPageDeps,
+    initialUsername = "",
+  ) {
     super();
+    this.username = initialUsername;
   }
 
   setUsername(text: string): void {
@@ -63,6 +70,7 @@ export class SignInPageState extends ScreenState {
   }
 
   async signIn(): Promise<void> {
+    if (this.isBusy) return;
     const errors: SignInFieldErrors = {
       username: validateUsername(this.username),
       password: validateSignInPassword(this.password),
@@ -80,6 +88,7 @@ export class SignInPageState extends ScreenState {
       ],
       refusedNotice: "Failed to sign in: ",
     };
+    this.update(() => (this.isBusy = true));
     await submitAccountForm(this.deps, this.scope, request, async (data) => {
       const user: SignedInUser = {
         username,
@@ -94,12 +103,17 @@ export class SignInPageState extends ScreenState {
       await this.scope.track(preferences.setString("userEmail", user.email));
       this.openSignedInHome(user);
     });
+    this.update(() => (this.isBusy = false));
   }
 
+  /**
+   * The signed-in home page becomes the whole stack: back must never lead to a signed-out
+   * home page or to this form again while the learner is signed in.
+   */
   private openSignedInHome(user: SignedInUser): void {
     const { navigator, views, level } = this.deps;
-    closeLevelsAbove(navigator, level);
-    void navigator.replace(
+    if (level && !navigator.isOpen(level)) return;
+    navigator.replaceAll(
       views.homePage({
         rememberedUsername: user.username,
         rememberedUserId: user.userId,

@@ -17,11 +17,15 @@ const VALID: SignUpFields = {
 };
 
 function setup(script: Scripted = []) {
+  const signInArgs: unknown[] = [];
   const services = accountServices(script, {
-    "/signin": () => ({ render: () => null }),
+    "/signin": (args) => {
+      signInArgs.push(args);
+      return { render: () => null };
+    },
   });
   const state = new SignUpPageState({ ...services, views: { termsDialog: () => null } });
-  return { ...services, state };
+  return { ...services, state, signInArgs };
 }
 
 function fill(state: SignUpPageState, fields: SignUpFields) {
@@ -177,6 +181,23 @@ describe("sign-up request", () => {
     const s = await signUp([json(body)]);
     expect(s.notices.shown).toEqual(["Account created"]);
     expect(levelNames(s.navigator)).toEqual(["bottom", "/signin"]);
+    expect(s.signInArgs).toEqual([{ username: VALID.username }]);
+  });
+
+  it("presses while a sign-up is out send nothing; three taps, one request", async () => {
+    let deliver!: (r: ReturnType<typeof json>) => void;
+    const s = setup([new Promise((resolve) => (deliver = resolve))]);
+    fill(s.state, VALID);
+    s.state.toggleTerms();
+    const first = s.state.pressSignUp();
+    await s.state.pressSignUp();
+    await s.state.pressSignUp();
+    expect(s.requests).toHaveLength(1);
+    expect(s.state.isBusy).toBe(true);
+    deliver(json({ error: "taken" }));
+    await first;
+    expect(s.state.isBusy).toBe(false);
+    expect(s.notices.shown).toEqual(["taken"]);
   });
 
   it.each<[string, Scripted[number], string]>([
@@ -189,7 +210,7 @@ describe("sign-up request", () => {
     ["neither key", json({}), "Unknown response from server"],
     ["not JSON", reply("Internal error", 200, "OK", "text/plain"), "Exception: SyntaxError"],
     ["a success that is not a string", json({ success: true }), "Exception: TypeError"],
-    ["no network", NO_NETWORK, "Exception: TypeError: Failed to fetch"],
+    ["no network", NO_NETWORK, "Exception: No connection. Please try again."],
   ])("%s: a notice, and the page keeps the texts and the box", async (_name, answer, notice) => {
     const s = await signUp([answer]);
     expect(s.notices.shown).toHaveLength(1);

@@ -40,6 +40,8 @@ export class SignUpPageState extends ScreenState {
   termsAccepted = false;
   /** Shown under the fields; set only by `signUp`. */
   errors: SignUpFieldErrors = {};
+  /** A request is out; the button shows progress and further presses send nothing. */
+  isBusy = false;
   private readonly termsDialog: OwnedDialog;
 
   constructor(private readonly deps: SignUpPageDeps) {
@@ -57,6 +59,7 @@ export class SignUpPageState extends ScreenState {
 
   /** The sign-up button: the terms come first, before any field is checked. */
   pressSignUp(): Promise<void> {
+    if (this.isBusy) return Promise.resolve();
     if (!this.termsAccepted) {
       this.deps.notices.show("Please agree the terms and conditions first.");
       return Promise.resolve();
@@ -65,6 +68,7 @@ export class SignUpPageState extends ScreenState {
   }
 
   async signUp(): Promise<void> {
+    if (this.isBusy) return;
     const fields = this.fields;
     const errors = validateSignUp(fields);
     this.update(() => (this.errors = errors));
@@ -81,10 +85,13 @@ export class SignUpPageState extends ScreenState {
       ],
       refusedNotice: "Failed to sign up: ",
     };
+    this.update(() => (this.isBusy = true));
     await submitAccountForm(this.deps, this.scope, request, () => {
       closeLevelsAbove(navigator, level);
-      void navigator.replaceNamed("/signin");
+      // The sign-in page opens with the new name filled in.
+      void navigator.replaceNamed("/signin", { username: fields.username });
     });
+    this.update(() => (this.isBusy = false));
   }
 
   _showTermsDialog(): void {

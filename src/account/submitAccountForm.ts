@@ -1,4 +1,4 @@
-import { describeError, type FormFields } from "../app/backend";
+import { describeForLearner, type FormFields } from "../app/backend";
 import type { AppServices } from "../app/services";
 import type { Scope } from "../platform/scope";
 import { optionalString, parseReplyObject, type ReplyObject } from "./replyJson";
@@ -40,6 +40,6 @@ export async function submitAccountForm(
     notices.show(success);
     await onSuccess(data);
   } catch (error) {
-    notices.show(`Exception: ${describeError(error)}`);
+    notices.show(`Exception: ${describeForLearner(error)}`);
   }
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { SoundSetting } from "../platform/soundSetting";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigation/navigator";
@@ -53,6 +54,7 @@ function services(preferences: MemoryPreferences): AppServices {
       profile: () => undefined,
     },
     createRandom: () => seededRandom(1),
+    sound: new SoundSetting(preferences, new MemoryLog()),
   };
 }
 

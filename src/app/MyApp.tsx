@@ -55,7 +55,7 @@ export function MyApp({ services, noticeQueue }: MyAppProps) {
     <ServicesContext.Provider value={services}>
       <div
         className="app-root"
-        lang="en-US"
+        lang="en"
         style={{ "--w": `${size.width}px`, "--h": `${size.height}px` } as React.CSSProperties}
       >
         {initial ? (

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { contentPath, createBackend, endpointUrl, formBody } from "./backend";
+import {
+  contentPath,
+  createBackend,
+  describeError,
+  describeForLearner,
+  endpointUrl,
+  formBody,
+  TransportError,
+} from "./backend";
 import { decodeReplyText } from "./charset";
 
 const BASE = "https://example.test/api/";
@@ -95,5 +103,30 @@ describe("requests", () => {
     expect(init.body).toBeUndefined();
     expect(init.credentials).toBe("omit");
     expect(reply.reason).toBe("Unauthorized");
+  });
+});
+
+describe("a request that gets no answer", () => {
+  it.each([
+    ["GET", (b: ReturnType<typeof createBackend>) => b.get("get_topic.php")],
+    ["POST", (b: ReturnType<typeof createBackend>) => b.postForm("signin.php", [["a", "b"]])],
+  ])(
+    "%s: the console reads the browser's words, the learner 'No connection.'",
+    async (_m, send) => {
+      const backend = createBackend(BASE, () => Promise.reject(new TypeError("Failed to fetch")));
+      const error: unknown = await send(backend).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TransportError);
+      expect(describeError(error)).toBe("TypeError: Failed to fetch");
+      expect(describeForLearner(error)).toBe("No connection. Please try again.");
+    },
+  );
+
+  it("an abort stays an abort, and other failures keep their own words", async () => {
+    const abort = new DOMException("The operation was aborted.", "AbortError");
+    const backend = createBackend(BASE, () => Promise.reject(abort));
+    await expect(backend.get("get_topic.php")).rejects.toBe(abort);
+    expect(describeForLearner(new SyntaxError("Unexpected token <"))).toBe(
+      "SyntaxError: Unexpected token <",
+    );
   });
 });

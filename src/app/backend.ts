@@ -50,6 +50,31 @@ async function readReply(response: Response): Promise<BackendReply> {
   };
 }
 
+/**
+ * The request never got an answer (no network, name not found, refused). It keeps the
+ * browser's name and message, so console lines read as before; screens that tell the
+ * learner about it recognise it by its class.
+ */
+export class TransportError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = cause instanceof Error ? cause.name : "TypeError";
+  }
+}
+
+/** What a learner is told when a request found no connection. */
+export const NO_CONNECTION_NOTICE = "No connection. Please try again.";
+
+async function send(fetchImpl: FetchLike, url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetchImpl(url, init);
+  } catch (error) {
+    // An abort is the caller's own doing, not a lost connection.
+    if (error instanceof DOMException && error.name === "AbortError") throw error;
+    throw new TransportError(error);
+  }
+}
+
 export function createBackend(
   baseUrl: string,
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
@@ -58,10 +83,12 @@ export function createBackend(
   return {
     baseUrl,
     async get(path) {
-      return readReply(await fetchImpl(endpointUrl(baseUrl, path), { ...common, method: "GET" }));
+      return readReply(
+        await send(fetchImpl, endpointUrl(baseUrl, path), { ...common, method: "GET" }),
+      );
     },
     async postForm(path, fields) {
-      const response = await fetchImpl(endpointUrl(baseUrl, path), {
+      const response = await send(fetchImpl, endpointUrl(baseUrl, path), {
         ...common,
         method: "POST",
         headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
@@ -78,4 +105,9 @@ export function describeError(error: unknown): string {
     return error.name && error.name !== "Error" ? `${error.name}: ${error.message}` : error.message;
   }
   return String(error);
+}
+
+/** The failure as the account screens' "Exception: " notice describes it. */
+export function describeForLearner(error: unknown): string {
+  return error instanceof TransportError ? NO_CONNECTION_NOTICE : describeError(error);
 }

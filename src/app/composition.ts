@@ -2,7 +2,9 @@ import { Navigator } from "../navigation/navigator";
 import { NoticeQueue } from "../navigation/notices";
 import { consoleLog } from "../platform/log";
 import { storagePreferences, type Preferences } from "../platform/preferences";
+import { browserAudio } from "../platform/audio";
 import { mathRandom } from "../platform/random";
+import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { createBackend } from "./backend";
 import { createPageFactory } from "./pages";
 import { createRoutes } from "./routes";
@@ -36,14 +38,19 @@ export function createAppServices(apiBaseUrl: string): {
   const navigator = new Navigator();
   navigator.setRoutes(createRoutes());
   const noticeQueue = new NoticeQueue();
+  const preferences = browserPreferences();
+  const sound = new SoundSetting(preferences, consoleLog);
+  void sound.load();
+  applySoundSetting(sound, browserAudio());
   const services: AppServices = {
     backend: createBackend(apiBaseUrl),
-    preferences: browserPreferences(),
+    preferences,
     log: consoleLog,
     navigator,
     notices: noticeQueue,
     pages: createPageFactory(),
     createRandom: mathRandom,
+    sound,
   };
   return { services, noticeQueue };
 }

@@ -7,7 +7,7 @@ const SignUpPage = lazyView(async () => (await import("../account/SignUpPage")).
 /** Pages opened by name. */
 export function createRoutes(): RouteTable {
   return {
-    "/signin": () => ({ render: () => <SignInPage /> }),
+    "/signin": (args) => ({ render: () => <SignInPage initialUsername={args?.username} /> }),
     "/signup": () => ({ render: () => <SignUpPage /> }),
   };
 }

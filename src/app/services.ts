@@ -5,6 +5,7 @@ import type { Notices } from "../navigation/notices";
 import type { Preferences } from "../platform/preferences";
 import type { Log } from "../platform/log";
 import type { Random } from "../platform/random";
+import type { SoundSetting } from "../platform/soundSetting";
 
 export type PageRender = () => ReactNode;
 
@@ -29,6 +30,8 @@ export interface AppServices {
   navigator: Navigator;
   notices: Notices;
   pages: PageFactory;
+  /** Music and effects on or off; the sound buttons show and change it. */
+  sound: SoundSetting;
   /** A new generator per screen. */
   createRandom(): Random;
 }

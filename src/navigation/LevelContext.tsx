@@ -7,6 +7,8 @@ export interface LevelInfo {
   visible: boolean;
   /** The top level: the one that takes input. */
   active: boolean;
+  /** Closes this level, as its back control would; absent outside a navigator. */
+  close?: (() => void) | undefined;
 }
 
 export const LevelContext = createContext<LevelInfo>({

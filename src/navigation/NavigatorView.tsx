@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { LevelContext } from "./LevelContext";
 import type { Level, Navigator } from "./navigator";
 
@@ -42,7 +42,8 @@ interface LevelFrameProps {
 function LevelFrame({ level, navigator, active, visible, isRoot }: LevelFrameProps) {
   const { kind, barrierColor, barrierDismissible, label, animate } = level.options;
   const frameRef = useRef<HTMLDivElement>(null);
-  useDialogFocus(frameRef, kind !== "page");
+  const lastFocused = useLevelFocus(frameRef, active);
+  const close = useMemo(() => () => void navigator.remove(level), [navigator, level]);
 
   const className = [
     "level",
@@ -80,9 +81,14 @@ function LevelFrame({ level, navigator, active, visible, isRoot }: LevelFramePro
       role={kind === "page" ? undefined : "dialog"}
       aria-modal={kind === "page" ? undefined : true}
       aria-label={label}
-      tabIndex={kind === "page" ? undefined : -1}
+      tabIndex={-1}
+      onFocus={(event) => {
+        if (event.target !== event.currentTarget) lastFocused.current = event.target;
+      }}
     >
-      <LevelContext.Provider value={{ level, visible, active }}>{content}</LevelContext.Provider>
+      <LevelContext.Provider value={{ level, visible, active, close: isRoot ? undefined : close }}>
+        {content}
+      </LevelContext.Provider>
     </div>
   );
 }
@@ -90,16 +96,36 @@ function LevelFrame({ level, navigator, active, visible, isRoot }: LevelFramePro
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
-/** A dialog takes focus when it opens and gives it back when it closes. */
-function useDialogFocus(ref: React.RefObject<HTMLDivElement | null>, enabled: boolean) {
+function focusTarget(frame: HTMLElement, remembered: HTMLElement | null): HTMLElement | null {
+  if (remembered?.isConnected && frame.contains(remembered)) return remembered;
+  return frame.querySelector<HTMLElement>(FOCUSABLE);
+}
+
+/**
+ * The top level holds the focus: a level that opens (or is uncovered again) puts it on the
+ * control last focused in it, else its first control. A page whose code is still loading
+ * holds it on its frame until its first control appears.
+ */
+function useLevelFocus(ref: React.RefObject<HTMLDivElement | null>, active: boolean) {
+  const lastFocused = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    if (!enabled) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const frame = ref.current;
-    const first = frame?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? frame)?.focus({ preventScroll: true });
-    return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
-    };
-  }, [ref, enabled]);
+    if (!active || !frame || frame.contains(document.activeElement)) return;
+    const target = focusTarget(frame, lastFocused.current);
+    if (target) {
+      target.focus({ preventScroll: true });
+      return;
+    }
+    frame.focus({ preventScroll: true });
+    const observer = new MutationObserver(() => {
+      if (document.activeElement !== frame) return observer.disconnect();
+      const first = focusTarget(frame, null);
+      if (!first) return;
+      observer.disconnect();
+      first.focus({ preventScroll: true });
+    });
+    observer.observe(frame, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ref, active]);
+  return lastFocused;
 }

@@ -38,9 +38,12 @@ interface LevelEntry extends Level {
   settle(result: unknown): void;
 }
 
+/** What a page opened by name is given, such as a user name to fill in. */
+export type RouteArgs = Readonly<Record<string, string>>;
+
 export type RouteTable = Record<
   string,
-  () => { render: () => ReactNode; options?: Partial<LevelOptions> }
+  (args?: RouteArgs) => { render: () => ReactNode; options?: Partial<LevelOptions> }
 >;
 
 export class Navigator {
@@ -119,8 +122,16 @@ export class Navigator {
     });
   }
 
-  replaceNamed(name: string): Promise<unknown> {
-    const named = this.namedLevel(name);
+  /** Puts one level in place of the whole stack; every removed level settles with undefined. */
+  replaceAll(render: () => ReactNode, options: LevelOptions): void {
+    const removed = this.entries;
+    this.entries = [this.entry(render, options, () => {})];
+    this.changed();
+    for (const old of removed) old.settle(undefined);
+  }
+
+  replaceNamed(name: string, args?: RouteArgs): Promise<unknown> {
+    const named = this.namedLevel(name, args);
     return named ? this.replace(named.render, named.options) : Promise.resolve(undefined);
   }
 
@@ -177,13 +188,16 @@ export class Navigator {
   }
 
   /** A named route as a page level; an unknown name opens nothing. */
-  private namedLevel(name: string): { render: () => ReactNode; options: LevelOptions } | undefined {
+  private namedLevel(
+    name: string,
+    args?: RouteArgs,
+  ): { render: () => ReactNode; options: LevelOptions } | undefined {
     const route = this.routes[name];
     if (!route) {
       console.error(`No route named ${name}`);
       return undefined;
     }
-    const { render, options } = route();
+    const { render, options } = route(args);
     return { render, options: { kind: "page", animate: true, ...options, name } };
   }
 

@@ -42,6 +42,11 @@ const engine = vi.hoisted(() => {
     volume(value: number, id: number) {
       this.volumes.set(id, value);
     }
+    mutedIds = new Set<number>();
+    mute(muted: boolean, id: number) {
+      if (muted) this.mutedIds.add(id);
+      else this.mutedIds.delete(id);
+    }
     once(event: string, fn: (...args: unknown[]) => void, id?: number) {
       this.listeners.push({ event, fn, id });
     }
@@ -165,6 +170,37 @@ describe("the browser audio adapter", () => {
     engine.ctx.state = "suspended";
     await audio.playRecording(wav);
     expect(created).toHaveLength(2);
+  });
+
+  it("sound off silences music and effects, also the one sounding, but never a recording", async () => {
+    engine.ctx.state = "running";
+    const audio = browserAudio();
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:rec");
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const cache = audio.createCache();
+    const music = audio.createPlayer(cache);
+    const loading = cache.load("sound/Attic Secrets.mp3");
+    const howl = howlFor("/assets/sound/Attic%20Secrets.mp3");
+    howl.fire("load");
+    await loading;
+    void music.play("sound/Attic Secrets.mp3");
+    await flush();
+    const [id] = [...howl.playingIds];
+
+    audio.musicAndEffectsOn = false;
+    expect(howl.mutedIds.has(id!)).toBe(true);
+    expect(howl.playingIds.has(id!)).toBe(true); // it goes on, unheard
+    expect(audio.sounding()).toEqual([]);
+
+    void audio.playRecording(new TextEncoder().encode("RIFF\0\0\0\0WAVEfmt "));
+    const recording = howlFor("blob:rec");
+    expect(recording.mutedIds.size).toBe(0);
+    expect(audio.sounding()).toEqual(["recording"]);
+
+    audio.musicAndEffectsOn = true;
+    expect(howl.mutedIds.has(id!)).toBe(false);
+    music.release();
+    cache.release();
   });
 
   it("a packaged sound that cannot load rejects its load", async () => {

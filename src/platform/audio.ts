@@ -57,6 +57,11 @@ export interface AudioPlayer {
 export interface AudioAdapter {
   /** False until a user gesture has let the page make sound. */
   readonly unlocked: boolean;
+  /**
+   * The learner's sound choice: when false, music and effects play silently (so they are
+   * heard again at once when it turns back on); recordings always sound.
+   */
+  musicAndEffectsOn: boolean;
   applySettings(settings: PlaybackSettings): void;
   createCache(): SoundCache;
   createPlayer(cache: SoundCache): AudioPlayer;
@@ -215,10 +220,20 @@ class HowlerPlayer implements AudioPlayer {
   constructor(
     private readonly cache: HowlerSoundCache,
     private readonly onRelease: (player: HowlerPlayer) => void,
+    private readonly silenced: () => boolean,
   ) {}
+
+  /** Follows the sound choice, also for what is sounding now. */
+  applyMute(): void {
+    const current = this.current;
+    if (current && current.howl.state() !== "unloaded") {
+      current.howl.mute(this.silenced(), current.id);
+    }
+  }
 
   get soundingName(): string | undefined {
     const current = this.current;
+    if (this.silenced()) return undefined;
     return current && current.howl.playing(current.id) ? current.name : undefined;
   }
 
@@ -239,6 +254,7 @@ class HowlerPlayer implements AudioPlayer {
     const id = howl.play();
     howl.volume(this.volume, id);
     this.current = { name, howl, id };
+    this.applyMute();
     await new Promise<void>((resolve, reject) => {
       howl.once("play", () => resolve(), id);
       howl.once("playerror", (_id, error) => reject(new Error(String(error))), id);
@@ -266,9 +282,19 @@ class HowlerPlayer implements AudioPlayer {
 class HowlerAudio implements AudioAdapter {
   private readonly players = new Set<HowlerPlayer>();
   private readonly recordings = new Set<Howl>();
+  private soundOn = true;
 
   get unlocked(): boolean {
     return audioUnlocked();
+  }
+
+  get musicAndEffectsOn(): boolean {
+    return this.soundOn;
+  }
+
+  set musicAndEffectsOn(on: boolean) {
+    this.soundOn = on;
+    for (const player of this.players) player.applyMute();
   }
 
   applySettings(_settings: PlaybackSettings): void {
@@ -282,7 +308,11 @@ class HowlerAudio implements AudioAdapter {
 
   createPlayer(cache: SoundCache): AudioPlayer {
     if (!(cache instanceof HowlerSoundCache)) throw new TypeError("Not a cache of this adapter");
-    const player = new HowlerPlayer(cache, (released) => this.players.delete(released));
+    const player = new HowlerPlayer(
+      cache,
+      (released) => this.players.delete(released),
+      () => !this.soundOn,
+    );
     this.players.add(player);
     return player;
   }

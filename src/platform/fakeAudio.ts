@@ -82,6 +82,8 @@ export class FakeAudio implements AudioAdapter {
   /** When set, recordings fail with this error. */
   recordingError: Error | undefined;
 
+  musicAndEffectsOn = true;
+
   applySettings(settings: PlaybackSettings): void {
     this.settings.push(settings);
   }
@@ -109,7 +111,8 @@ export class FakeAudio implements AudioAdapter {
   }
 
   sounding(): string[] {
-    const names = this.players.flatMap((player) => (player.playing ? [player.playing] : []));
+    const audible = this.musicAndEffectsOn ? this.players : [];
+    const names = audible.flatMap((player) => (player.playing ? [player.playing] : []));
     return names.concat(this.recordings.map(() => "recording"));
   }
 

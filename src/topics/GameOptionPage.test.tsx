@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { SoundSetting } from "../platform/soundSetting";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Backend } from "../app/backend";
@@ -39,6 +40,7 @@ function renderPage(built: readonly GameKind[]) {
       profile: () => undefined,
     },
     createRandom: () => seededRandom(1),
+    sound: new SoundSetting(new MemoryPreferences(), log),
   };
   void navigator.push(() => <p>home</p>, { kind: "page" });
   void navigator.push(() => <GameOptionPage topicId={12} />, { kind: "page", animate: true });

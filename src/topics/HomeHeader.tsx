@@ -1,5 +1,9 @@
+import type { SoundSetting } from "../platform/soundSetting";
+import { SoundToggle } from "../ui/SoundToggle";
+
 interface HomeHeaderProps {
   username: string | undefined;
+  sound: SoundSetting;
   onSignIn: () => void;
   onProfile: () => void;
   onSignOut: () => void;
@@ -28,10 +32,12 @@ function LogoutSymbol() {
 }
 
 /** Who is signed in, at the top right. */
-export function HomeHeader({ username, onSignIn, onProfile, onSignOut }: HomeHeaderProps) {
+export function HomeHeader({ username, sound, onSignIn, onProfile, onSignOut }: HomeHeaderProps) {
+  const soundToggle = <SoundToggle setting={sound} className="home-header__sound" />;
   if (username === undefined) {
     return (
       <div className="home-header">
+        {soundToggle}
         <button
           type="button"
           className="home-header__signin"
@@ -45,6 +51,7 @@ export function HomeHeader({ username, onSignIn, onProfile, onSignOut }: HomeHea
   }
   return (
     <div className="home-header">
+      {soundToggle}
       <div className="home-header__chip">
         <button type="button" className="home-header__name" onClick={onProfile}>
           {username}

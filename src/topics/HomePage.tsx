@@ -1,5 +1,6 @@
 import { useServices } from "../app/ServicesContext";
 import { LottieAnimation } from "../ui/LottieAnimation";
+import { NoConnection } from "../ui/NoConnection";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { useScreenState } from "../ui/useScreenState";
@@ -21,7 +22,10 @@ export function HomePage({ config }: { config: HomePageConfig }) {
           onOpen={(item) => state.openTopic(item)}
         />
       ) : (
-        <ProgressIndicator label="Loading topics" />
+        <>
+          <ProgressIndicator label="Loading topics" />
+          {state.connectionLost && <NoConnection onRetry={() => void state.retry()} />}
+        </>
       )}
       <LottieAnimation
         name="assets/lottie/Home_Page_Dog_Animation.json"
@@ -33,6 +37,7 @@ export function HomePage({ config }: { config: HomePageConfig }) {
       />
       <HomeHeader
         username={config.rememberedUsername}
+        sound={services.sound}
         onSignIn={() => state.openSignIn()}
         onProfile={() => state.openProfile()}
         onSignOut={() => void state.signOut()}

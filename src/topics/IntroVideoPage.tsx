@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useServices } from "../app/ServicesContext";
 import { createBrowserVideoPlayer, type VideoPlayer } from "../platform/video";
 import { PictureButton } from "../ui/PictureButton";
+import { NoConnection } from "../ui/NoConnection";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";
@@ -67,7 +68,10 @@ export function IntroVideoPage({ topicId }: { topicId: number }) {
           )}
         </>
       ) : (
-        <ProgressIndicator label="Loading video" />
+        <>
+          <ProgressIndicator label="Loading video" />
+          {state.connectionLost && <NoConnection onRetry={() => void state.retry()} />}
+        </>
       )}
       <TopBar onBack={() => state.goBack()} />
     </div>

@@ -31,6 +31,7 @@ export const TopicCard = memo(
         <button
           type="button"
           className="topic-card"
+          lang="zh-CN"
           aria-label={name}
           onClick={onTap}
           onFocus={onFocus}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Backend, BackendReply } from "../app/backend";
+import { TransportError, type Backend, type BackendReply } from "../app/backend";
 import type { PageFactory } from "../app/services";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
@@ -74,7 +74,7 @@ describe("fetchCourses", () => {
     ["status 500", reply("[]", 500), "Failed to load courses"],
     [
       "no network",
-      new TypeError("Failed to fetch"),
+      new TransportError(new TypeError("Failed to fetch")),
       "Failed to load courses: TypeError: Failed to fetch",
     ],
     [
@@ -126,6 +126,45 @@ describe("fetchCourses", () => {
     await Promise.race([pending, new Promise((r) => setTimeout(r, 10))]);
     expect(state.courses).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("a lost connection", () => {
+  const noNetwork = () => new TransportError(new TypeError("Failed to fetch"));
+  const LIST = reply('[{"topic_id":"1","topic":"水果"}]');
+
+  it.each<[string, BackendReply | Error, boolean]>([
+    ["no network", noNetwork(), true],
+    ["status 503", reply("[]", 503), false],
+    ["a failure that is not the connection", new Error("boom"), false],
+  ])("%s with nothing shown: 'No connection.' is %s", async (_name, answer, lost) => {
+    const { state } = setup([answer]);
+    await state.fetchCourses();
+    expect(state.connectionLost).toBe(lost);
+  });
+
+  it("Try again loads the list; the message is gone while it is asked for", async () => {
+    let deliver!: (r: BackendReply) => void;
+    const { state, backend } = setup([
+      noNetwork(),
+      new Promise<BackendReply>((resolve) => (deliver = resolve)),
+    ]);
+    await state.fetchCourses();
+    const retried = state.retry();
+    void state.retry(); // a second tap while the first is out sends nothing
+    expect(state.connectionLost).toBe(false);
+    deliver(LIST);
+    await retried;
+    expect(backend.get).toHaveBeenCalledTimes(2);
+    expect(state.courses.map((c) => c.topic)).toEqual(["水果"]);
+  });
+
+  it("a list already shown stays, with no message, when a reload finds no connection", async () => {
+    const { state } = setup([LIST, noNetwork()]);
+    await state.fetchCourses();
+    await state.fetchCourses();
+    expect(state.courses).toHaveLength(1);
+    expect(state.connectionLost).toBe(false);
   });
 });
 

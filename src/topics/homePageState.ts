@@ -1,4 +1,4 @@
-import { describeError } from "../app/backend";
+import { describeError, TransportError } from "../app/backend";
 import type { AppServices } from "../app/services";
 import { ScreenState } from "../platform/screenState";
 import type { HomePageConfig } from "./homePageConfig";
@@ -19,6 +19,8 @@ export class CarouselController {
 
 export class HomePageState extends ScreenState {
   courses: TopicItem[] = [];
+  /** The last load found no connection while there is nothing to show. */
+  connectionLost = false;
   readonly carouselController = new CarouselController();
 
   constructor(
@@ -43,6 +45,9 @@ export class HomePageState extends ScreenState {
       reply = await this.scope.track(backend.get("get_topic.php"));
     } catch (error) {
       log.debug(`Failed to load courses: ${describeError(error)}`);
+      if (error instanceof TransportError && this.courses.length === 0) {
+        this.update(() => (this.connectionLost = true));
+      }
       return;
     }
     if (reply.status !== 200) {
@@ -66,6 +71,13 @@ export class HomePageState extends ScreenState {
       const last = Math.max(0, courses.length - 1);
       if (this.carouselController.page > last) this.carouselController.page = last;
     });
+  }
+
+  /** "Try again" after a lost connection: the message goes while the list is asked for again. */
+  retry(): Promise<void> {
+    if (!this.connectionLost) return Promise.resolve();
+    this.update(() => (this.connectionLost = false));
+    return this.fetchCourses();
   }
 
   async signOut(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Backend, BackendReply } from "../app/backend";
+import { TransportError, type Backend, type BackendReply } from "../app/backend";
 import type { PageFactory } from "../app/services";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
@@ -20,8 +20,14 @@ async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-function setup(answer: BackendReply | Error | Promise<BackendReply>) {
+type Answer = BackendReply | Error | Promise<BackendReply>;
+
+/** One answer for every request, or a list of answers in turn. */
+function setup(answers: Answer | Answer[]) {
+  const queue = Array.isArray(answers) ? [...answers] : undefined;
   const postForm = vi.fn(async () => {
+    const answer = queue ? queue.shift() : (answers as Answer);
+    if (answer === undefined) throw new Error("unexpected POST");
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -174,7 +180,7 @@ describe("replies that leave the page loading", () => {
     ["status 404 with null", reply("null", 404), []],
     [
       "no network",
-      new TypeError("Failed to fetch"),
+      new TransportError(new TypeError("Failed to fetch")),
       ["Failed to load the video URL: TypeError: Failed to fetch"],
     ],
   ])("%s: no player, no navigation", async (_name, answer, lines) => {
@@ -313,5 +319,50 @@ describe("when the browser refuses sound", () => {
     expect(player.plays).toEqual([false]);
     expect(state.needsSoundTap).toBe(false);
     expect(log.has("Video playback failed: NotSupportedError: no source")).toBe(true);
+  });
+});
+
+describe("a lost connection", () => {
+  const noNetwork = () => new TransportError(new TypeError("Failed to fetch"));
+
+  it.each<[string, Answer, boolean]>([
+    ["no network", noNetwork(), true],
+    ["status 500", reply(JSON.stringify(VIDEO), 500), false],
+    ["a failure that is not the connection", new Error("boom"), false],
+  ])("%s: says 'No connection.' only when the request got no answer", async (_n, answer, lost) => {
+    const { state } = setup(answer);
+    expect(state.connectionLost).toBe(false);
+    state.start();
+    await settle();
+    expect(state.connectionLost).toBe(lost);
+  });
+
+  it("Try again asks once more, however often it is tapped, and plays the video", async () => {
+    let deliver!: (r: BackendReply) => void;
+    const second = new Promise<BackendReply>((resolve) => (deliver = resolve));
+    const { state, postForm, players } = setup([noNetwork(), second]);
+    state.start();
+    await settle();
+    void state.retry();
+    void state.retry();
+    // The message goes while the request is out.
+    expect(state.connectionLost).toBe(false);
+    deliver(reply(JSON.stringify(VIDEO)));
+    await settle();
+    expect(postForm).toHaveBeenCalledTimes(2);
+    expect(players.map((p) => p.url.href)).toEqual([VIDEO]);
+  });
+
+  it("a retry that finds no connection again says so again; back still closes", async () => {
+    const { state, navigator, stack } = setup([noNetwork(), noNetwork()]);
+    state.start();
+    await settle();
+    await state.retry();
+    await settle();
+    expect(state.connectionLost).toBe(true);
+    state.goBack();
+    state.dispose();
+    expect(stack()).toEqual(["home"]);
+    expect(navigator.depth).toBe(1);
   });
 });

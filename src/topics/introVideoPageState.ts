@@ -1,4 +1,4 @@
-import { describeError } from "../app/backend";
+import { describeError, TransportError } from "../app/backend";
 import type { AppServices } from "../app/services";
 import { ScreenState } from "../platform/screenState";
 import {
@@ -33,6 +33,8 @@ export class IntroVideoPageState extends ScreenState {
   _isVideoReady = false;
   /** Playback started muted because the browser refused sound; a tap turns it on. */
   needsSoundTap = false;
+  /** The URL request found no connection; the page offers to ask again. */
+  connectionLost = false;
   private hasMovedOn = false;
 
   constructor(
@@ -55,6 +57,7 @@ export class IntroVideoPageState extends ScreenState {
       );
     } catch (error) {
       log.debug(`Failed to load the video URL: ${describeError(error)}`);
+      if (error instanceof TransportError) this.update(() => (this.connectionLost = true));
       return;
     }
     // Any other status leaves the loading indicator up, silently.
@@ -67,6 +70,13 @@ export class IntroVideoPageState extends ScreenState {
       log.debug(`Error decoding video URL: ${describeError(error)}`);
       this.openGameOption();
     }
+  }
+
+  /** "Try again": asks for the URL once more, unless one is already known. */
+  retry(): Promise<void> {
+    if (!this.connectionLost || this.videoUrl !== undefined) return Promise.resolve();
+    this.update(() => (this.connectionLost = false));
+    return this.fetchVideo();
   }
 
   /** Throws at once when `videoUrl` is not an http(s) URL; preparing fails only on the console. */

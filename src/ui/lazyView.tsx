@@ -1,20 +1,71 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { useLevel } from "../navigation/LevelContext";
 import { ProgressIndicator } from "./ProgressIndicator";
+import { TopBar } from "./TopBar";
+
+export const PAGE_NOT_LOADED = "This page could not be loaded.";
 
 /**
  * A view whose code is fetched the first time it is shown, with a progress
  * indicator until then; pages load on demand this way, so the home page's
- * first paint carries none of them.
+ * first paint carries none of them. When its code or style cannot be fetched
+ * (offline, or a deploy replaced the files), a message with "Try again" takes
+ * the page's place and the rest of the app goes on working.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  const makeLazy = () => lazy(async () => ({ default: await load() }));
+  // React keeps a failed load's error on its lazy component; a retry needs a new one.
+  let Loaded = makeLazy();
   return function LazyView(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Loaded = makeLazy();
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<ProgressIndicator label="Loading" />}>
-        <Loaded {...props} />
-      </Suspense>
+      <PageLoadBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<ProgressIndicator label="Loading" />}>
+          <Loaded {...props} />
+        </Suspense>
+      </PageLoadBoundary>
     );
   };
+}
+
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.warn("Page could not be loaded:", error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <PageNotLoaded onRetry={this.props.onRetry} /> : this.props.children;
+  }
+}
+
+function PageNotLoaded({ onRetry }: { onRetry: () => void }) {
+  const { close } = useLevel();
+  return (
+    <div className="screen page-not-loaded">
+      <div className="page-not-loaded__box" role="alert">
+        <p className="page-not-loaded__text">{PAGE_NOT_LOADED}</p>
+        <button type="button" className="app-button" onClick={onRetry}>
+          Try again
+        </button>
+      </div>
+      {close && <TopBar onBack={close} />}
+    </div>
+  );
 }

@@ -142,16 +142,30 @@ test("sign up, sign in, stay signed in, change the password and recover it", asy
   await top.getByRole("button", { name: "Sign up" }).click();
   const phoneMessage = top.getByText("Please enter a valid phone number");
   await expect(phoneMessage).toBeVisible();
+  // Focus goes to the field with the message, which is tied to it.
+  await expect(top.getByLabel("Phone Number")).toBeFocused();
+  await expect(top.getByLabel("Phone Number")).toHaveAttribute("aria-invalid", "true");
+  await expect(top.getByLabel("Phone Number")).toHaveAccessibleDescription(
+    "Please enter a valid phone number",
+  );
   const phoneBox = (await top.getByLabel("Phone Number").boundingBox())!;
   expect((await phoneMessage.boundingBox())!.y).toBeGreaterThan(phoneBox.y + phoneBox.height - 1);
   await top.getByLabel("Phone Number").fill(PHONE);
-  await top.getByRole("button", { name: "Sign up" }).click();
+  // Three quick taps send one request.
+  const signUps: string[] = [];
+  page.on("request", (r) => void (r.url().endsWith("/api/signup.php") && signUps.push(r.url())));
+  await top.getByRole("button", { name: "Sign up" }).evaluate((button: HTMLButtonElement) => {
+    button.click();
+    button.click();
+    button.click();
+  });
   await expectNotice(page, "Welcome, lili! Your account is ready: please sign in.");
+  expect(signUps).toHaveLength(1);
 
   // A new sign-in page replaced the sign-up page, above the one that opened it.
   top = topLevel(page);
   await expect(top.getByRole("button", { name: "Login" })).toBeVisible();
-  await expect(top.getByLabel("Username", { exact: true })).toHaveValue("");
+  await expect(top.getByLabel("Username", { exact: true })).toHaveValue(USER);
   await expect(page.locator(".level")).toHaveCount(3);
 
   // A wrong password: the server's text, the typed texts stay.
@@ -162,6 +176,11 @@ test("sign up, sign in, stay signed in, change the password and recover it", asy
   await signIn(page, USER, "first1");
   await expectNotice(page, "Welcome back, lili!");
   await expect(page.getByRole("button", { name: USER, exact: true })).toBeVisible();
+  // The signed-in home page is the only page: back shows no sign-in form or signed-out home.
+  await expect(page.locator(".level")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".level")).toHaveCount(1);
+  await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(0);
   const stored = await page.evaluate(() => ({ ...window.localStorage }));
   expect(stored).toEqual({
     "prefs.isLoggedIn": JSON.stringify({ t: "bool", v: true }),
@@ -212,7 +231,8 @@ test("sign up, sign in, stay signed in, change the password and recover it", asy
   await page.getByRole("button", { name: "Sign in" }).click();
   await topLevel(page).getByRole("button", { name: "Forget password?" }).click();
   top = topLevel(page);
-  await top.getByRole("textbox", { name: "Please enter email" }).fill(EMAIL);
+  await expect(top.getByRole("heading", { name: "Forget password?" })).toBeVisible();
+  await top.getByRole("textbox", { name: "Email or phone number" }).fill(EMAIL);
   await top.getByRole("button", { name: "Send OTP" }).click();
   await expectNotice(
     page,

@@ -93,11 +93,26 @@ test("once loaded, the installed app starts again without a network", async ({ p
 
   await context.setOffline(true);
   await page.reload();
-  // The shell and the packaged pictures come from the cache; topics need the backend.
-  await expect(page.getByRole("progressbar", { name: "Loading topics" })).toBeVisible();
+  // The shell, the packaged pictures and the topic list come from the cache.
+  await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
   const background = page.locator(".home-page .screen__background");
   await expect
     .poll(() => background.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
+});
+
+test("the header's Sound toggle is remembered on the device", async ({ page }) => {
+  await page.goto("/");
+  const sound = page.getByRole("button", { name: "Sound" });
+  await expect(sound).toHaveAttribute("aria-pressed", "true");
+  await sound.tap();
+  await expect(sound).toHaveAttribute("aria-pressed", "false");
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Sound" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  await page.getByRole("button", { name: "Sound" }).click();
+  await expect(page.getByRole("button", { name: "Sound" })).toHaveAttribute("aria-pressed", "true");
 });

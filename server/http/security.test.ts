@@ -1,0 +1,180 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { connect, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildServer, type ServerOptions } from "../app";
+import { ALICE, startAccountServer, type AccountTestServer } from "../accounts/testSupport";
+import { createDatabase } from "../db/createDatabase";
+
+const staticDir = mkdtempSync(path.join(tmpdir(), "security-test-"));
+writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>t</title>");
+
+let app: FastifyInstance | undefined;
+let server: AccountTestServer | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  await server?.close();
+  app = undefined;
+  server = undefined;
+});
+
+async function start(options: Partial<ServerOptions> = {}) {
+  app = await buildServer({ db: await createDatabase(":memory:"), staticDir, ...options });
+  return app;
+}
+
+/** The policy as directive → sources. */
+function policyOf(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(";")
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name = "", ...sources]) => [name, sources]),
+  );
+}
+
+describe("security headers", () => {
+  it.each([
+    ["the app's page", "/index.html"],
+    ["an API reply", "/api/get_topic.php"],
+    ["a refusal", "/api/no_such.php"],
+  ])("are sent on %s", async (_, url) => {
+    const reply = await (await start()).inject(url);
+    expect(reply.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "x-frame-options": "DENY",
+    });
+    const policy = policyOf(reply.headers["content-security-policy"]);
+    expect(policy).toMatchObject({
+      "default-src": ["'self'"],
+      "script-src": ["'self'"],
+      "frame-ancestors": ["'none'"],
+      "object-src": ["'none'"],
+      "img-src": ["'self'", "data:", "blob:"],
+      "media-src": ["'self'", "data:", "blob:"],
+    });
+    expect(reply.headers["strict-transport-security"]).toBeUndefined();
+    expect(policy).not.toHaveProperty("upgrade-insecure-requests");
+  });
+
+  it("let the app reach the backend it was built for, and keep to HTTPS when it is public", async () => {
+    const reply = await (
+      await start({ apiOrigin: "https://api.example.org", publicUrl: "https://words.example.org" })
+    ).inject("/index.html");
+    const policy = policyOf(reply.headers["content-security-policy"]);
+    for (const directive of ["connect-src", "img-src", "media-src"]) {
+      expect(policy[directive]).toContain("https://api.example.org");
+    }
+    expect(policy["script-src"]).toEqual(["'self'"]);
+    expect(policy).toHaveProperty("upgrade-insecure-requests");
+    expect(reply.headers["strict-transport-security"]).toBe("max-age=31536000");
+  });
+});
+
+describe("the per-address limit of the account endpoints", () => {
+  const limit = { max: 3, timeWindowMs: 60_000 };
+  const from = (
+    remoteAddress: string,
+    endpoint: string,
+    fields: Record<string, string>,
+    headers = {},
+  ) =>
+    server!.app.inject({
+      method: "POST",
+      url: `/api/${endpoint}`,
+      remoteAddress,
+      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  it("answers 429 with Retry-After once an address has spent it, across the endpoints", async () => {
+    server = await startAccountServer({}, { accountRateLimit: limit });
+    const spent = [
+      await from("10.0.0.1", "signin.php", { username: "a", password: "secret1" }),
+      await from("10.0.0.1", "signup.php", { ...ALICE }),
+      await from("10.0.0.1", "forget_password.php", { email_or_phone: ALICE.email }),
+    ];
+    expect(spent.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
+
+    for (const [endpoint, fields] of [
+      ["signin.php", { username: "a", password: "secret1" }],
+      ["verify_otp.php", { email_or_phone: ALICE.email, otp: "123456" }],
+      ["reset_password.php", { email_or_phone: ALICE.email, new_password: "secret2" }],
+      [
+        "change_password.php",
+        { username: "alice", current_password: "x", new_password: "secret2" },
+      ],
+    ] as const) {
+      const refused = await from("10.0.0.1", endpoint, fields);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(50);
+      expect(refused.body).toMatch(/Too many requests from this address\. Please try again in/);
+    }
+    // The profile checks nothing and is not limited; another address has its own allowance.
+    expect((await from("10.0.0.1", "get_user_info.php", { username: "alice" })).statusCode).toBe(
+      200,
+    );
+    expect(
+      (await from("10.0.0.2", "signin.php", { username: "a", password: "b" })).statusCode,
+    ).toBe(200);
+  });
+
+  it.each([
+    ["ignores X-Forwarded-For without TRUST_PROXY", undefined, [200, 200, 200, 429]],
+    ["reads X-Forwarded-For from a trusted proxy", "10.0.0.1", [200, 200, 200, 200]],
+  ])("%s", async (_, trustProxy, statuses) => {
+    server = await startAccountServer({}, { accountRateLimit: limit, trustProxy });
+    const replies = [];
+    for (let i = 0; i < 4; i++) {
+      replies.push(
+        await from(
+          "10.0.0.1",
+          "signin.php",
+          { username: "a", password: "b" },
+          {
+            "x-forwarded-for": `192.0.2.${i}`,
+          },
+        ),
+      );
+    }
+    expect(replies.map((reply) => reply.statusCode)).toEqual(statuses);
+  });
+});
+
+describe("timeouts", () => {
+  /** Opens a socket, sends `text`, and resolves with how long the server took to close it. */
+  async function closedAfter(port: number, text: string): Promise<{ ms: number; answer: string }> {
+    const started = Date.now();
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(text));
+      let answer = "";
+      socket.on("data", (chunk) => (answer += chunk.toString()));
+      socket.on("error", reject);
+      socket.on("close", () => resolve({ ms: Date.now() - started, answer }));
+      socket.setTimeout(5_000, () => reject(new Error("the server kept the socket open")));
+    });
+  }
+
+  it("close a half-sent request and an idle kept-alive connection", async () => {
+    await start({ timeouts: { requestMs: 400, idleMs: 800 } });
+    await app!.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app!.server.address() as AddressInfo;
+
+    const halfSent = await closedAfter(
+      port,
+      "POST /api/signin.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=",
+    );
+    expect(halfSent.ms).toBeGreaterThanOrEqual(350);
+    expect(halfSent.ms).toBeLessThan(2_500);
+    expect(halfSent.answer).toMatch(/^HTTP\/1\.1 408 /);
+
+    const idle = await closedAfter(port, "GET /index.html HTTP/1.1\r\nHost: localhost\r\n\r\n");
+    expect(idle.answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(idle.ms).toBeGreaterThanOrEqual(750);
+    expect(idle.ms).toBeLessThan(3_000);
+  });
+});
