@@ -74,6 +74,8 @@ async function main() {
       viewport: { width: 915, height: 412 },
       hasTouch: true,
       isMobile: true,
+      // The service worker would answer the content request before the route below.
+      serviceWorkers: "block",
     });
     await page.route("**/api/get_content.php*", (route) =>
       route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: content }),
