@@ -7,7 +7,7 @@ import { buildServer } from "../server/app";
 import { checkTopicFolder, type TopicCheck } from "../server/content/checkTopicFolder";
 import { loadPack } from "../server/content/loadPack";
 import { seedIfEmpty } from "../server/content/seed";
-import { createDatabase } from "../server/db/createDatabase";
+import { createTestDatabase } from "../server/testing/database";
 import { formatJson, readTopicSources, topicJsonOf, type SourceFolder } from "./build/topicSource";
 
 const TOPICS_DIR = fileURLToPath(new URL("./topics", import.meta.url));
@@ -127,7 +127,7 @@ describe("the demo pack", () => {
   });
 
   it("gives content replies of at most 1.5 MB with the twelve items", async () => {
-    const db = await createDatabase(":memory:");
+    const db = await createTestDatabase();
     await seedIfEmpty(db, () => loadPack(TOPICS_DIR));
     const app = await buildServer({ db });
     try {

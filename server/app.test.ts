@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "./app";
 import { replaceContent, seedIfEmpty } from "./content/seed";
-import { createDatabase } from "./db/createDatabase";
+import { createTestDatabase } from "./testing/database";
 import type { Database } from "./db/schema";
 import { HttpError } from "./plugins/errorHandling";
 import { sendJson } from "./routes/sendJson";
@@ -17,7 +17,7 @@ let app: FastifyInstance | undefined;
 const temp = new TempDirs();
 
 beforeEach(async () => {
-  db = await createDatabase(":memory:");
+  db = await createTestDatabase();
 });
 
 afterEach(async () => {

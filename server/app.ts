@@ -16,12 +16,16 @@ import {
 } from "./http/security";
 import { decorateDatabase, decorateServices } from "./plugins/database";
 import { registerErrorHandling } from "./plugins/errorHandling";
+import { registerHealthCheck } from "./plugins/healthCheck";
 import { registerStaticFiles } from "./plugins/staticFiles";
 import { API_PREFIX, apiRouteModules } from "./routes";
 import { createServices } from "./services";
+import type { MediaFolder } from "./videos/MediaFolder";
 
 export interface ServerOptions {
   db: Kysely<Database>;
+  /** Where videos stored as files lie (MEDIA_DIR); absent, only videos in the database play. */
+  media?: MediaFolder;
   /** The built app to serve at "/"; absent serves the API alone. */
   staticDir?: string;
   /** Public base of absolute media URLs, e.g. "https://words.example.org". */
@@ -74,8 +78,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? new Set(), warn },
       hashing.derive,
       { warn, ...options.accounts },
+      options.media,
     ),
   );
+
+  // For load balancers and orchestrators, outside the API.
+  registerHealthCheck(app);
 
   // Thin route modules.
   await app.register(

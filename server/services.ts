@@ -10,6 +10,7 @@ import { GameContentService } from "./gameContent/GameContentService";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
+import type { MediaFolder } from "./videos/MediaFolder";
 import { MediaOrigin } from "./videos/mediaOrigin";
 import { VideoService } from "./videos/VideoService";
 
@@ -25,6 +26,8 @@ export interface ServiceSettings {
 /** The application services the routes call. Tests replace single methods to force failures. */
 export interface Services {
   settings: ServiceSettings;
+  /** The current content revision, read from the database: what cached replies are valid for. */
+  contentRevision: () => Promise<number>;
   topics: TopicService;
   accounts: AccountService;
   recovery: RecoveryService;
@@ -38,14 +41,16 @@ export function createServices(
   settings: ServiceSettings,
   derive: Derive,
   accountDependencies: AccountDependencies = {},
+  media?: MediaFolder,
 ): Services {
   const readRevision = () => readContentRevision(db);
   return {
     settings,
+    contentRevision: readRevision,
     ...createAccountServices(db, derive, accountDependencies),
     topics: new TopicService(new TopicRepository(db), readRevision),
     gameContent: new GameContentService(new GameContentRepository(db), readRevision),
-    videos: new VideoService(new VideoRepository(db), readRevision),
+    videos: new VideoService(new VideoRepository(db, media), readRevision),
     mediaOrigin: new MediaOrigin(settings.publicUrl, settings.allowedHosts, settings.warn),
   };
 }

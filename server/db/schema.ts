@@ -1,6 +1,9 @@
 import type { Generated } from "kysely";
 
-/** The tables as the query builder sees them. Blobs come back as Buffers, which are Uint8Arrays. */
+/**
+ * The tables as the query builder sees them. Byte strings (SQLite blobs, PostgreSQL bytea) come
+ * back as Buffers, which are Uint8Arrays.
+ */
 export interface Database {
   topics: TopicsTable;
   topic_items: TopicItemsTable;
@@ -41,7 +44,10 @@ export interface TopicVideosTable {
   mime_type: string;
   /** Kept beside the bytes so a range request can be answered without reading them all. */
   byte_length: number;
+  /** The video, or empty when it lies in the media folder. */
   bytes: Uint8Array;
+  /** Its name in the media folder (MEDIA_DIR), or null when `bytes` holds it. */
+  media_file: string | null;
 }
 
 /**

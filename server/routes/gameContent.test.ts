@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../app";
 import { replaceContent, seedIfEmpty } from "../content/seed";
-import { createDatabase } from "../db/createDatabase";
+import { createTestDatabase } from "../testing/database";
 import type { Database } from "../db/schema";
 import { GameContentRepository } from "../gameContent/GameContentRepository";
 import { ALL_BYTE_VALUES, pack, packTopic } from "../testing/fixtures";
@@ -37,7 +37,7 @@ const fruit = packTopic({
 });
 
 beforeEach(async () => {
-  db = await createDatabase(":memory:");
+  db = await createTestDatabase();
   await seedIfEmpty(db, async () => pack(fruit, packTopic({ id: 2, name: "动物" })));
   app = await buildServer({ db });
 });

@@ -28,6 +28,11 @@ const GAMES = [
     variant: "shooting",
     view: async () => (await import("./shooting/ShootingGame")).ShootingGame,
   }),
+  game({
+    name: "wordSearch",
+    variant: "wordSearch",
+    view: async () => (await import("./wordSearch/WordSearch")).WordSearch,
+  }),
 ];
 
 interface Page {

@@ -1,20 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
-/**
- * The real road to a game: home page, topic, its video (skipped), game
- * choice, and the game's button, on the page's fake clock.
- */
-export async function openGameOfTopic(page: Page, topic: string, gameButton: string) {
-  await page.clock.install();
-  await page.goto("/");
-  await page.getByRole("button", { name: topic, exact: true }).tap();
-  const game = page.getByRole("button", { name: gameButton });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await expect(game.or(skip)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
-  await game.tap();
-}
-
 export const MUSIC = "sound/Attic Secrets.mp3";
 
 /** What the page's audio adapter says is sounding. */
@@ -24,29 +9,59 @@ export const sounding = (page: Page) =>
       (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
   );
 
+/** Taps by finger on odd turns and clicks with the mouse on even ones (turn 0: the mouse). */
+export async function press(page: Page, name: string, turn: number) {
+  const button = page.getByRole("button", { name, exact: true });
+  if (turn % 2 === 1) await button.tap();
+  else await button.click();
+}
+
 /**
- * Back on the game choice with the game gone: its own players are silent at
- * once, and the last pronunciation ends by itself.
+ * The real road to a game, on the page's fake clock: home page, topic, its
+ * video (skipped), the game's button on the game selection; by finger on odd
+ * turns, with the mouse on even ones.
  */
-export async function expectSilentOnGameChoice(page: Page, gameButton: string, board: Locator) {
+export async function openGame(page: Page, topic: string, gameButton: string, turn = 1) {
+  await page.clock.install();
+  await page.goto("/");
+  await press(page, topic, turn);
+  const button = page.getByRole("button", { name: gameButton });
+  const skip = page.getByRole("button", { name: "Skip" });
+  await expect(button.or(skip)).toBeVisible();
+  if (await skip.isVisible()) await press(page, "Skip", turn);
+  await press(page, gameButton, turn);
+}
+
+/** Back on the game selection, the game's board gone and its players silent. */
+export async function expectBackOnGameSelection(page: Page, gameButton: string, board: Locator) {
   await expect(page.getByRole("button", { name: gameButton })).toBeVisible();
   await expect(board).toHaveCount(0);
+  // The game's own players are silent at once …
   expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
+  // … and the last pronunciation ends by itself.
   await page.clock.runFor(10_000);
   await expect.poll(() => sounding(page)).toEqual([]);
 }
 
 /**
- * The end overlay, and 3 s later the result dialog above it with the reward,
- * while the music still plays; gives the dialog.
+ * The end every game shares: its end overlay, 3 s later the result dialog with the reward, and
+ * "OK" (by finger on odd turns) back to the game selection with the game silent.
  */
-export async function expectEnding(page: Page, title: "Victory" | "Game Over", reward: number) {
-  const animation = title === "Victory" ? "Victory animation" : "Game over animation";
-  await expect(page.getByRole("dialog", { name: animation })).toBeVisible();
+export async function expectEndAndLeave(
+  page: Page,
+  ending: { title: "Victory" | "Game Over"; reward: number; turn: number },
+  game: { button: string; board: Locator },
+) {
+  const overlay = ending.title === "Victory" ? "Victory animation" : "Game over animation";
+  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: overlay })).toBeVisible();
   await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: title });
+  const result = page.getByRole("dialog", { name: ending.title });
   await expect(result.getByText("Your reward")).toBeVisible();
-  await expect(result.getByText(String(reward), { exact: true })).toBeVisible();
+  await expect(result.getByText(String(ending.reward), { exact: true })).toBeVisible();
   expect(await sounding(page)).toContain(MUSIC);
-  return result;
+  const ok = result.getByRole("button", { name: "OK" });
+  if (ending.turn % 2 === 1) await ok.tap();
+  else await ok.click();
+  await expectBackOnGameSelection(page, game.button, game.board);
 }

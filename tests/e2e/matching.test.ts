@@ -1,9 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
-  expectEnding,
-  expectSilentOnGameChoice,
+  expectBackOnGameSelection,
+  expectEndAndLeave,
   MUSIC,
-  openGameOfTopic,
+  openGame,
+  press,
   sounding,
 } from "./gameJourney";
 
@@ -24,20 +25,10 @@ function watchPronunciationFailures(page: Page): string[] {
 
 /** The real road: home page, topic, its video (skipped), game selection, the game. */
 async function openMatchingGame(page: Page) {
-  await openGameOfTopic(page, TOPIC, "Matching game");
+  await openGame(page, TOPIC, "Matching game");
   await expect(cards(page)).toHaveCount(12);
   await expect(englishQuestion(page)).not.toBeEmpty();
 }
-
-/** Taps by finger on odd turns and clicks with the mouse on even ones. */
-async function press(page: Page, name: string, turn: number) {
-  const button = page.getByRole("button", { name, exact: true });
-  if (turn % 2 === 1) await button.tap();
-  else await button.click();
-}
-
-const expectBackOnGameSelection = (page: Page) =>
-  expectSilentOnGameChoice(page, "Matching game", cards(page));
 
 test("twelve right answers end in Victory with 24 coins, and OK returns to the game selection", async ({
   page,
@@ -59,10 +50,16 @@ test("twelve right answers end in Victory with 24 coins, and OK returns to the g
     if (turn < 12) await expect(englishQuestion(page)).not.toHaveText(answer);
   }
 
-  const result = await expectEnding(page, "Victory", 24);
+  await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
+  await page.clock.runFor(3_000);
+  const result = page.getByRole("dialog", { name: "Victory" });
+  await expect(result).toBeVisible();
+  await expect(result.getByText("Your reward")).toBeVisible();
+  await expect(result.getByText("24", { exact: true })).toBeVisible();
+  expect(await sounding(page)).toContain(MUSIC);
 
   await result.getByRole("button", { name: "OK" }).tap();
-  await expectBackOnGameSelection(page);
+  await expectBackOnGameSelection(page, "Matching game", cards(page));
   expect(failures).toEqual([]);
 
   // Another game starts from here, and its back picture leaves it again.
@@ -105,8 +102,9 @@ test("three wrong answers end in Game Over with −6 coins", async ({ page }) =>
     }
   }
 
-  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
-  const result = await expectEnding(page, "Game Over", -6);
-  await result.getByRole("button", { name: "OK" }).click();
-  await expectBackOnGameSelection(page);
+  await expectEndAndLeave(
+    page,
+    { title: "Game Over", reward: -6, turn: 0 },
+    { button: "Matching game", board: cards(page) },
+  );
 });

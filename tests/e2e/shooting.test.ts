@@ -1,11 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import {
-  expectEnding,
-  expectSilentOnGameChoice,
-  MUSIC,
-  openGameOfTopic,
-  sounding,
-} from "./gameJourney";
+import { expectEndAndLeave, MUSIC, openGame, sounding } from "./gameJourney";
 
 const TOPIC = "水果";
 
@@ -44,7 +38,7 @@ async function asked(page: Page, items: Item[]): Promise<Item> {
  * only when the test says so.
  */
 async function openShootingGame(page: Page) {
-  await openGameOfTopic(page, TOPIC, "Shooting game");
+  await openGame(page, TOPIC, "Shooting game");
   await expect(countdown(page)).toBeVisible();
   await expect.poll(() => sounding(page)).toContain(MUSIC);
   const now = await page.evaluate(() => Date.now());
@@ -85,8 +79,18 @@ async function shoot(page: Page, name: string, turn: number) {
   await page.clock.runFor(100); // the effect starts, the overlay opens
 }
 
-const expectBackOnGameChoice = (page: Page) =>
-  expectSilentOnGameChoice(page, "Shooting game", targets(page));
+/** The end overlay, the result dialog, and "OK" back to the game choice in silence. */
+const expectEndAndLeaveGame = (
+  page: Page,
+  title: "Victory" | "Game Over",
+  reward: number,
+  turn: number,
+) =>
+  expectEndAndLeave(
+    page,
+    { title, reward, turn },
+    { button: "Shooting game", board: targets(page) },
+  );
 
 test("every item shot right ends in Victory with 24 coins, and OK returns to the game choice", async ({
   page,
@@ -112,9 +116,7 @@ test("every item shot right ends in Victory with 24 coins, and OK returns to the
     await expect(page.getByRole("dialog", { name: "Right answer" })).toHaveCount(0);
   }
 
-  const result = await expectEnding(page, "Victory", 24);
-  await result.getByRole("button", { name: "OK" }).tap();
-  await expectBackOnGameChoice(page);
+  await expectEndAndLeaveGame(page, "Victory", 24, 1);
 });
 
 test("a wrong shot, a timeout and another wrong shot end in Game Over with −6 coins", async ({
@@ -162,8 +164,5 @@ test("a wrong shot, a timeout and another wrong shot end in Game Over with −6 
 
   await wrongShot(2);
   await expectLoss(3);
-  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
-  const result = await expectEnding(page, "Game Over", -6);
-  await result.getByRole("button", { name: "OK" }).click();
-  await expectBackOnGameChoice(page);
+  await expectEndAndLeaveGame(page, "Game Over", -6, 0);
 });

@@ -1,13 +1,30 @@
 import type { ReactElement } from "react";
-import { vi } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { Backend, BackendReply } from "../../app/backend";
 import { Navigator, type Level } from "../../navigation/navigator";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
 import { seededRandom } from "../../platform/random";
+import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
 import type { GameServices } from "./gameServices";
+
+/** Vitest's fake clock around every test of the file that calls this. */
+export function fakeClockPerTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** The PNG signature: valid Base64 of a picture's first bytes. */
+export const PNG_BASE64 = "iVBORw0KGgo=";
+
+/** Base64 of a text; fixtures' recordings are text, so the fake audio can read them back. */
+export const base64Of = (text: string) => Buffer.from(text).toString("base64");
 
 /** A backend reply as the content endpoint gives it. */
 export function contentReply(text: string, status = 200): BackendReply {
@@ -83,6 +100,13 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     createRandom: () => seededRandom(seed++),
   };
 
+  const labels = () =>
+    navigator.levels.slice(PAGES_BELOW_GAME + 1).map((level) => level.options.label);
+  const pressOk = () => {
+    const dialog = navigator.top?.render() as ReactElement<{ onClose: () => void }>;
+    dialog.props.onClose();
+  };
+
   return {
     services,
     navigator,
@@ -102,7 +126,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     /** Moves the fake clock, running what falls due and the promises they settle. */
     advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
     /** Labels of the levels above the game's page, bottom first. */
-    labels: () => navigator.levels.slice(PAGES_BELOW_GAME + 1).map((l) => l.options.label),
+    labels,
     /** Whether the game's page is still on the stack. */
     gameOpen: () => navigator.isOpen(gamePage),
     lastResult: (): Omit<ResultDialogContent, "release"> | undefined =>
@@ -110,9 +134,29 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     lastWrongDialog: (): WrongAnswerDialogContent | undefined =>
       showWrongAnswerDialog.mock.calls.at(-1)?.[0],
     /** "OK" on the result dialog on top: the close action its button is given. */
-    pressOk() {
-      const dialog = navigator.top?.render() as ReactElement<{ onClose: () => void }>;
-      dialog.props.onClose();
+    pressOk,
+    /**
+     * The end every game shares, from the moment its end overlay opened: back is refused, the
+     * result dialog comes 3 s later with the reward, and "OK" leaves the game released and
+     * silent, with no timer left; the screen's own second release changes nothing.
+     */
+    async expectEnding(game: ScreenState, title: "Victory" | "Game Over", reward: number) {
+      const overlay = title === "Victory" ? "Victory animation" : "Game over animation";
+      expect(labels()).toEqual([overlay]);
+      expect(navigator.back()).toBe(true);
+      expect(labels()).toEqual([overlay]);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(showResultDialog).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(labels()).toEqual([overlay, title]);
+      expect(showResultDialog.mock.calls.at(-1)?.[0]).toMatchObject({ title, reward });
+      pressOk();
+      expect(navigator.depth).toBe(PAGES_BELOW_GAME);
+      expect(game.isDisposed).toBe(true);
+      expect(audio.sounding().filter((name) => name !== "recording")).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      game.dispose();
+      expect(navigator.depth).toBe(PAGES_BELOW_GAME);
     },
   };
 }

@@ -70,14 +70,14 @@ describe("ShootingBoard", () => {
     expect(targets()[0]!.style.transform).not.toBe(before);
 
     fireEvent.pointerDown(screen.getByRole("button", { name: "苹果" }), { button: 0 });
-    expect(state).toMatchObject({ verdict: "right", score: 2 });
+    expect(state).toMatchObject({ score: 2, hp: 3 });
     // The click that follows a pointer's press is the same shot, not a second one.
     fireEvent.click(screen.getByRole("button", { name: "香蕉" }), { detail: 1 });
     expect(state.score).toBe(2);
 
     await act(() => kit.advance(2000));
     fireEvent.click(screen.getByRole("button", { name: "香蕉" }), { detail: 0 });
-    expect(state).toMatchObject({ verdict: "wrong", score: 0, hp: 2 });
+    expect(state).toMatchObject({ score: 0, hp: 2 });
   });
 
   it("shows the red error icon for an item without a picture", async () => {

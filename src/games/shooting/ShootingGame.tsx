@@ -1,6 +1,7 @@
 import type { PointerEvent, MouseEvent } from "react";
 import { assetUrl } from "../../platform/assets";
 import { useScreenState } from "../../ui/useScreenState";
+import { CountdownBadge } from "../common/CountdownBadge";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
 import { useGameServices } from "../common/useGameServices";
@@ -17,22 +18,6 @@ const TARGET_PICTURE = "assets/image/target5.png";
 
 /** The same size the app root gives its --w and --h. */
 const windowSize = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
-
-function TimerIcon() {
-  return (
-    <svg className="shooting-game__timer-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="9" y="1" width="6" height="2" rx="1" fill="currentColor" />
-      <circle cx="12" cy="14" r="8" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path
-        d="M12 9v5l3 2"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
 
 function QuestionPanelView({ panel }: { panel: QuestionPanel }) {
   return (
@@ -84,17 +69,14 @@ function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: s
 /** Everything above the background, drawn from the state. */
 export function ShootingBoard({ state }: { state: ShootingGameState }) {
   const panel = state._buildQuestionTextWidget();
-  const shoot = (option: string) => state.shoot(option);
+  const shoot = (option: string) => state.tapOption(option);
   return (
     <div className="shooting-game__board">
       {panel && <QuestionPanelView panel={panel} />}
       {state._buildOptionButtons().map((target) => (
         <Target key={target.index} target={target} onShoot={shoot} />
       ))}
-      <div className="shooting-game__countdown" role="timer">
-        <TimerIcon />
-        <span className="shooting-game__time">{` ${state.timeLeft} `}</span>
-      </div>
+      <CountdownBadge timeLeft={state.timeLeft} />
       <GameStatus hp={state.hp} score={state.score} className="shooting-game__status" />
     </div>
   );

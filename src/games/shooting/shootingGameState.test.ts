@@ -1,16 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SentenceItem } from "../common/gameContent";
 import {
+  base64Of,
   contentReply as reply,
   createGameTestKit,
+  fakeClockPerTest,
+  PNG_BASE64,
   PAGES_BELOW_GAME,
   PRELOAD_EVENTS,
   type ContentAnswer,
 } from "../common/gameTestKit";
 import { ShootingGameState, targetSide, type ScreenSize } from "./shootingGameState";
 
-const PNG = "iVBORw0KGgo="; // the PNG signature: valid Base64
-const b64 = (text: string) => Buffer.from(text).toString("base64");
+const PNG = PNG_BASE64;
+const b64 = base64Of;
 const PHONE: ScreenSize = { width: 915, height: 412 };
 
 function sentence(i: number, overrides: Partial<SentenceItem> = {}): SentenceItem {
@@ -71,13 +74,7 @@ async function expectQuiet(game: Game) {
   expect(game.log.lines).toHaveLength(lines);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest();
 
 describe("loading", () => {
   it("requests the topic, logs each item, and starts the first item at once", async () => {
@@ -86,7 +83,7 @@ describe("loading", () => {
     expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
     expect(audio.events.slice(0, 6)).toEqual(PRELOAD_EVENTS);
     expect(state).toMatchObject({ isLoading: false, timeLeft: 10, score: 0, hp: 3 });
-    expect(state.isAsking).toBe(true);
+    expect(state.questionTimer?.running).toBe(true);
     expect(log.lines[0]).toMatch(/^Response body: \[/);
     expect(log.lines.slice(1, 4)).toEqual([
       "Content: 我喜欢词0。",
@@ -143,7 +140,7 @@ describe("loading", () => {
     ]);
     expect(game.state.contents).toEqual([sentence(0)]);
     expect(game.state.currentItem).toEqual(sentence(0));
-    expect(game.state.isAsking).toBe(true);
+    expect(game.state.questionTimer?.running).toBe(true);
   });
 
   it("a topic of invalid items only fails as empty", async () => {
@@ -169,13 +166,12 @@ describe("the countdown", () => {
 
     await game.advance(1000);
     expect(state).toMatchObject({
-      verdict: "timeout",
       score: -2,
       hp: 2,
       hpImagePath: "assets/image/2hp.png",
     });
     expect(state.timeLeft).toBe(0);
-    expect(state.isAsking).toBe(false);
+    expect(state.questionTimer?.running).toBe(false);
     expect(audio.players[2]!.playing).toBe("sound/error.mp3");
     expect(game.labels()).toEqual(["Wrong answer"]);
     expect(game.showAnswerAnimation.mock.calls[0]![0]).toMatchObject({
@@ -202,15 +198,15 @@ describe("the countdown", () => {
     const game = await setup();
     const { state } = game;
     await game.advance(3000);
-    state.shoot(game.right());
-    expect(state).toMatchObject({ verdict: "right", score: 2, timeLeft: 7 });
+    state.tapOption(game.right());
+    expect(state).toMatchObject({ score: 2, timeLeft: 7 });
     await game.advance(1999);
     expect(state.timeLeft).toBe(7);
     expect(game.labels()).toEqual(["Right answer"]);
     await game.advance(1);
     expect(game.labels()).toEqual([]);
     expect(state.timeLeft).toBe(10);
-    expect(state.isAsking).toBe(true);
+    expect(state.questionTimer?.running).toBe(true);
     await game.advance(1000);
     expect(state.timeLeft).toBe(9);
   });
@@ -218,15 +214,15 @@ describe("the countdown", () => {
   it("takes one shot per item: taps during feedback, under the dialog or after a timeout count for nothing", async () => {
     const game = await setup();
     const { state } = game;
-    state.shoot(game.wrong());
-    state.shoot(game.right());
+    state.tapOption(game.wrong());
+    state.tapOption(game.right());
     await game.feedback();
-    state.shoot(game.right());
+    state.tapOption(game.right());
     expect(state).toMatchObject({ score: -2, hp: 2 });
     game.lastWrongDialog()!.onTryAgain();
     await game.advance(11_000);
-    state.shoot(game.right());
-    expect(state).toMatchObject({ verdict: "timeout", score: -4, hp: 1 });
+    state.tapOption(game.right());
+    expect(state).toMatchObject({ score: -4, hp: 1 });
   });
 });
 
@@ -239,7 +235,7 @@ describe("the answer's effect", () => {
         started = resolve;
       });
     game.audio.players[2]!.play = () => new Promise<void>(() => {});
-    game.state.shoot(game.right());
+    game.state.tapOption(game.right());
     await game.advance(300);
     expect(game.labels()).toEqual([]);
     started();
@@ -247,7 +243,7 @@ describe("the answer's effect", () => {
     expect(game.labels()).toEqual(["Right answer"]);
     await game.advance(2000);
 
-    game.state.shoot(game.wrong());
+    game.state.tapOption(game.wrong());
     await game.advance(499);
     expect(game.labels()).toEqual([]);
     await game.advance(1);
@@ -258,10 +254,10 @@ describe("the answer's effect", () => {
 describe("a whole game", () => {
   it("n items, each asked once in random order, all right: Victory with 2n coins, then OK", async () => {
     const game = await setup();
-    const { state, audio, navigator } = game;
+    const { state, audio } = game;
     const asked = [state.currentIndex];
     for (let answer = 1; answer <= 5; answer++) {
-      state.shoot(game.right());
+      state.tapOption(game.right());
       expect(state.score).toBe(2 * answer);
       await game.advance(0);
       expect(audio.players[1]!.playing).toBe("sound/success.mp3");
@@ -282,20 +278,9 @@ describe("a whole game", () => {
     expect(asked).not.toEqual([0, 1, 2, 3, 4]);
     expect(audio.recordingTexts()).toEqual(asked.map((i) => `audio ${i}`));
 
-    expect(game.labels()).toEqual(["Victory animation"]);
-    await game.advance(2999);
-    expect(game.lastResult()).toBeUndefined();
-    await game.advance(1);
-    expect(game.lastResult()).toMatchObject({ title: "Victory", reward: 10 });
     expect(game.requestImmersive).not.toHaveBeenCalled();
-
-    game.pressOk();
-    expect(navigator.depth).toBe(PAGES_BELOW_GAME);
-    expect(state.isDisposed).toBe(true);
-    expect(audio.sounding()).not.toContain("sound/Attic Secrets.mp3");
+    await game.expectEnding(state, "Victory", 10);
     await expectQuiet(game);
-    state.dispose(); // the screen's own closing follows
-    expect(navigator.depth).toBe(PAGES_BELOW_GAME);
   });
 
   it("the third wrong answer: the wrong overlay, no dialog, Game Over with −6", async () => {
@@ -303,7 +288,7 @@ describe("a whole game", () => {
     const { state } = game;
     const scores: number[] = [];
     for (let wrong = 1; wrong <= 3; wrong++) {
-      state.shoot(game.wrong());
+      state.tapOption(game.wrong());
       scores.push(state.score);
       await game.feedback();
       if (wrong < 3) game.lastWrongDialog()!.onTryAgain();
@@ -324,18 +309,16 @@ describe("a whole game", () => {
   it("a wrong answer to the last item with health left: the dialog, then Victory", async () => {
     const game = await setup(reply(JSON.stringify(sentences(2))));
     const { state } = game;
-    state.shoot(game.right());
+    state.tapOption(game.right());
     await game.feedback();
     const last = state.currentIndex;
-    state.shoot(game.wrong());
+    state.tapOption(game.wrong());
     await game.feedback();
     expect(game.labels()).toEqual(["你答错了！"]);
     expect(game.lastWrongDialog()!.content).toBe(`我喜欢词${last}。`);
     // Back on the dialog is "再次尝试".
     expect(game.navigator.back()).toBe(true);
-    expect(game.labels()).toEqual(["Victory animation"]);
-    await game.advance(3000);
-    expect(game.lastResult()).toMatchObject({ title: "Victory", reward: 0 });
+    await game.expectEnding(state, "Victory", 0);
   });
 });
 
@@ -378,7 +361,7 @@ describe("the question panel", () => {
     expect(shown.every((picture) => picture === bytes)).toBe(true);
     expect(state.pictures.decodeCount).toBe(1);
 
-    state.shoot(game.right());
+    state.tapOption(game.right());
     await game.feedback();
     const next = state._buildQuestionTextWidget()!.picture;
     expect(next).not.toEqual(bytes);
@@ -441,7 +424,7 @@ describe("the targets", () => {
     await game.advance(1);
     expect(log.lines).toContain("First Time");
     expect(moves).toEqual([start + 100]);
-    state.shoot(game.wrong()); // the overlay, then the dialog
+    state.tapOption(game.wrong()); // the overlay, then the dialog
     await game.advance(1700 * 3 - 100);
     expect(game.labels()).toEqual(["你答错了！"]);
     expect(moves).toEqual([start + 100, start + 1700, start + 3400, start + 5100]);
@@ -454,7 +437,7 @@ describe("the targets", () => {
     const { state } = game;
     const first = state.currentIndex;
     expect(state.buttonPositions).toHaveLength(first === 0 ? 2 : 5);
-    state.shoot(game.right());
+    state.tapOption(game.right());
     await game.advance(2000);
     expect(state.currentIndex).not.toBe(first);
     expect(state.buttonPositions).toHaveLength(first === 0 ? 5 : 2);
@@ -479,27 +462,27 @@ describe("closing", () => {
     [
       "feedback, before the effect has started",
       async (game) => {
-        game.state.shoot(game.right());
+        game.state.tapOption(game.right());
       },
     ],
     [
       "feedback",
       async (game) => {
-        game.state.shoot(game.wrong());
+        game.state.tapOption(game.wrong());
         await game.advance(1000);
       },
     ],
     [
       "a new item, before its recording",
       async (game) => {
-        game.state.shoot(game.right());
+        game.state.tapOption(game.right());
         await game.feedback();
       },
     ],
     [
       "showing the answer",
       async (game) => {
-        game.state.shoot(game.wrong());
+        game.state.tapOption(game.wrong());
         await game.feedback();
       },
     ],
@@ -507,7 +490,7 @@ describe("closing", () => {
       "on the last item's right answer, before the end",
       async (game) => {
         for (let i = 0; i < 5; i++) {
-          game.state.shoot(game.right());
+          game.state.tapOption(game.right());
           await game.advance(i < 4 ? 2000 : 1000);
         }
       },
@@ -516,7 +499,7 @@ describe("closing", () => {
       "ending",
       async (game) => {
         for (let i = 0; i < 5; i++) {
-          game.state.shoot(game.right());
+          game.state.tapOption(game.right());
           await game.advance(2000);
         }
         await game.advance(1000);

@@ -1,22 +1,17 @@
 import type { Random } from "../../platform/random";
-import type { Cancellable, Countdown } from "../../platform/scope";
-import { blankOut } from "../common/blanking";
-import { positions, type SentenceItem } from "../common/gameContent";
+import type { Cancellable } from "../../platform/scope";
+import type { SentenceItem } from "../common/gameContent";
 import type { GameServices } from "../common/gameServices";
-import { ANSWER_PAUSE_MS, GameSession, type GameConfig } from "../common/gameSession";
-import { PictureCache } from "../common/pictureCache";
+import type { GameConfig } from "../common/gameSession";
+import { SentenceQuestionSession } from "../common/sentenceQuestions";
 
 export type ShootingGameConfig = GameConfig<"shooting">;
 
 export const CORRECT_ANIMATION = "assets/lottie/Shooting_Correct.json";
 export const WRONG_ANIMATION = "assets/lottie/Shooting_Wrong.json";
-/** Seconds on the countdown when an item comes on screen. */
-export const QUESTION_SECONDS = 10;
 /** One glide of the targets, and the tick that gives them their next point. */
 export const MOVE_MS = 1700;
 export const FIRST_MOVE_MS = 100;
-/** From a new item to its recording. */
-export const AUDIO_DELAY_MS = 50;
 /**
  * The longest an answer's overlay waits for its effect sound to start: a
  * sound still loading, or one the browser never starts, must not hold the game.
@@ -32,8 +27,6 @@ export interface Point {
   x: number;
   y: number;
 }
-
-export type Verdict = "right" | "wrong" | "timeout";
 
 /** What the question panel draws. */
 export interface QuestionPanel {
@@ -56,21 +49,16 @@ export function targetSide(width: number): number {
 }
 
 /**
- * The shooting game: one item after another in random order, its sentence
- * blanked, one gliding target per option and a 10-second countdown. Every
- * verdict is made here; the view forwards taps and draws what it reads.
- * Every tick and delayed step (the first move, the feedback pause, the
- * recording's delay, the end's wait) runs on the screen's scope, so once the
- * game is closed none of them acts.
+ * The shooting game: the kit's sentence questions (each item once in random
+ * order, the 10-second countdown, the verdicts and the endings) with one
+ * gliding target per option and a full-screen answer overlay. The view only
+ * forwards taps and draws what it reads here. Every tick and delayed step
+ * (the first move, the feedback pause, the recording's delay, the end's
+ * wait) runs on the screen's scope, so once the game is closed none acts.
  */
-export class ShootingGameState extends GameSession<"shooting"> {
-  timeLeft = QUESTION_SECONDS;
-  questionTimer: Countdown | undefined;
+export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
   movementTimer: Cancellable | undefined;
   buttonPositions: Point[] = [];
-  /** The last answer's verdict, while its feedback runs and after. */
-  verdict: Verdict | undefined;
-  readonly pictures = new PictureCache();
   private readonly _random: Random;
 
   constructor(
@@ -85,58 +73,44 @@ export class ShootingGameState extends GameSession<"shooting"> {
     this._random = deps.createRandom();
   }
 
-  get cachedImageBytes(): Uint8Array | undefined {
-    return this.pictures.cachedImageBytes;
-  }
-
-  /** Targets take shots only while the countdown of an item runs. */
-  get isAsking(): boolean {
-    return this.questionTimer?.running ?? false;
-  }
-
   /**
    * Items lacking a required text, or whose options are not a list of texts,
    * never reach here: the load skips each with one "Exception: " line, and the
-   * rest of the topic plays.
+   * rest of the topic plays. Right after `numberList` is filled it is read
+   * again, so the first item starts at once instead of waiting for a list
+   * that is never filled a second time.
    */
   protected override onContentLoaded(items: SentenceItem[]): void {
-    const { log } = this.deps;
-    if (this.numberList.length === 0) {
-      this.numberList = positions(items.length);
-      log.debug(`${this.numberList.length}firstNumberList`);
-    }
-    // Read again right after filling it, so the first item starts at once
-    // instead of waiting for a list that is never filled a second time.
-    if (this.numberList.length > 0) {
-      this.currentIndex = this.getRandomAndRemove();
-      log.debug(`Content length: ${items.length} Number List length: ${this.numberList.length}`);
-      this.playAudio(this.currentItem?.audio ?? "");
-      this._startTimer();
-      this._initializeButtonPositions();
-    }
+    super.onContentLoaded(items);
     this._startMovementTimer();
   }
 
-  /** A tap on target `option`, as the view forwards it. */
-  shoot(option: string): void {
-    if (!this.isAsking) return;
-    this.questionTimer?.cancel();
-    this._checkAnswer(option);
+  protected override onNumberListFilled(): void {
+    this.deps.log.debug(`${this.numberList.length}firstNumberList`);
   }
 
-  /** Restarts the countdown at 10; its eleventh tick is a timeout. */
-  _startTimer(): void {
-    this.questionTimer?.cancel();
-    this.update(() => {
-      this.timeLeft = QUESTION_SECONDS;
-    });
-    this.questionTimer = this.scope.countdown(QUESTION_SECONDS, {
-      onTick: (timeLeft) =>
-        this.update(() => {
-          this.timeLeft = timeLeft;
-        }),
-      onTimeout: () => this._checkAnswer(undefined),
-    });
+  /**
+   * Each new item's targets get their points at once: an item with more
+   * options than the last would otherwise have targets without one until the
+   * next movement tick.
+   */
+  protected override onQuestionShown(first: boolean): void {
+    if (first) {
+      const { log } = this.deps;
+      log.debug(
+        `Content length: ${this.contents.length} Number List length: ${this.numberList.length}`,
+      );
+    }
+    this._initializeButtonPositions();
+  }
+
+  /** The effects: the overlay waits for each to start, but not for long. */
+  override playSuccessSound(): Promise<void> {
+    return this.effectStarted(super.playSuccessSound());
+  }
+
+  override playErrorSound(): Promise<void> {
+    return this.effectStarted(super.playErrorSound());
   }
 
   _startMovementTimer(): void {
@@ -173,18 +147,17 @@ export class ShootingGameState extends GameSession<"shooting"> {
   }
 
   /**
-   * The panel of the item on screen, once per redraw: the sentence with every
-   * occurrence of the missing word blanked, its English and its picture. The
-   * picture is decoded only when the item's Base64 text changes, so the
-   * countdown's redraws keep showing the same bytes.
+   * The panel of the item on screen, once per redraw. The picture is decoded
+   * only when the item's Base64 text changes, so the countdown's redraws keep
+   * showing the same bytes.
    */
   _buildQuestionTextWidget(): QuestionPanel | undefined {
     const item = this.currentItem;
     if (!item) return undefined;
     return {
-      sentence: blankOut(item.content, item.missing_word),
+      sentence: this.blankedContent,
       english: item.en_content,
-      picture: this.pictures.picture(item.image),
+      picture: this.questionPicture(),
     };
   }
 
@@ -198,50 +171,18 @@ export class ShootingGameState extends GameSession<"shooting"> {
     return { option, index, position: this.buttonPositions[index] ?? { x: 0, y: 0 } };
   }
 
-  /** Judges an answer; none is a timeout. */
-  _checkAnswer(option: string | undefined): void {
-    const item = this.currentItem;
-    if (!item) return;
-    const missingWord = item.missing_word;
-    this.update(() => {
-      if (option === missingWord) {
-        this.verdict = "right";
-        this.score += 2;
-        void this._playCorrectAnswer();
-      } else {
-        this.verdict = option === undefined ? "timeout" : "wrong";
-        this.score -= 2;
-        this._countHP(-1);
-        void this._playWrongAnswer();
-      }
-    });
+  protected override showAnswerAnimation(correct: boolean): void {
+    if (correct) this._showCorrectAnimation();
+    else this._showWrongAnswerAnimation();
   }
 
-  async _playCorrectAnswer(): Promise<void> {
-    await this.effectStarted(this.playSuccessSound());
-    await this._showCorrectAnimation();
-  }
-
-  async _showCorrectAnimation(): Promise<void> {
+  /** The whole screen, cropped to cover it, over a 50 % black veil. */
+  _showCorrectAnimation(): void {
     this.showAnswerOverlay(true, { kind: "cover" });
-    await this.scope.delay(ANSWER_PAUSE_MS);
-    await this._startNextQuestion();
   }
 
-  async _playWrongAnswer(): Promise<void> {
-    await this.effectStarted(this.playErrorSound());
-    await this._showWrongAnswerAnimation();
-  }
-
-  async _showWrongAnswerAnimation(): Promise<void> {
+  _showWrongAnswerAnimation(): void {
     this.showAnswerOverlay(false, { kind: "cover" });
-    await this.scope.delay(ANSWER_PAUSE_MS);
-    if (this.hp !== 0) {
-      this.openWrongAnswerDialog(() => void this._startNextQuestion());
-      return;
-    }
-    this.questionTimer?.cancel();
-    await this.showEnding("Game Over");
   }
 
   /** Settles once the effect has started, or at the limit; never once the screen has closed. */
@@ -253,28 +194,5 @@ export class ShootingGameState extends GameSession<"shooting"> {
         resolve();
       });
     });
-  }
-
-  /** The next item, or the end: "Game Over" without health, "Victory" once all were asked. */
-  async _startNextQuestion(): Promise<void> {
-    this.questionTimer?.cancel();
-    if (this.numberList.length > 0 && this.hp > 0) {
-      this.update(() => {
-        this.currentIndex = this.getRandomAndRemove();
-        this.deps.log.debug(`current index: ${this.currentIndex} Left: ${this.numberList.length}`);
-        this._startTimer();
-        // The new item's targets get their points at once: an item with
-        // more options than the last would otherwise have targets without one.
-        this._initializeButtonPositions();
-      });
-      const audio = this.currentItem?.audio ?? "";
-      this.scope.after(AUDIO_DELAY_MS, () => this.playAudio(audio));
-      return;
-    }
-    if (this.numberList.length > 0 || this.hp <= 0) {
-      await this.showEnding("Game Over");
-      return;
-    }
-    await this.showEnding("Victory");
   }
 }
