@@ -16,6 +16,7 @@ declare module "autocannon" {
       errors: number;
       timeouts: number;
       non2xx: number;
+      "2xx": number;
     }
 
     interface Request {
@@ -31,6 +32,7 @@ declare module "autocannon" {
       url: string;
       connections?: number;
       duration?: number;
+      headers?: Record<string, string>;
       requests?: Request[];
       /** Worker threads that generate the load. */
       workers?: number;

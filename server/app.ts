@@ -15,6 +15,7 @@ import {
   type TrustProxy,
 } from "./http/security";
 import { decorateDatabase, decorateServices } from "./plugins/database";
+import { registerCompression } from "./plugins/compression";
 import { registerErrorHandling } from "./plugins/errorHandling";
 import { registerHealthCheck } from "./plugins/healthCheck";
 import { registerStaticFiles } from "./plugins/staticFiles";
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Thin route modules.
   await app.register(
     async (api) => {
+      await registerCompression(api);
       for (const routeModule of apiRouteModules) await api.register(routeModule);
     },
     { prefix: API_PREFIX },

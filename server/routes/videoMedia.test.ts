@@ -63,6 +63,16 @@ describe.each([
   });
 
   it.each([
+    ["the whole video", {}, 200],
+    ["a range", { range: "bytes=100-1099" }, 206],
+  ])("sends %s as stored, whatever encodings the client accepts", async (_, headers, status) => {
+    const reply = await get({ ...headers, "accept-encoding": "br, gzip" });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
+  });
+
+  it.each([
     ["the first bytes", "bytes=0-99", 0, 99],
     ["a middle range", "bytes=1000-1999", 1000, 1999],
     ["one byte", "bytes=4321-4321", 4321, 4321],

@@ -33,6 +33,11 @@ const GAMES = [
     variant: "wordSearch",
     view: async () => (await import("./wordSearch/WordSearch")).WordSearch,
   }),
+  game({
+    name: "whackAMole",
+    variant: "whackAMole",
+    view: async () => (await import("./whackAMole/WhackAMole")).WhackAMole,
+  }),
 ];
 
 interface Page {

@@ -40,7 +40,7 @@ interface LevelFrameProps {
 }
 
 function LevelFrame({ level, navigator, active, visible, isRoot }: LevelFrameProps) {
-  const { kind, barrierColor, barrierDismissible, label, animate } = level.options;
+  const { kind, barrierColor, barrierDismissible, label, lang, animate } = level.options;
   const frameRef = useRef<HTMLDivElement>(null);
   const lastFocused = useLevelFocus(frameRef, active);
   const close = useMemo(() => () => void navigator.remove(level), [navigator, level]);
@@ -81,6 +81,7 @@ function LevelFrame({ level, navigator, active, visible, isRoot }: LevelFramePro
       role={kind === "page" ? undefined : "dialog"}
       aria-modal={kind === "page" ? undefined : true}
       aria-label={label}
+      lang={lang}
       tabIndex={-1}
       onFocus={(event) => {
         if (event.target !== event.currentTarget) lastFocused.current = event.target;

@@ -3,6 +3,7 @@ import type { AppServices } from "../app/services";
 import { ScreenState } from "../platform/screenState";
 import type { HomePageConfig } from "./homePageConfig";
 import { parseTopicId, parseTopicList, type TopicItem } from "./topicItem";
+import { TopicPictures, type ObjectUrls } from "./topicPictures";
 
 export type HomePageDeps = Pick<
   AppServices,
@@ -22,12 +23,16 @@ export class HomePageState extends ScreenState {
   /** The last load found no connection while there is nothing to show. */
   connectionLost = false;
   readonly carouselController = new CarouselController();
+  /** The pictures of `courses`, decoded card by card as the carousel first draws them. */
+  readonly pictures: TopicPictures;
 
   constructor(
     readonly config: HomePageConfig,
     private readonly deps: HomePageDeps,
+    objectUrls?: ObjectUrls,
   ) {
     super();
+    this.pictures = new TopicPictures(objectUrls);
   }
 
   get isSignedIn(): boolean {
@@ -67,6 +72,7 @@ export class HomePageState extends ScreenState {
       return;
     }
     this.update(() => {
+      this.pictures.release();
       this.courses = courses;
       const last = Math.max(0, courses.length - 1);
       if (this.carouselController.page > last) this.carouselController.page = last;
@@ -94,6 +100,10 @@ export class HomePageState extends ScreenState {
     delete this.config.rememberedUserId;
     this.update();
     void this.fetchCourses();
+  }
+
+  protected override onDispose(): void {
+    this.pictures.release();
   }
 
   openTopic(item: TopicItem): void {

@@ -16,26 +16,22 @@ export async function press(page: Page, name: string, turn: number) {
   else await button.click();
 }
 
-/**
- * The real road to a game, on the page's fake clock: home page, topic, its
- * video (skipped), the game's button on the game selection; by finger on odd
- * turns, with the mouse on even ones.
- */
-export async function openGame(page: Page, topic: string, gameButton: string, turn = 1) {
-  await page.clock.install();
+/** The real road to a game's button: home page, the topic, its video (skipped), the game choice. */
+export async function openGameChoice(page: Page, topic: string, game: string) {
   await page.goto("/");
-  await press(page, topic, turn);
-  const button = page.getByRole("button", { name: gameButton });
+  await page.getByRole("button", { name: topic, exact: true }).tap();
+  const button = page.getByRole("button", { name: game });
   const skip = page.getByRole("button", { name: "Skip" });
   await expect(button.or(skip)).toBeVisible();
-  if (await skip.isVisible()) await press(page, "Skip", turn);
-  await press(page, gameButton, turn);
+  if (await skip.isVisible()) await skip.tap();
+  await expect(button).toBeVisible();
+  return button;
 }
 
-/** Back on the game selection, the game's board gone and its players silent. */
-export async function expectBackOnGameSelection(page: Page, gameButton: string, board: Locator) {
+/** Back on the game selection, the game's board (when given) gone and its players silent. */
+export async function expectBackOnGameSelection(page: Page, gameButton: string, board?: Locator) {
   await expect(page.getByRole("button", { name: gameButton })).toBeVisible();
-  await expect(board).toHaveCount(0);
+  if (board) await expect(board).toHaveCount(0);
   // The game's own players are silent at once …
   expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
   // … and the last pronunciation ends by itself.

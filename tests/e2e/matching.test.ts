@@ -1,12 +1,14 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import {
   expectBackOnGameSelection,
   expectEndAndLeave,
+  openGameChoice,
   MUSIC,
-  openGame,
   press,
   sounding,
 } from "./gameJourney";
+import { expectAccessible } from "./axe";
 
 const TOPIC = "水果";
 
@@ -25,7 +27,9 @@ function watchPronunciationFailures(page: Page): string[] {
 
 /** The real road: home page, topic, its video (skipped), game selection, the game. */
 async function openMatchingGame(page: Page) {
-  await openGame(page, TOPIC, "Matching game");
+  await page.clock.install();
+  const matching = await openGameChoice(page, TOPIC, "Matching game");
+  await matching.tap();
   await expect(cards(page)).toHaveCount(12);
   await expect(englishQuestion(page)).not.toBeEmpty();
 }
@@ -108,3 +112,104 @@ test("three wrong answers end in Game Over with −6 coins", async ({ page }) =>
     { button: "Matching game", board: cards(page) },
   );
 });
+
+test("the game's Sound toggle silences music and effects; the speaker still plays the question; home shows the choice", async ({
+  page,
+}) => {
+  const failures = watchPronunciationFailures(page);
+  await openMatchingGame(page);
+  const sound = page.getByRole("button", { name: "Sound" });
+  const speaker = page.getByRole("button", { name: "Play pronunciation" });
+  await expect(sound).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => sounding(page)).toContain(MUSIC);
+
+  await page.clock.runFor(10_000); // the question's own pronunciation has ended
+  await expect.poll(() => sounding(page)).toEqual([MUSIC]);
+  await speaker.tap();
+  await expect.poll(() => sounding(page)).toEqual([MUSIC, "recording"]);
+
+  await sound.click();
+  await expect(sound).toHaveAttribute("aria-pressed", "false");
+  await page.clock.runFor(10_000);
+  await expect.poll(() => sounding(page)).toEqual([]);
+  await speaker.click();
+  await expect.poll(() => sounding(page)).toEqual(["recording"]);
+  expect(failures).toEqual([]);
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("button", { name: TOPIC, exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Sound" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+});
+
+for (const viewport of [
+  { width: 740, height: 360 },
+  { width: 915, height: 412 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} the game, its overlays and dialogs pass axe; OK is finger-sized and readable`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openMatchingGame(page);
+    await expect(page.getByRole("button", { name: "Sound" })).toBeInViewport();
+    await expect(page.getByRole("button", { name: "Play pronunciation" })).toBeInViewport();
+    // No double tap zooms, on the board or around it.
+    for (const board of [".game-screen", ".matching-grid", ".matching-card"]) {
+      expect(
+        await page
+          .locator(board)
+          .first()
+          .evaluate((e) => getComputedStyle(e).touchAction),
+      ).toBe("manipulation");
+    }
+    await expectAccessible(page, "matching game");
+
+    const wrongCard = async () => {
+      const asked = await englishQuestion(page).textContent();
+      const names = await cards(page).evaluateAll((buttons) =>
+        buttons.map((button) => button.getAttribute("aria-label") ?? ""),
+      );
+      return names.find((name) => name !== asked)!;
+    };
+    const tryAgain = page.getByRole("button", { name: "再次尝试" });
+
+    await page.getByRole("button", { name: await wrongCard(), exact: true }).click();
+    await expect(page.getByRole("dialog", { name: "Wrong answer" })).toBeVisible();
+    await expectAccessible(page, "wrong-answer overlay");
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveAttribute("lang", "zh-CN");
+    await expectAccessible(page, "WrongAnswerDialog");
+    await tryAgain.click();
+
+    const answer = (await englishQuestion(page).textContent())!;
+    await page.getByRole("button", { name: answer, exact: true }).click();
+    await expect(page.getByRole("dialog", { name: "Right answer" })).toBeVisible();
+    await expectAccessible(page, "right-answer overlay");
+    await page.clock.runFor(2_000);
+
+    for (const last of [false, true]) {
+      await page.getByRole("button", { name: await wrongCard(), exact: true }).click();
+      await page.clock.runFor(2_000);
+      if (!last) await tryAgain.click();
+    }
+    await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
+    await expectAccessible(page, "game-over overlay");
+    await page.clock.runFor(3_000);
+    const ok = page.getByRole("dialog", { name: "Game Over" }).getByRole("button", { name: "OK" });
+    await expect(ok).toBeVisible();
+    await expectAccessible(page, "result dialog");
+    expect((await ok.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    // Measured, not left undecided: axe finds the OK's colours and passes them.
+    const contrast = await new AxeBuilder({ page })
+      .include(".result-dialog__ok")
+      .withRules(["color-contrast"])
+      .analyze();
+    expect(
+      contrast.passes.flatMap((rule) => rule.nodes.map((node) => node.target.join(" "))),
+    ).toEqual([".result-dialog__ok"]);
+  });
+}

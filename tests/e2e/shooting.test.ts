@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectEndAndLeave, MUSIC, openGame, sounding } from "./gameJourney";
+import { expectEndAndLeave, MUSIC, openGameChoice, sounding } from "./gameJourney";
 
 const TOPIC = "水果";
 
@@ -38,7 +38,8 @@ async function asked(page: Page, items: Item[]): Promise<Item> {
  * only when the test says so.
  */
 async function openShootingGame(page: Page) {
-  await openGame(page, TOPIC, "Shooting game");
+  await page.clock.install();
+  await (await openGameChoice(page, TOPIC, "Shooting game")).tap();
   await expect(countdown(page)).toBeVisible();
   await expect.poll(() => sounding(page)).toContain(MUSIC);
   const now = await page.evaluate(() => Date.now());

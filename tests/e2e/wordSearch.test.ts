@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectEndAndLeave, MUSIC, openGame, press, sounding } from "./gameJourney";
+import { expectEndAndLeave, MUSIC, press, sounding } from "./gameJourney";
 
 const TOPIC = "水果";
 const TOPIC_ID = 1;
@@ -19,7 +19,15 @@ async function missingWords(page: Page): Promise<Map<string, string>> {
 
 /** Home page, topic, its video (skipped), game selection, the word search game; time then stands still. */
 async function openWordSearch(page: Page, touch = true) {
-  await openGame(page, TOPIC, "Word search game", touch ? 1 : 0);
+  const turn = touch ? 1 : 0;
+  await page.clock.install();
+  await page.goto("/");
+  await press(page, TOPIC, turn);
+  const button = page.getByRole("button", { name: "Word search game" });
+  const skip = page.getByRole("button", { name: "Skip" });
+  await expect(button.or(skip)).toBeVisible();
+  if (await skip.isVisible()) await press(page, "Skip", turn);
+  await press(page, "Word search game", turn);
   await expect(frames(page)).toHaveCount(4);
   await expect(page.getByRole("img", { name: "Question picture" })).toBeVisible();
   // The sounds load on the page's own time; once the music plays, only the test moves the clock.

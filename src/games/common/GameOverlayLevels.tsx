@@ -68,6 +68,7 @@ export function createGameOverlays({
         barrierDismissible: false,
         back: () => content.onTryAgain(),
         label: WRONG_ANSWER_TITLE,
+        lang: "zh-CN",
       });
       return handleOf(navigator, level);
     },

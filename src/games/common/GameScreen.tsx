@@ -1,8 +1,10 @@
 import type { ReactNode } from "react";
+import { useServices } from "../../app/ServicesContext";
 import { useLevel } from "../../navigation/LevelContext";
 import { assetUrl } from "../../platform/assets";
 import { ProgressIndicator } from "../../ui/ProgressIndicator";
 import { ScreenBackground } from "../../ui/ScreenBackground";
+import { SoundToggle } from "../../ui/SoundToggle";
 import { TopBar } from "../../ui/TopBar";
 import type { ContentStatus } from "./gameSession";
 import type { GameServices } from "./gameServices";
@@ -25,7 +27,8 @@ interface GameScreenProps {
 /**
  * The frame of every game screen: loading indicator, the load's message, or
  * the background and the game's board; above it all the transparent top bar
- * whose back picture closes the game's page.
+ * whose back picture closes the game's page and whose Sound toggle turns
+ * music and effects off and on for every game.
  */
 export function GameScreen({
   state,
@@ -36,6 +39,7 @@ export function GameScreen({
   children,
 }: GameScreenProps) {
   const { level } = useLevel();
+  const { sound } = useServices();
   const status = state.contentStatus;
   return (
     <div
@@ -51,7 +55,9 @@ export function GameScreen({
           {children}
         </>
       )}
-      <TopBar size={backSize} onBack={() => level && navigator.remove(level)} />
+      <TopBar size={backSize} onBack={() => level && navigator.remove(level)}>
+        <SoundToggle setting={sound} className="game-screen__sound" />
+      </TopBar>
     </div>
   );
 }

@@ -19,7 +19,8 @@ export function WrongAnswerDialog({
   const pictureBytes = useMemo(() => tryDecodeBase64(image), [image]);
   return (
     <div className="kit-dialog-centre">
-      <div className="wrong-dialog">
+      {/* A Chinese dialog with one English line. */}
+      <div className="wrong-dialog" lang="zh-CN">
         <div className="wrong-dialog__title">{WRONG_ANSWER_TITLE}</div>
         <div className="wrong-dialog__answer">
           <div className="wrong-dialog__answer-head">
@@ -28,6 +29,7 @@ export function WrongAnswerDialog({
               type="button"
               className="wrong-dialog__speaker"
               aria-label="Play pronunciation"
+              lang="en"
               onClick={() => void audioHelper.playBase64Audio(audio)}
             >
               <SpeakerIcon size={40} />
@@ -40,10 +42,10 @@ export function WrongAnswerDialog({
               </div>
             </div>
             <div className="wrong-dialog__texts">
-              <div className="wrong-dialog__content" lang="zh-CN">
-                {content}
+              <div className="wrong-dialog__content">{content}</div>
+              <div className="wrong-dialog__en" lang="en">
+                {enContent}
               </div>
-              <div className="wrong-dialog__en">{enContent}</div>
             </div>
           </div>
         </div>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/NavigatorView";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
 import { AudioHelper } from "./audioHelper";
@@ -70,6 +71,36 @@ describe("WrongAnswerDialog", () => {
     expect(onTryAgain).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "再次尝试" }));
     expect(onTryAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it("opened by a game, it is a Chinese dialog: its name and texts zh-CN, the English line en", async () => {
+    const navigator = new Navigator();
+    render(<NavigatorView navigator={navigator} />);
+    const overlays = createGameOverlays({
+      navigator,
+      requestImmersive: () => {},
+      preloadAnimation: async () => undefined,
+      gamePage: undefined,
+    });
+    await act(async () => {
+      void navigator.push(() => <p>game</p>, { kind: "page" });
+      overlays.showWrongAnswerDialog({
+        image: "",
+        content: "苹果",
+        enContent: "Apple",
+        audio: "",
+        onTryAgain: () => {},
+        audioHelper: new AudioHelper(new FakeAudio(), new MemoryLog()),
+      });
+    });
+    const dialog = screen.getByRole("dialog", { name: "你答错了！" });
+    expect(dialog.getAttribute("lang")).toBe("zh-CN");
+    const langOf = (element: Element) => element.closest("[lang]")?.getAttribute("lang");
+    for (const text of ["你答错了！", "正确的答案为：", "苹果", "再次尝试"]) {
+      expect(langOf(within(dialog).getByText(text)), text).toBe("zh-CN");
+    }
+    expect(langOf(within(dialog).getByText("Apple"))).toBe("en");
+    expect(langOf(within(dialog).getByRole("button", { name: "Play pronunciation" }))).toBe("en");
   });
 
   it("a picture that is not Base64 leaves its square empty", () => {

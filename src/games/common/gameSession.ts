@@ -1,4 +1,5 @@
 import { describeError } from "../../app/backend";
+import { Observable } from "../../platform/observable";
 import type { Random } from "../../platform/random";
 import { ScreenState } from "../../platform/screenState";
 import { AudioHelper } from "./audioHelper";
@@ -62,8 +63,9 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
   contents: Array<ItemOf<K>> = [];
   numberList: number[] = [];
   currentIndex = 0;
-  score = 0;
-  hp = 3;
+  /** Coins and health points as cells, so a view may redraw just what shows them. */
+  readonly scoreCell = new Observable(0);
+  readonly hpCell = new Observable(3);
   hpImagePath = hpImageFor(3);
 
   readonly indexRandom: Random;
@@ -81,6 +83,23 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     this.indexRandom = deps.createRandom();
     this.sounds = new GameSounds(deps.audio);
     this.audioHelper = new AudioHelper(deps.audio, deps.log);
+  }
+
+  /** Coins: 0 at the start, may go below 0. */
+  get score(): number {
+    return this.scoreCell.value;
+  }
+
+  set score(value: number) {
+    this.scoreCell.value = value;
+  }
+
+  get hp(): number {
+    return this.hpCell.value;
+  }
+
+  set hp(value: number) {
+    this.hpCell.value = value;
   }
 
   get isLoading(): boolean {

@@ -8,6 +8,7 @@ import { seededRandom } from "../../platform/random";
 import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
+import type { WordItem } from "./gameContent";
 import type { GameServices } from "./gameServices";
 
 /** Vitest's fake clock around every test of the file that calls this. */
@@ -25,6 +26,19 @@ export const PNG_BASE64 = "iVBORw0KGgo=";
 
 /** Base64 of a text; fixtures' recordings are text, so the fake audio can read them back. */
 export const base64Of = (text: string) => Buffer.from(text).toString("base64");
+
+/** Word item `i`: "字i", "word i", a picture and the recording "audio i". */
+export function word(i: number, overrides: Partial<WordItem> = {}): WordItem {
+  return {
+    content: `字${i}`,
+    en_content: `word ${i}`,
+    image: PNG_BASE64,
+    audio: base64Of(`audio ${i}`),
+    ...overrides,
+  };
+}
+
+export const words = (count: number) => Array.from({ length: count }, (_, i) => word(i));
 
 /** A backend reply as the content endpoint gives it. */
 export function contentReply(text: string, status = 200): BackendReply {

@@ -1,30 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendReply } from "../../app/backend";
 import { FakeAudio } from "../../platform/fakeAudio";
-import type { WordItem } from "../common/gameContent";
 import {
   contentReply as reply,
   createGameTestKit,
   PAGES_BELOW_GAME,
   PRELOAD_EVENTS,
+  base64Of,
+  PNG_BASE64,
+  word,
+  words,
 } from "../common/gameTestKit";
 import { hpImageFor } from "../common/healthPoints";
 import { MatchingGameState } from "./matchingGameState";
-
-const PNG = "iVBORw0KGgo="; // the PNG signature: valid Base64
-const b64 = (text: string) => Buffer.from(text).toString("base64");
-
-function word(i: number, overrides: Partial<WordItem> = {}): WordItem {
-  return {
-    content: `字${i}`,
-    en_content: `word ${i}`,
-    image: PNG,
-    audio: b64(`audio ${i}`),
-    ...overrides,
-  };
-}
-
-const words = (count: number) => Array.from({ length: count }, (_, i) => word(i));
 
 async function setup(
   answer: BackendReply | Error | Promise<BackendReply> = reply(JSON.stringify(words(12))),
@@ -134,10 +122,10 @@ describe("a whole game", () => {
       if (wrong < 3) {
         expect(game.labels()).toEqual(["你答错了！"]);
         expect(game.lastWrongDialog()).toMatchObject({
-          image: PNG,
+          image: PNG_BASE64,
           content: `字${question}`,
           enContent: `word ${question}`,
-          audio: b64(`audio ${question}`),
+          audio: base64Of(`audio ${question}`),
         });
         game.lastWrongDialog()!.onTryAgain();
         expect(game.labels()).toEqual([]);
