@@ -46,6 +46,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Log level when `logger` is on (default "info"). */
   logLevel?: string;
+  /** Where log lines go when `logger` is on (default: standard output). */
+  logStream?: { write(line: string): void };
   /** Clock, randomness and code delivery of the accounts; defaults suit a development run. */
   accounts?: AccountDependencies;
 }
@@ -53,7 +55,13 @@ export interface ServerOptions {
 /** Builds the whole HTTP server without opening a socket; `inject` drives it in tests. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === true ? { level: options.logLevel ?? "info" } : false,
+    logger:
+      options.logger === true
+        ? {
+            level: options.logLevel ?? "info",
+            ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+          }
+        : false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     ...timeoutOptions(options.timeouts ?? DEFAULT_TIMEOUTS),
   });

@@ -1,12 +1,18 @@
 import type { Kysely } from "kysely";
 import type { AccountService } from "./accounts/AccountService";
+import { systemClock } from "./accounts/clock";
 import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
+import { cryptoRandom } from "./accounts/secureRandom";
 import type { RecoveryService } from "./accounts/RecoveryService";
 import type { Derive } from "./accounts/scryptPool";
 import { readContentRevision } from "./content/contentRevision";
 import type { Database } from "./db/schema";
 import { GameContentRepository } from "./gameContent/GameContentRepository";
 import { GameContentService } from "./gameContent/GameContentService";
+import { ProgressRepository } from "./progress/ProgressRepository";
+import { ProgressService } from "./progress/ProgressService";
+import { SessionService } from "./sessions/SessionService";
+import { SessionTokenRepository } from "./sessions/SessionTokenRepository";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
@@ -34,6 +40,8 @@ export interface Services {
   gameContent: GameContentService;
   videos: VideoService;
   mediaOrigin: MediaOrigin;
+  sessions: SessionService;
+  progress: ProgressService;
 }
 
 export function createServices(
@@ -52,5 +60,11 @@ export function createServices(
     gameContent: new GameContentService(new GameContentRepository(db), readRevision),
     videos: new VideoService(new VideoRepository(db, media), readRevision),
     mediaOrigin: new MediaOrigin(settings.publicUrl, settings.allowedHosts, settings.warn),
+    sessions: new SessionService(
+      new SessionTokenRepository(db),
+      accountDependencies.random ?? cryptoRandom,
+      accountDependencies.clock ?? systemClock,
+    ),
+    progress: new ProgressService(new ProgressRepository(db)),
   };
 }

@@ -86,7 +86,9 @@ describe("accounts made before names were folded", () => {
   async function serverWithOldAccounts(names: string[]) {
     // The schema an older server left, before the folded key.
     const db: Kysely<Database> = await openDatabase({ kind: "sqlite", file: ":memory:" });
-    const { "0004_username_key": _, "0005_video_files": __, ...older } = migrations;
+    const older = Object.fromEntries(
+      Object.entries(migrations).filter(([name]) => name < "0004_username_key"),
+    );
     await migrateToLatest(db, SQLITE, new InCodeMigrationProvider(SQLITE, older));
 
     const pool = new ScryptPool(1);

@@ -108,6 +108,7 @@ export class TopicWriteRepository {
           audio: item.audio,
           missing_word: item.missingWord,
           options_json: item.options === null ? null : JSON.stringify(item.options),
+          pinyin: item.pinyin ?? null,
         })),
       )
       .execute();

@@ -13,6 +13,8 @@ export interface Database {
   sign_in_attempts: SignInAttemptsTable;
   sign_in_lockouts: SignInLockoutsTable;
   recovery_codes: RecoveryCodesTable;
+  session_tokens: SessionTokensTable;
+  game_progress: GameProgressTable;
 }
 
 export interface TopicsTable {
@@ -36,6 +38,8 @@ export interface TopicItemsTable {
   missing_word: string | null;
   /** JSON array of strings, or null for items without answer choices. */
   options_json: string | null;
+  /** Tone-marked pinyin of `content`, or null. */
+  pinyin: string | null;
 }
 
 export interface TopicVideosTable {
@@ -107,4 +111,24 @@ export interface RecoveryCodesTable {
   wrong_tries: Generated<number>;
   verified_at: number | null;
   used_at: number | null;
+}
+
+export interface SessionTokensTable {
+  /** SHA-256 of the token, in hex. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface GameProgressTable {
+  user_id: number;
+  topic_id: number;
+  /** The game's name as the app knows it ("matching", "shooting", …). */
+  game: string;
+  best_score: number;
+  times_played: number;
+  last_played: number;
+  /** 0 to 3. */
+  stars: number;
 }

@@ -10,6 +10,8 @@ export interface GameContentItem {
   audio: string;
   missing_word: string;
   options: string[];
+  /** Only on items that have it. */
+  pinyin?: string;
 }
 
 // The same bytes whatever the revision, so one tag serves every revision.
@@ -80,5 +82,6 @@ function toGameContentItem(item: StoredItem): GameContentItem {
     audio: item.audio === null ? "" : toBase64(item.audio),
     missing_word: item.missing_word ?? "",
     options: item.options_json === null ? [] : (JSON.parse(item.options_json) as string[]),
+    ...(item.pinyin === null ? {} : { pinyin: item.pinyin }),
   };
 }

@@ -59,6 +59,6 @@ const pages = new Map<GameKind, Page>(
 export function gamePage(name: GameKind, topicId: number): PageRender | undefined {
   const page = pages.get(name);
   if (!page) return undefined;
-  const config = { topicId, variant: page.variant };
+  const config = { topicId, variant: page.variant, game: name };
   return () => <page.View config={config} />;
 }

@@ -1,7 +1,8 @@
 import { memo, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import { consoleLog } from "../platform/log";
-import type { TopicItem } from "./topicItem";
+import { TopicStars } from "../progress/ProgressStars";
+import { parseTopicId, type TopicItem } from "./topicItem";
 
 interface TopicCardProps {
   item: TopicItem;
@@ -36,6 +37,7 @@ function TopicPicture({ url }: { url: string | undefined }) {
 export const TopicCard = memo(
   function TopicCard({ item, pictureUrl, index, cardRef, onTap, onFocus, onBlur }: TopicCardProps) {
     const name = item.topic ?? "";
+    const topicId = parseTopicId(item);
     consoleLog.debug(`Drawing topic card: ${name}`);
     return (
       <div ref={cardRef} className="topic-card-holder" data-index={index}>
@@ -59,6 +61,7 @@ export const TopicCard = memo(
           </span>
           <span className="topic-card__name">{name}</span>
         </button>
+        {topicId !== undefined && <TopicStars topicId={topicId} className="topic-card__stars" />}
       </div>
     );
   },

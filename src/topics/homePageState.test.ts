@@ -4,6 +4,7 @@ import type { PageFactory } from "../app/services";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
+import { ProgressStore } from "../progress/progressStore";
 import { HomePageState } from "./homePageState";
 import type { HomePageConfig } from "./homePageConfig";
 import type { ObjectUrls } from "./topicPictures";
@@ -47,12 +48,13 @@ function setup(
     game: () => undefined,
     profile: () => undefined,
   };
+  const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
   const state = new HomePageState(
     config,
-    { backend, log, preferences, navigator, pages },
+    { backend, log, preferences, navigator, pages, progress },
     objectUrls,
   );
-  return { state, backend, log, preferences, navigator, opened };
+  return { state, backend, log, preferences, navigator, opened, progress };
 }
 
 describe("fetchCourses", () => {
@@ -198,12 +200,45 @@ describe("signOut", () => {
     };
 
     await state.signOut();
-    expect(removeOrder).toEqual(["isLoggedIn", "username", "userId"]);
+    expect(removeOrder).toEqual(["isLoggedIn", "username", "userId", "session_token"]);
     expect([...preferences.entries.keys()]).toEqual(["userEmail"]);
     expect(state.isSignedIn).toBe(false);
     expect(config).toEqual({ rememberedUserEmail: "l@x.cn" });
     expect(backend.get).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(state.courses[0]?.topic).toBe("b"));
+    // No token stored, so no one to sign out on the server.
+    expect(backend.postForm).not.toHaveBeenCalled();
+  });
+
+  it("sends the session token to signout.php without waiting for it, and forgets it", async () => {
+    const { state, preferences, backend } = setup([reply("[]")], { rememberedUsername: "lili" });
+    await preferences.setString("session_token", "tok-123");
+    // A server that never answers holds nothing up.
+    vi.mocked(backend.postForm).mockReturnValue(new Promise(() => {}));
+
+    await state.signOut();
+
+    expect(vi.mocked(backend.postForm).mock.calls).toEqual([
+      ["signout.php", [["session_token", "tok-123"]]],
+    ]);
+    expect(preferences.entries.has("session_token")).toBe(false);
+    expect(state.isSignedIn).toBe(false);
+  });
+
+  it("signs out on the device even when signout.php fails", async () => {
+    const { state, preferences, backend, log } = setup([reply("[]")], {
+      rememberedUsername: "lili",
+    });
+    await preferences.setString("session_token", "tok-123");
+    vi.mocked(backend.postForm).mockRejectedValue(new TypeError("Failed to fetch"));
+
+    await state.signOut();
+
+    expect(preferences.entries.has("session_token")).toBe(false);
+    await vi.waitFor(() =>
+      expect(log.lines).toContain("signout.php failed: TypeError: Failed to fetch"),
+    );
+    expect(log.lines.join("\n")).not.toContain("tok-123");
   });
 });
 

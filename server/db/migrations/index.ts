@@ -4,6 +4,8 @@ import * as content from "./0001_content";
 import * as accounts from "./0003_accounts";
 import * as usernameKey from "./0004_username_key";
 import * as videoFiles from "./0005_video_files";
+import * as itemPinyin from "./0006_item_pinyin";
+import * as sessionsProgress from "./0007_sessions_progress";
 
 /** A migration told which dialect it runs on; most ignore it. */
 export interface DialectMigration {
@@ -21,4 +23,6 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   "0003_accounts": accounts,
   "0004_username_key": usernameKey,
   "0005_video_files": videoFiles,
+  "0006_item_pinyin": itemPinyin,
+  "0007_sessions_progress": sessionsProgress,
 };

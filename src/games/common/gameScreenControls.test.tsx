@@ -82,14 +82,14 @@ describe("the game screen's top bar", () => {
     ["failed", contentReply("", 500)],
     ["empty", contentReply("[]")],
     ["ready", contentReply(JSON.stringify(WORDS))],
-  ])("holds Back, then the Sound toggle, while %s", async (_status, answer) => {
+  ])("holds Back, then the Sound and 拼音 toggles, while %s", async (_status, answer) => {
     await open(answer);
     const bar = document.querySelector<HTMLElement>(".top-bar")!;
     expect(
       within(bar)
         .getAllByRole("button")
-        .map((b) => b.getAttribute("aria-label")),
-    ).toEqual(["Back", "Sound"]);
+        .map((b) => b.getAttribute("aria-label") ?? b.textContent),
+    ).toEqual(["Back", "Sound", "拼音"]);
   });
 
   it("the Sound toggle changes the one remembered setting and shows it", async () => {

@@ -4,11 +4,14 @@ import type { Backend, BackendReply } from "../../app/backend";
 import { Navigator, type Level } from "../../navigation/navigator";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
+import { MemoryPreferences } from "../../platform/preferences";
+import { ProgressStore } from "../../progress/progressStore";
 import { seededRandom } from "../../platform/random";
 import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
 import type { WordItem } from "./gameContent";
+import type { ResultDialogProps } from "./ResultDialog";
 import type { GameServices } from "./gameServices";
 
 /** Vitest's fake clock around every test of the file that calls this. */
@@ -53,6 +56,7 @@ export interface GameTestKitOptions {
   audio?: FakeAudio;
   /** Seed of the first generator handed out; each next one adds 1. */
   seed?: number;
+  preferences?: MemoryPreferences;
 }
 
 /** What `preloadMusic` does with the fake audio, in order. */
@@ -95,6 +99,16 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
   const log = new MemoryLog();
   const audio = options.audio ?? new FakeAudio();
   const requestImmersive = vi.fn();
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const progress = new ProgressStore({ preferences, backend, log, now: () => Date.now() });
+  const record = vi.spyOn(progress, "record");
+  // Each game page made is tagged with what it opens, for a test to read off the stack.
+  const pages: GameServices["pages"] = {
+    introVideo: () => undefined,
+    gameOption: () => undefined,
+    game: (game, topicId) => Object.assign(() => null, { opens: { game, topicId } }),
+    profile: () => undefined,
+  };
   const overlays = createGameOverlays({
     navigator,
     requestImmersive,
@@ -111,14 +125,16 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     navigator,
     audio,
     overlays,
+    preferences,
+    pages,
+    progress,
     createRandom: () => seededRandom(seed++),
   };
 
   const labels = () =>
     navigator.levels.slice(PAGES_BELOW_GAME + 1).map((level) => level.options.label);
   const pressOk = () => {
-    const dialog = navigator.top?.render() as ReactElement<{ onClose: () => void }>;
-    dialog.props.onClose();
+    resultDialogProps(navigator).onClose();
   };
 
   return {
@@ -130,6 +146,13 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     audio,
     overlays,
     requestImmersive,
+    preferences,
+    progress,
+    /** Calls of `progress.record`: one per finished game. */
+    record,
+    /** The game and topic the page on top opens, when it is a game page from the registry. */
+    topGame: () =>
+      (navigator.top?.render as { opens?: { game: string; topicId: number } } | undefined)?.opens,
     showAnswerAnimation,
     showWrongAnswerDialog,
     showResultDialog,
@@ -143,7 +166,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     labels,
     /** Whether the game's page is still on the stack. */
     gameOpen: () => navigator.isOpen(gamePage),
-    lastResult: (): Omit<ResultDialogContent, "release"> | undefined =>
+    lastResult: (): Omit<ResultDialogContent, "release" | "audioHelper"> | undefined =>
       showResultDialog.mock.calls.at(-1)?.[0],
     lastWrongDialog: (): WrongAnswerDialogContent | undefined =>
       showWrongAnswerDialog.mock.calls.at(-1)?.[0],
@@ -172,7 +195,17 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
       game.dispose();
       expect(navigator.depth).toBe(PAGES_BELOW_GAME);
     },
+    /** "Play again" on the result dialog on top; throws when it has none. */
+    pressPlayAgain() {
+      const again = resultDialogProps(navigator).onPlayAgain;
+      if (!again) throw new Error("The result dialog has no Play again");
+      again();
+    },
   };
+}
+
+function resultDialogProps(navigator: Navigator): ResultDialogProps {
+  return (navigator.top?.render() as ReactElement<ResultDialogProps>).props;
 }
 
 export type GameTestKit = ReturnType<typeof createGameTestKit>;

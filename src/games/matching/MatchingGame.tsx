@@ -1,3 +1,4 @@
+import { ChineseText } from "../common/ChineseText";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import type { GameConfig } from "../common/gameSession";
 import { PronunciationButton } from "../common/PronunciationButton";
@@ -15,9 +16,11 @@ function Board({ state }: { state: MatchingGameState }) {
         <div className="matching-game__question-area">
           <div className="matching-game__question-row">
             <div className="matching-game__question" aria-live="polite">
-              <div className="matching-game__content" lang="zh-CN">
-                {item?.content}
-              </div>
+              <ChineseText
+                text={item?.content ?? ""}
+                pinyin={item?.pinyin}
+                className="matching-game__content"
+              />
               <div className="matching-game__en-content">{item?.en_content}</div>
             </div>
             <PronunciationButton session={state} className="matching-game__speaker" />

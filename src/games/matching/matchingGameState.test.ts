@@ -100,6 +100,37 @@ describe("a whole game", () => {
     expect(navigator.depth).toBe(PAGES_BELOW_GAME);
   });
 
+  it("won after a wrong card: recorded once with 2 stars, the asked item the one mistake", async () => {
+    const game = await setup();
+    const { state } = game;
+    const asked = state.currentIndex;
+    game.tap(game.wrongCard());
+    await vi.advanceTimersByTimeAsync(2000);
+    game.lastWrongDialog()!.onTryAgain();
+
+    for (let answer = 0; answer < 12; answer++) {
+      game.tap(game.rightCard());
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(game.record.mock.calls).toEqual([
+      [{ topicId: 7, game: "matching", score: 22, stars: 2 }],
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+
+    expect(game.lastResult()).toMatchObject({ title: "Victory", reward: 22, stars: 2 });
+    // The tapped wrong card is not the mistake; the word asked is.
+    expect(game.lastResult()?.mistakes).toEqual([
+      {
+        content: `字${asked}`,
+        en_content: `word ${asked}`,
+        image: PNG_BASE64,
+        audio: base64Of(`audio ${asked}`),
+      },
+    ]);
+    game.pressOk();
+    expect(game.record).toHaveBeenCalledTimes(1);
+  });
+
   it("three wrong answers: pictures 2, 1, 0, the dialog after the first two only, Game Over with −6", async () => {
     const game = await setup();
     const { state, navigator } = game;
