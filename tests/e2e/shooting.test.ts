@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectEndAndLeave, MUSIC, openGameChoice, sounding } from "./gameJourney";
+import { expectEndAndLeave, MUSIC, openGameChoice, sounding, topicItems } from "./gameJourney";
 
 const TOPIC = "水果";
 
@@ -15,16 +15,6 @@ const countdown = (page: Page) => page.getByRole("timer");
 const score = (page: Page) => page.locator(".game-status__score");
 const healthPicture = (page: Page) => page.locator(".game-status__hp img");
 const targets = (page: Page) => page.locator(".shooting-target");
-
-/** The topic's items as the game gets them, to know each question's answer. */
-async function topicItems(page: Page): Promise<Item[]> {
-  const topics = (await (await page.request.get("/api/get_topic.php")).json()) as Array<{
-    topic_id: string;
-    topic: string;
-  }>;
-  const id = topics.find((topic) => topic.topic === TOPIC)!.topic_id;
-  return (await (await page.request.get(`/api/get_content.php?gameId=${id}`)).json()) as Item[];
-}
 
 /** The item on screen, found by its English text. */
 async function asked(page: Page, items: Item[]): Promise<Item> {
@@ -96,7 +86,7 @@ const expectEndAndLeaveGame = (
 test("every item shot right ends in Victory with 24 coins, and OK returns to the game choice", async ({
   page,
 }) => {
-  const items = await topicItems(page);
+  const items = await topicItems<Item>(page, TOPIC);
   await openShootingGame(page);
   const seen = new Set<string>();
 
@@ -123,7 +113,7 @@ test("every item shot right ends in Victory with 24 coins, and OK returns to the
 test("a wrong shot, a timeout and another wrong shot end in Game Over with −6 coins", async ({
   page,
 }) => {
-  const items = await topicItems(page);
+  const items = await topicItems<Item>(page, TOPIC);
   await openShootingGame(page);
 
   const wrongShot = async (turn: number) => {

@@ -1,5 +1,11 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { expectBackOnGameSelection, MUSIC, openGameChoice, sounding } from "./gameJourney";
+import {
+  expectBackOnGameSelection,
+  MUSIC,
+  openGameChoice,
+  sounding,
+  topicItems,
+} from "./gameJourney";
 
 const TOPIC = "水果";
 const TURN_MS = 3000;
@@ -15,16 +21,6 @@ const holes = (page: Page) => page.getByRole("button", { name: /^Hole \d+$/ });
 const clock = (page: Page) => page.getByRole("timer");
 const score = (page: Page) => page.locator(".game-status__score");
 const healthPicture = (page: Page) => page.locator(".game-status__hp img");
-
-/** The topic's items as the backend gives them to every game. */
-async function topicItems(page: Page): Promise<Item[]> {
-  const topics = (await (await page.request.get("/api/get_topic.php")).json()) as Array<{
-    topic_id: string;
-    topic: string;
-  }>;
-  const id = topics.find((topic) => topic.topic === TOPIC)!.topic_id;
-  return (await (await page.request.get(`/api/get_content.php?gameId=${id}`)).json()) as Item[];
-}
 
 /** The item whose picture is the question picture now shown. */
 async function askedItem(page: Page, items: Item[]): Promise<Item> {
@@ -86,7 +82,7 @@ async function openWhackAMole(page: Page) {
 test("ten right whacks and a last turn left alone: Victory after 31 s with 20 coins", async ({
   page,
 }) => {
-  const items = await topicItems(page);
+  const items = await topicItems<Item>(page, TOPIC);
   await openWhackAMole(page);
   await expect(healthPicture(page)).toHaveAttribute("src", /3hp\.png$/);
 
@@ -125,7 +121,7 @@ test.describe("on a tablet", () => {
   test("a wrong whack, a missed turn and a wrong whack: Game Over with −6 coins", async ({
     page,
   }) => {
-    const items = await topicItems(page);
+    const items = await topicItems<Item>(page, TOPIC);
     await openWhackAMole(page);
 
     let asked = await askedItem(page, items);
@@ -167,7 +163,7 @@ test.describe("without playable content", () => {
     test(`content of ${reply}: "${message}" in place of the field, no clock, and back works`, async ({
       page,
     }) => {
-      const items = await topicItems(page);
+      const items = await topicItems<Item>(page, TOPIC);
       await page.route("**/api/get_content.php*", (route) =>
         route.fulfill({
           contentType: "application/json; charset=utf-8",
