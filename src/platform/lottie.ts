@@ -131,7 +131,9 @@ export async function prepareAnimation(name: string): Promise<PreparedAnimation>
   await new Promise<void>((resolve, reject) => {
     if (animation.isLoaded) return resolve();
     animation.addEventListener("DOMLoaded", () => resolve());
-    animation.addEventListener("data_failed", () => reject(new Error(`Animation ${name}: bad data`)));
+    animation.addEventListener("data_failed", () =>
+      reject(new Error(`Animation ${name}: bad data`)),
+    );
     animation.addEventListener("error", () => reject(new Error(`Animation ${name}: not built`)));
   }).catch((error: unknown) => {
     animation.destroy();
