@@ -30,7 +30,10 @@ function serve(status = 200) {
 describe("prepareAnimation", () => {
   it("builds the whole animation detached, first frame drawn, and destroy lets the player forget it", async () => {
     serve();
-    const player = await loadLottiePlayer();
+    // The player keeps a list of what it animates; the light build's types omit its reader.
+    const player = (await loadLottiePlayer()) as unknown as {
+      getRegisteredAnimations(): unknown[];
+    };
     const before = player.getRegisteredAnimations().length;
     const prepared = await prepareAnimation(RIGHT);
 
