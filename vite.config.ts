@@ -1,10 +1,19 @@
 import react from "@vitejs/plugin-react";
+import { compression } from "vite-plugin-compression2";
 import { defineConfig } from "vitest/config";
 
 const devApiPort = Number(process.env.DEV_API_PORT ?? 8081);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip copies beside each text file, which the server sends as they are.
+    compression({
+      algorithms: ["brotliCompress", "gzip"],
+      include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/,
+      threshold: 1024,
+    }),
+  ],
   define: {
     __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ""),
     // Contact details printed at the end of the terms; deployment content.

@@ -7,7 +7,8 @@ import { buildServer } from "../server/app";
 import { checkTopicFolder, type TopicCheck } from "../server/content/checkTopicFolder";
 import { loadPack } from "../server/content/loadPack";
 import { seedIfEmpty } from "../server/content/seed";
-import { createDatabase } from "../server/db/createDatabase";
+import { createTestDatabase } from "../server/testing/database";
+import { withToneMarks } from "./build/pinyin";
 import { formatJson, readTopicSources, topicJsonOf, type SourceFolder } from "./build/topicSource";
 
 const TOPICS_DIR = fileURLToPath(new URL("./topics", import.meta.url));
@@ -127,7 +128,7 @@ describe("the demo pack", () => {
   });
 
   it("gives content replies of at most 1.5 MB with the twelve items", async () => {
-    const db = await createDatabase(":memory:");
+    const db = await createTestDatabase();
     await seedIfEmpty(db, () => loadPack(TOPICS_DIR));
     const app = await buildServer({ db });
     try {
@@ -135,6 +136,16 @@ describe("the demo pack", () => {
         const reply = await app.inject(`/api/get_content.php?gameId=${topicId}`);
         expect(reply.rawPayload.length).toBeLessThanOrEqual(1.5 * 1024 * 1024);
         expect(reply.json()).toHaveLength(12);
+        // Every item's pinyin arrives with tone marks, one syllable per character.
+        const source = sources.find((folder) => folder.source.topic_id === topicId)?.source;
+        const items = reply.json<Array<{ content: string; pinyin?: string }>>();
+        expect(items.map((item) => item.pinyin)).toEqual(
+          source?.items.map((item) => withToneMarks(item.pinyin)),
+        );
+        for (const item of items) {
+          expect(item.pinyin?.split(" ")).toHaveLength([...item.content].length);
+          expect(item.pinyin).not.toMatch(/[0-9]/);
+        }
       }
     } finally {
       await app.close();

@@ -1,9 +1,15 @@
-// Runs every suite (unit, server, browser journeys) and prints one summary line.
+// Runs every suite (unit, server, browser journeys) and prints one summary line. The server
+// tests run on SQLite, and again on PostgreSQL when DATABASE_URL names a server to test on.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
 
 const e2eOnly = process.argv.includes("--e2e-only");
+const postgresUrl = process.env.DATABASE_URL || undefined;
+// Everything but the second server pass runs on SQLite, whatever the environment says.
+delete process.env.DATABASE_URL;
+// The folders whose tests open a database.
+const DATABASE_SUITES = ["server/", "content/"];
 const VITEST_JSON = ".vitest-results.json";
 const PLAYWRIGHT_JSON = ".playwright-results.json";
 
@@ -30,21 +36,34 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-if (!e2eOnly) {
+function runVitest(filters, env = {}) {
   rmSync(VITEST_JSON, { force: true });
-  const status = run("npx", [
-    "vitest",
-    "run",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${VITEST_JSON}`,
-  ]);
+  const status = run(
+    "npx",
+    [
+      "vitest",
+      "run",
+      ...filters,
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${VITEST_JSON}`,
+    ],
+    env,
+  );
   const report = readJson(VITEST_JSON);
   if (report) {
     passed += report.numPassedTests;
     failed += report.numFailedTests;
   }
   if (status !== 0 && (!report || report.numFailedTests === 0)) broken = true;
+}
+
+if (!e2eOnly) {
+  runVitest([]);
+  if (postgresUrl !== undefined) {
+    console.log("\nThe server tests again, on PostgreSQL (DATABASE_URL)");
+    runVitest(DATABASE_SUITES, { DATABASE_URL: postgresUrl });
+  }
 }
 
 if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {

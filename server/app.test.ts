@@ -1,9 +1,12 @@
+import { rm } from "node:fs/promises";
+import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "./app";
 import { replaceContent, seedIfEmpty } from "./content/seed";
-import { createDatabase } from "./db/createDatabase";
+import { createTestDatabase } from "./testing/database";
 import type { Database } from "./db/schema";
 import { HttpError } from "./plugins/errorHandling";
 import { sendJson } from "./routes/sendJson";
@@ -17,7 +20,7 @@ let app: FastifyInstance | undefined;
 const temp = new TempDirs();
 
 beforeEach(async () => {
-  db = await createDatabase(":memory:");
+  db = await createTestDatabase();
 });
 
 afterEach(async () => {
@@ -200,6 +203,80 @@ describe("static files", () => {
     expect(reply.body).toBe(body);
     expect(reply.headers["content-type"]).toContain(type);
     expect(reply.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  describe("compressed forms written by the build", () => {
+    const INDEX = "<!doctype html><title>Word games</title>";
+    const SCRIPT = "console.log(1);";
+
+    async function builtAppWithCompressedForms(): Promise<string> {
+      const dir = await builtApp();
+      await writeFiles(dir, {
+        "index.html.br": brotliCompressSync(INDEX),
+        "index.html.gz": gzipSync(INDEX),
+        "app/index-3f9a1c.js.br": brotliCompressSync(SCRIPT),
+      });
+      return dir;
+    }
+
+    it.each([
+      ["br", "br", brotliDecompressSync],
+      ["gzip, deflate", "gzip", gunzipSync],
+      ["identity", undefined, (bytes: Buffer) => bytes],
+    ] as const)(
+      "answers index.html from memory for Accept-Encoding %s",
+      async (accept, encoding, inflate) => {
+        const dir = await builtAppWithCompressedForms();
+        const server = await serverWith({ staticDir: dir });
+        // Read at start-up: the files on disk are not touched again.
+        await rm(path.join(dir, "index.html"));
+        await rm(path.join(dir, "index.html.br"));
+        await rm(path.join(dir, "index.html.gz"));
+
+        const reply = await server.inject({ url: "/", headers: { "accept-encoding": accept } });
+
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers["content-encoding"]).toBe(encoding);
+        expect(reply.headers.vary).toBe("accept-encoding");
+        expect(reply.headers["cache-control"]).toBe("no-cache");
+        expect(inflate(reply.rawPayload).toString("utf8")).toBe(INDEX);
+
+        const again = await server.inject({
+          url: "/index.html",
+          headers: { "accept-encoding": accept, "if-none-match": String(reply.headers.etag) },
+        });
+        expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+      },
+    );
+
+    it("gives each compressed form its own ETag", async () => {
+      const server = await serverWith({ staticDir: await builtAppWithCompressedForms() });
+      const tags = await Promise.all(
+        ["br", "gzip", "identity"].map(async (accept) => {
+          const reply = await server.inject({ url: "/", headers: { "accept-encoding": accept } });
+          return reply.headers.etag;
+        }),
+      );
+      expect(new Set(tags).size).toBe(3);
+      const other = await server.inject({
+        url: "/",
+        headers: { "accept-encoding": "identity", "if-none-match": String(tags[0]) },
+      });
+      expect(other.statusCode).toBe(200);
+    });
+
+    it("sends a bundled script's brotli file as it is", async () => {
+      const server = await serverWith({ staticDir: await builtAppWithCompressedForms() });
+
+      const reply = await server.inject({
+        url: "/app/index-3f9a1c.js",
+        headers: { "accept-encoding": "br" },
+      });
+
+      expect(reply.headers["content-encoding"]).toBe("br");
+      expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(brotliDecompressSync(reply.rawPayload).toString("utf8")).toBe(SCRIPT);
+    });
   });
 
   it("serves a packaged asset whose name has a space", async () => {

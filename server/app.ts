@@ -15,13 +15,18 @@ import {
   type TrustProxy,
 } from "./http/security";
 import { decorateDatabase, decorateServices } from "./plugins/database";
+import { registerCompression } from "./plugins/compression";
 import { registerErrorHandling } from "./plugins/errorHandling";
+import { registerHealthCheck } from "./plugins/healthCheck";
 import { registerStaticFiles } from "./plugins/staticFiles";
 import { API_PREFIX, apiRouteModules } from "./routes";
 import { createServices } from "./services";
+import type { MediaFolder } from "./videos/MediaFolder";
 
 export interface ServerOptions {
   db: Kysely<Database>;
+  /** Where videos stored as files lie (MEDIA_DIR); absent, only videos in the database play. */
+  media?: MediaFolder;
   /** The built app to serve at "/"; absent serves the API alone. */
   staticDir?: string;
   /** Public base of absolute media URLs, e.g. "https://words.example.org". */
@@ -41,6 +46,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Log level when `logger` is on (default "info"). */
   logLevel?: string;
+  /** Where log lines go when `logger` is on (default: standard output). */
+  logStream?: { write(line: string): void };
   /** Clock, randomness and code delivery of the accounts; defaults suit a development run. */
   accounts?: AccountDependencies;
 }
@@ -48,7 +55,13 @@ export interface ServerOptions {
 /** Builds the whole HTTP server without opening a socket; `inject` drives it in tests. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === true ? { level: options.logLevel ?? "info" } : false,
+    logger:
+      options.logger === true
+        ? {
+            level: options.logLevel ?? "info",
+            ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+          }
+        : false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     ...timeoutOptions(options.timeouts ?? DEFAULT_TIMEOUTS),
   });
@@ -74,12 +87,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? new Set(), warn },
       hashing.derive,
       { warn, ...options.accounts },
+      options.media,
     ),
   );
+
+  // For load balancers and orchestrators, outside the API.
+  registerHealthCheck(app);
 
   // Thin route modules.
   await app.register(
     async (api) => {
+      await registerCompression(api);
       for (const routeModule of apiRouteModules) await api.register(routeModule);
     },
     { prefix: API_PREFIX },

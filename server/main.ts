@@ -8,7 +8,10 @@ import { UserRepository } from "./accounts/UserRepository";
 import { loadPack } from "./content/loadPack";
 import { seedIfEmpty } from "./content/seed";
 import { createDatabase } from "./db/createDatabase";
-import { readStartSettings, settingFailure } from "./startSettings";
+import { describeDatabase } from "./db/databaseTarget";
+import { databaseFailure, readStartSettings, settingFailure } from "./startSettings";
+import { MediaFolder } from "./videos/MediaFolder";
+import { countVideosInMediaFolder } from "./videos/VideoRepository";
 
 const DEMO_PACK_DIR = fileURLToPath(new URL("../content/topics", import.meta.url));
 
@@ -19,16 +22,22 @@ function isDirectory(dir: string): boolean {
 async function main(): Promise<void> {
   const settings = readStartSettings(process.env, process.argv.slice(2), isDirectory);
 
-  const db = await createDatabase(settings.dbFile).catch((error: unknown) => {
-    throw settingFailure("DB_FILE", settings.dbFile, error);
+  const databaseName = describeDatabase(settings.database);
+  const db = await createDatabase(settings.database).catch((error: unknown) => {
+    throw databaseFailure(settings.database, error);
   });
   for (const line of await nameClashReport(new UserRepository(db))) console.warn(line);
+  const media = settings.mediaDir === undefined ? undefined : new MediaFolder(settings.mediaDir);
 
-  const seed = await seedIfEmpty(db, () => loadPack(DEMO_PACK_DIR));
-  if (seed.seeded) console.log(`Seeded ${seed.topicCount} demo topics into ${settings.dbFile}`);
+  const seed = await seedIfEmpty(db, () => loadPack(DEMO_PACK_DIR), media);
+  if (seed.seeded) console.log(`Seeded ${seed.topicCount} demo topics into ${databaseName}`);
+  if (media === undefined && (await countVideosInMediaFolder(db)) > 0) {
+    console.warn("Some videos lie in a media folder, but MEDIA_DIR is not set: they will fail");
+  }
 
   const app = await buildServer({
     db,
+    media,
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
     allowedHosts: settings.allowedHosts,

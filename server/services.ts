@@ -1,15 +1,22 @@
 import type { Kysely } from "kysely";
 import type { AccountService } from "./accounts/AccountService";
+import { systemClock } from "./accounts/clock";
 import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
+import { cryptoRandom } from "./accounts/secureRandom";
 import type { RecoveryService } from "./accounts/RecoveryService";
 import type { Derive } from "./accounts/scryptPool";
 import { readContentRevision } from "./content/contentRevision";
 import type { Database } from "./db/schema";
 import { GameContentRepository } from "./gameContent/GameContentRepository";
 import { GameContentService } from "./gameContent/GameContentService";
+import { ProgressRepository } from "./progress/ProgressRepository";
+import { ProgressService } from "./progress/ProgressService";
+import { SessionService } from "./sessions/SessionService";
+import { SessionTokenRepository } from "./sessions/SessionTokenRepository";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
+import type { MediaFolder } from "./videos/MediaFolder";
 import { MediaOrigin } from "./videos/mediaOrigin";
 import { VideoService } from "./videos/VideoService";
 
@@ -25,12 +32,16 @@ export interface ServiceSettings {
 /** The application services the routes call. Tests replace single methods to force failures. */
 export interface Services {
   settings: ServiceSettings;
+  /** The current content revision, read from the database: what cached replies are valid for. */
+  contentRevision: () => Promise<number>;
   topics: TopicService;
   accounts: AccountService;
   recovery: RecoveryService;
   gameContent: GameContentService;
   videos: VideoService;
   mediaOrigin: MediaOrigin;
+  sessions: SessionService;
+  progress: ProgressService;
 }
 
 export function createServices(
@@ -38,14 +49,22 @@ export function createServices(
   settings: ServiceSettings,
   derive: Derive,
   accountDependencies: AccountDependencies = {},
+  media?: MediaFolder,
 ): Services {
   const readRevision = () => readContentRevision(db);
   return {
     settings,
+    contentRevision: readRevision,
     ...createAccountServices(db, derive, accountDependencies),
     topics: new TopicService(new TopicRepository(db), readRevision),
     gameContent: new GameContentService(new GameContentRepository(db), readRevision),
-    videos: new VideoService(new VideoRepository(db), readRevision),
+    videos: new VideoService(new VideoRepository(db, media), readRevision),
     mediaOrigin: new MediaOrigin(settings.publicUrl, settings.allowedHosts, settings.warn),
+    sessions: new SessionService(
+      new SessionTokenRepository(db),
+      accountDependencies.random ?? cryptoRandom,
+      accountDependencies.clock ?? systemClock,
+    ),
+    progress: new ProgressService(new ProgressRepository(db)),
   };
 }

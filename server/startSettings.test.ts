@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { describeDatabase } from "./db/databaseTarget";
 import { readStartSettings, type StartSettings } from "./startSettings";
 
 const folders = new Set(["dist", "build"]);
@@ -15,7 +16,8 @@ describe("readStartSettings", () => {
       {
         port: 8080,
         host: "0.0.0.0",
-        dbFile: "data/app.db",
+        database: { kind: "sqlite", file: "data/app.db" },
+        mediaDir: undefined,
         staticDir: undefined,
         publicUrl: undefined,
       },
@@ -26,7 +28,21 @@ describe("readStartSettings", () => {
       { PORT: "9000", HOST: "127.0.0.1", DB_FILE: "/tmp/x.db" },
       [],
       isDirectory,
-      { port: 9000, host: "127.0.0.1", dbFile: "/tmp/x.db" },
+      { port: 9000, host: "127.0.0.1", database: { kind: "sqlite", file: "/tmp/x.db" } },
+    ],
+    [
+      "DATABASE_URL selects PostgreSQL over DB_FILE",
+      { DATABASE_URL: "postgresql://words:pw@db.internal:5432/words", DB_FILE: "/tmp/x.db" },
+      [],
+      noFolders,
+      { database: { kind: "postgres", url: "postgresql://words:pw@db.internal:5432/words" } },
+    ],
+    [
+      "empty DATABASE_URL keeps SQLite; MEDIA_DIR",
+      { DATABASE_URL: "", MEDIA_DIR: "/srv/media" },
+      [],
+      noFolders,
+      { database: { kind: "sqlite", file: "data/app.db" }, mediaDir: "/srv/media" },
     ],
     [
       "--api-only on DEV_API_PORT",
@@ -77,6 +93,27 @@ describe("readStartSettings", () => {
     [{ PUBLIC_URL: "ftp://words.example.org" }, [], /PUBLIC_URL must start with/],
   ])("refuses %o", (env, args, message) => {
     expect(() => readStartSettings(env, args, isDirectory)).toThrow(message);
+  });
+});
+
+describe("DATABASE_URL", () => {
+  it.each([
+    ["//words:hunter2@db.internal/words", /DATABASE_URL must be a URL/],
+    ["mysql://u:hunter2@db.internal/words", /postgres:\/\//],
+  ])("refuses %s without repeating the password", (url, message) => {
+    const read = () => readStartSettings({ DATABASE_URL: url }, [], noFolders);
+    expect(read).toThrow(message);
+    expect(read).not.toThrow(/hunter2/);
+  });
+
+  it("is named in logs without its password or parameters", () => {
+    expect(
+      describeDatabase({
+        kind: "postgres",
+        url: "postgres://words:hunter2@db.internal:5432/words?password=hunter2&sslmode=require",
+      }),
+    ).toBe("postgres://words@db.internal:5432/words");
+    expect(describeDatabase({ kind: "sqlite", file: "data/app.db" })).toBe("data/app.db");
   });
 });
 

@@ -1,11 +1,15 @@
 import { isIP } from "node:net";
 import type { SmtpSettings } from "./accounts/smtpCodeSender";
+import { describeDatabase, readDatabaseTarget, type DatabaseTarget } from "./db/databaseTarget";
 import type { TrustProxy } from "./http/security";
 
 export interface StartSettings {
   port: number;
   host: string;
-  dbFile: string;
+  /** PostgreSQL when DATABASE_URL is set, else the SQLite file DB_FILE. */
+  database: DatabaseTarget;
+  /** The folder new videos are stored in; undefined keeps them in the database. */
+  mediaDir: string | undefined;
   publicUrl: string | undefined;
   /** Lower-case host names, besides loopback ones, that media URLs may be built from. */
   allowedHosts: ReadonlySet<string>;
@@ -20,8 +24,6 @@ export interface StartSettings {
 }
 
 const DEFAULT_PORT = 8080;
-/** Also the content import's, so both work on the same database by default. */
-export const DEFAULT_DB_FILE = "data/app.db";
 const DEFAULT_STATIC_DIR = "dist";
 
 /**
@@ -46,7 +48,8 @@ export function readStartSettings(
   return {
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
-    dbFile: nonEmpty(env.DB_FILE) ?? DEFAULT_DB_FILE,
+    database: readDatabaseTarget(env),
+    mediaDir: readMediaDir(env),
     publicUrl: parsePublicUrl(nonEmpty(env.PUBLIC_URL)),
     allowedHosts: parseAllowedHosts(nonEmpty(env.ALLOWED_HOSTS)),
     apiOrigin: parseApiOrigin(nonEmpty(env.API_BASE_URL)),
@@ -55,6 +58,13 @@ export function readStartSettings(
     apiOnly,
     smtp: parseSmtp(nonEmpty(env.SMTP_URL), nonEmpty(env.SMTP_FROM)),
   };
+}
+
+/** MEDIA_DIR, shared with the content import so both put videos in the same place. */
+export function readMediaDir(
+  env: Readonly<Record<string, string | undefined>>,
+): string | undefined {
+  return nonEmpty(env.MEDIA_DIR);
 }
 
 function chooseStaticDir(
@@ -164,6 +174,12 @@ function parseSmtp(url: string | undefined, from: string | undefined): SmtpSetti
 export function settingFailure(setting: string, value: string | number, error: unknown): Error {
   const reason = error instanceof Error ? error.message : String(error);
   return new Error(`${setting} ${value}: ${reason}`, { cause: error });
+}
+
+/** A failure to open the database, naming its setting and the database without a password. */
+export function databaseFailure(target: DatabaseTarget, error: unknown): Error {
+  const setting = target.kind === "sqlite" ? "DB_FILE" : "DATABASE_URL";
+  return settingFailure(setting, describeDatabase(target), error);
 }
 
 function nonEmpty(text: string | undefined): string | undefined {

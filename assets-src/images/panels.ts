@@ -111,8 +111,9 @@ function pictureFrame(): string {
     rim: ["#7fd1ff", "#3f9cf0"],
     rimWidth: 26,
     shadow: "#2a6fb8",
-    centre: "#ffffff",
-    centreLine: "#2a6fb833",
+    // Deep enough for the white sentence and translation drawn on it.
+    centre: "#1b4f8f",
+    centreLine: "#3f9cf066",
     ornaments: corners.map(([x, y, colour]) => flower(x, y, 20, colour, palette.orange)).join(""),
   });
 }

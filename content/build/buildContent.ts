@@ -123,6 +123,13 @@ function kb(bytes: number): string {
 async function main(): Promise<void> {
   const sources = await readTopicSources(TOPICS_DIR);
   if (sources.length === 0) throw new Error(`no source.json under ${TOPICS_DIR}`);
+  // Text changes alone (pinyin, English, options) need none of the media tools.
+  if (process.argv.includes("--texts-only")) {
+    for (const { folder, source } of sources) {
+      await writeFile(path.join(folder, "topic.json"), formatJson(topicJsonOf(source)));
+    }
+    return;
+  }
   const workDir = await mkdtemp(path.join(tmpdir(), "content-build-"));
   try {
     for (const { folder, source } of sources) await buildTopic(folder, source, workDir);

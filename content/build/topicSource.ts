@@ -1,6 +1,6 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
-import { parseSyllables, pinyinOfWord } from "./pinyin";
+import { parseSyllables, pinyinOfWord, withToneMarks } from "./pinyin";
 
 /** The hand-written source of one demo topic: `source.json` beside its `topic.json`. */
 export interface TopicSource {
@@ -39,6 +39,8 @@ export interface TopicJsonItem {
   audio: string;
   missing_word: string;
   options: string[];
+  /** Tone-marked, for showing above the Chinese text. */
+  pinyin: string;
 }
 
 export interface TopicJson {
@@ -117,6 +119,7 @@ export function topicJsonOf(source: TopicSource): TopicJson {
       audio: itemSoundPath(item),
       missing_word: item.word,
       options: item.options,
+      pinyin: withToneMarks(item.pinyin),
     })),
   };
 }

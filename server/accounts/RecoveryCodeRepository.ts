@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
+import type { SqlDialect } from "../db/dialect";
 import type { Database, RecoveryCodesTable } from "../db/schema";
 import type { StoredSecret } from "./secretHashing";
 
@@ -20,7 +21,10 @@ export function storedCodeOf(row: RecoveryCodeRow): StoredSecret {
 }
 
 export class RecoveryCodeRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: SqlDialect,
+  ) {}
 
   /** The contact's current code: a newer one replaces the older ones. */
   async current(contact: string): Promise<RecoveryCodeRow | undefined> {
@@ -36,13 +40,18 @@ export class RecoveryCodeRepository {
   /**
    * Files a new code unless the contact got one after `notBefore`. Older codes of the contact
    * are dropped, and so is every row created before `forgetBefore`, which no rule needs anymore.
+   * The contact's key is held from the look to the insert, so of parallel requests, in any
+   * number of server processes, only one files a code.
    */
   async issue(
     code: NewRecoveryCode,
     notBefore: number,
     forgetBefore: number,
   ): Promise<"issued" | "too-soon"> {
+    // Outside the transaction, which then only touches the contact's own rows.
+    await this.db.deleteFrom("recovery_codes").where("created_at", "<", forgetBefore).execute();
     return this.db.transaction().execute(async (trx) => {
+      await this.dialect.lockKey(trx, `recovery:${code.contact}`);
       const recent = await trx
         .selectFrom("recovery_codes")
         .select("id")
@@ -51,12 +60,7 @@ export class RecoveryCodeRepository {
         .executeTakeFirst();
       if (recent !== undefined) return "too-soon";
 
-      await trx
-        .deleteFrom("recovery_codes")
-        .where((eb) =>
-          eb.or([eb("contact", "=", code.contact), eb("created_at", "<", forgetBefore)]),
-        )
-        .execute();
+      await trx.deleteFrom("recovery_codes").where("contact", "=", code.contact).execute();
       await trx
         .insertInto("recovery_codes")
         .values({

@@ -1,8 +1,12 @@
 import type { Kysely } from "kysely";
+import type { SqlDialect } from "../db/dialect";
 import type { Database } from "../db/schema";
 
 export class SignInAttemptRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: SqlDialect,
+  ) {}
 
   /** The end of the name's lock-out, or undefined when it is not locked out at `now`. */
   async lockedUntil(username: string, now: number): Promise<number | undefined> {
@@ -18,11 +22,16 @@ export class SignInAttemptRepository {
   /**
    * Files an attempt before its password is checked and returns how many attempts, this one
    * included, the name has after `windowStart`. Filing first means parallel attempts count each
-   * other, so a burst cannot slip more guesses past the limit than a sequence could.
+   * other, so a burst cannot slip more guesses past the limit than a sequence could. The name's
+   * key is held from the filing to the count, so attempts on one name, from any number of
+   * server processes, are counted one after another: none can miss another's row.
    */
   async recordAttempt(username: string, at: number, windowStart: number): Promise<number> {
+    // Outside the transaction: it touches other names' rows, and holding their locks while
+    // waiting for a name's key could make two attempts wait for each other.
+    await this.db.deleteFrom("sign_in_attempts").where("attempted_at", "<=", windowStart).execute();
     return this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom("sign_in_attempts").where("attempted_at", "<=", windowStart).execute();
+      await this.dialect.lockKey(trx, `sign-in:${username}`);
       await trx.insertInto("sign_in_attempts").values({ username, attempted_at: at }).execute();
       const row = await trx
         .selectFrom("sign_in_attempts")

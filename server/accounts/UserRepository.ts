@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/schema";
+import { SessionTokenRepository } from "../sessions/SessionTokenRepository";
 import type { StoredSecret } from "./secretHashing";
 import { userNameKey } from "./userName";
 import { emailKey, type Contact } from "./validation";
@@ -130,8 +131,13 @@ export class UserRepository {
       .execute();
   }
 
+  /**
+   * A new password signs the accounts out everywhere: their session tokens go first, so a
+   * failure in between leaves them signed out rather than on the old password's sessions.
+   */
   async setPassword(userIds: readonly number[], password: StoredSecret): Promise<void> {
     if (userIds.length === 0) return;
+    await new SessionTokenRepository(this.db).deleteAllOf(userIds);
     await this.db
       .updateTable("users")
       .set(passwordColumns(password))

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { AccountService } from "./AccountService";
 import { systemClock, type Clock } from "./clock";
@@ -33,12 +34,13 @@ export function createAccountServices(
   const clock = dependencies.clock ?? systemClock;
   const random = dependencies.random ?? cryptoRandom;
   const hasher = new SecretHasher(dependencies.scrypt ?? DEFAULT_SCRYPT, random, derive);
+  const dialect = dialectOf(db);
   const users = new UserRepository(db);
-  const guard = new SignInGuard(new SignInAttemptRepository(db), clock);
+  const guard = new SignInGuard(new SignInAttemptRepository(db, dialect), clock);
   return {
     accounts: new AccountService(users, guard, hasher, random, clock),
     recovery: new RecoveryService(
-      new RecoveryCodeRepository(db),
+      new RecoveryCodeRepository(db, dialect),
       users,
       guard,
       hasher,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import type { Kysely } from "kysely";
 import { buildServer, type ServerOptions } from "../app";
-import { createDatabase } from "../db/createDatabase";
+import { createTestDatabase } from "../testing/database";
 import type { Database } from "../db/schema";
 import type { Clock } from "./clock";
 import type { CodeChannel, CodeSender, RecoveryCodeMessage } from "./codeSender";
@@ -73,7 +73,7 @@ export async function startAccountServer(
   dependencies: AccountDependencies = {},
   serverOptions: Partial<Omit<ServerOptions, "accounts">> = {},
 ): Promise<AccountTestServer> {
-  const db = serverOptions.db ?? (await createDatabase(":memory:"));
+  const db = serverOptions.db ?? (await createTestDatabase());
   const clock = new ManualClock();
   const outbox = new CapturingCodeSender();
   const warnings: string[] = [];

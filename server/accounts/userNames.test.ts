@@ -1,6 +1,7 @@
-import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import type { Kysely } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../db/createDatabase";
+import { SQLITE } from "../db/dialect";
 import { InCodeMigrationProvider, migrateToLatest } from "../db/migrate";
 import { migrations } from "../db/migrations";
 import type { Database } from "../db/schema";
@@ -84,11 +85,11 @@ describe("user names", () => {
 describe("accounts made before names were folded", () => {
   async function serverWithOldAccounts(names: string[]) {
     // The schema an older server left, before the folded key.
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(":memory:") }),
-    });
-    const { "0004_username_key": _, ...older } = migrations;
-    await migrateToLatest(db, new InCodeMigrationProvider(older));
+    const db: Kysely<Database> = await openDatabase({ kind: "sqlite", file: ":memory:" });
+    const older = Object.fromEntries(
+      Object.entries(migrations).filter(([name]) => name < "0004_username_key"),
+    );
+    await migrateToLatest(db, SQLITE, new InCodeMigrationProvider(SQLITE, older));
 
     const pool = new ScryptPool(1);
     const password = await new SecretHasher(FAST_SCRYPT, cryptoRandom, pool.derive).hash(
@@ -114,7 +115,7 @@ describe("accounts made before names were folded", () => {
         })
         .execute();
     }
-    await migrateToLatest(db);
+    await migrateToLatest(db, SQLITE);
     server = await startAccountServer({}, { db });
   }
 

@@ -1,7 +1,40 @@
+import path from "node:path";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
-import { bumpContentRevision } from "./contentRevision";
-import type { PackTopic } from "./pack";
+import type { MediaFolder } from "../videos/MediaFolder";
+import { changeContent } from "./contentRevision";
+import type { PackTopic, PackVideo } from "./pack";
+
+/** A video as its row is written: the bytes in the row, or a file in the media folder. */
+export interface VideoToWrite {
+  fileName: string;
+  mimeType: string;
+  byteLength: number;
+  bytes: Uint8Array;
+  mediaFile: string | null;
+}
+
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * Puts a video into the media folder when there is one; done before the transaction that
+ * writes its row, so no transaction waits for a file to be written.
+ */
+export async function placeVideo(
+  video: PackVideo | null,
+  media: MediaFolder | undefined,
+): Promise<VideoToWrite | null> {
+  if (video === null) return null;
+  const described = {
+    fileName: video.fileName,
+    mimeType: video.mimeType,
+    byteLength: video.bytes.byteLength,
+  };
+  if (media === undefined) return { ...described, bytes: video.bytes, mediaFile: null };
+  const extension = path.extname(video.fileName).slice(1) || "mp4";
+  const mediaFile = await media.saveVideo(video.bytes, extension);
+  return { ...described, bytes: NO_BYTES, mediaFile };
+}
 
 /** The writes that add or replace one topic; `replaceTopic` runs them in one transaction. */
 export class TopicWriteRepository {
@@ -75,21 +108,23 @@ export class TopicWriteRepository {
           audio: item.audio,
           missing_word: item.missingWord,
           options_json: item.options === null ? null : JSON.stringify(item.options),
+          pinyin: item.pinyin ?? null,
         })),
       )
       .execute();
   }
 
-  async insertVideo(topic: PackTopic): Promise<void> {
-    if (topic.video === null) return;
+  async insertVideo(topicId: number, video: VideoToWrite | null): Promise<void> {
+    if (video === null) return;
     await this.db
       .insertInto("topic_videos")
       .values({
-        topic_id: topic.id,
-        file_name: topic.video.fileName,
-        mime_type: topic.video.mimeType,
-        byte_length: topic.video.bytes.byteLength,
-        bytes: topic.video.bytes,
+        topic_id: topicId,
+        file_name: video.fileName,
+        mime_type: video.mimeType,
+        byte_length: video.byteLength,
+        bytes: video.bytes,
+        media_file: video.mediaFile,
       })
       .execute();
   }
@@ -97,13 +132,16 @@ export class TopicWriteRepository {
 
 /**
  * Adds the topic, or replaces the one with its id (name, picture, items and video), in one
- * transaction: a failure at any step leaves the database as it was.
+ * transaction: a failure at any step leaves the database as it was. With a media folder the
+ * video goes there and its row names it.
  */
 export async function replaceTopic(
   db: Kysely<Database>,
   topic: PackTopic,
+  media?: MediaFolder,
 ): Promise<"added" | "replaced"> {
-  return db.transaction().execute(async (trx) => {
+  const video = await placeVideo(topic.video, media);
+  return changeContent(db, async (trx) => {
     const topics = new TopicWriteRepository(trx);
     const existing = await topics.sortOrderOf(topic.id);
     if (existing === undefined) {
@@ -113,8 +151,7 @@ export async function replaceTopic(
       await topics.updateTopic(topic);
     }
     await topics.insertItems(topic);
-    await topics.insertVideo(topic);
-    await bumpContentRevision(trx);
+    await topics.insertVideo(topic.id, video);
     return existing === undefined ? "added" : "replaced";
   });
 }

@@ -167,6 +167,7 @@ class FolderChecker {
     const enContent = this.text(value, "en_content", number, true);
     const missingWord = this.text(value, "missing_word", number, true);
     const options = this.options(value, number);
+    const pinyin = this.text(value, "pinyin", number, false);
 
     if (content !== null && missingWord !== null && !content.includes(missingWord)) {
       this.problem(number, `"missing_word" ${missingWord} does not occur in "content" ${content}`);
@@ -195,6 +196,7 @@ class FolderChecker {
             audio: sound?.bytes ?? null,
             missingWord,
             options,
+            ...(pinyin === null ? {} : { pinyin }),
           }
         : null;
     return { item, picture: picture?.checked ?? null, sound: sound?.checked ?? null };

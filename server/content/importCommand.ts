@@ -1,12 +1,15 @@
 /**
  * Adds or replaces one topic from a folder laid out like the demo pack's topics:
  *   npm run content:import -- <folder>
- * The database is the server's (DB_FILE, default data/app.db). Nothing is written unless the
- * whole folder checks out; the exit status is 1 when it does not.
+ * The database is the server's (DATABASE_URL, or else DB_FILE, default data/app.db), and so is
+ * the media folder (MEDIA_DIR). Nothing is written unless the whole folder checks out; the exit
+ * status is 1 when it does not.
  */
 import path from "node:path";
 import { createDatabase } from "../db/createDatabase";
-import { DEFAULT_DB_FILE, settingFailure } from "../startSettings";
+import { describeDatabase, readDatabaseTarget } from "../db/databaseTarget";
+import { databaseFailure, readMediaDir } from "../startSettings";
+import { MediaFolder } from "../videos/MediaFolder";
 import { importReport, importTopicFolder } from "./importTopic";
 
 async function main(): Promise<number> {
@@ -16,17 +19,19 @@ async function main(): Promise<number> {
     return 2;
   }
   const folder = path.resolve(args[0]);
-  const dbFile =
-    process.env.DB_FILE !== undefined && process.env.DB_FILE !== ""
-      ? process.env.DB_FILE
-      : DEFAULT_DB_FILE;
+  const target = readDatabaseTarget(process.env);
+  const mediaDir = readMediaDir(process.env);
 
-  const db = await createDatabase(dbFile).catch((error: unknown) => {
-    throw settingFailure("DB_FILE", dbFile, error);
+  const db = await createDatabase(target).catch((error: unknown) => {
+    throw databaseFailure(target, error);
   });
   try {
-    const outcome = await importTopicFolder(db, folder);
-    for (const line of importReport(outcome, dbFile)) {
+    const outcome = await importTopicFolder(
+      db,
+      folder,
+      mediaDir === undefined ? undefined : new MediaFolder(mediaDir),
+    );
+    for (const line of importReport(outcome, describeDatabase(target))) {
       (line.startsWith("problem:") ? console.error : console.log)(line);
     }
     return outcome.written === null ? 1 : 0;

@@ -1,27 +1,29 @@
 import { execFile } from "node:child_process";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Kysely } from "kysely";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../app";
 import { createDatabase } from "../db/createDatabase";
+import { TEST_DATABASE_URL, createTestDatabase, freshPostgresDatabase } from "../testing/database";
 import type { Database } from "../db/schema";
-import { TempDirs, pack, packTopic, writeFiles } from "../testing/fixtures";
-import { mp3Bytes, mp4Bytes, pngBytes } from "../testing/media";
+import { TempDirs, pack, packTopic } from "../testing/fixtures";
+import {
+  TEACHER_COLOURS,
+  teacherVideo,
+  writeTeacherFolder,
+  type TeacherFolderOptions,
+} from "../testing/topicFolder";
 import { TopicWriteRepository } from "./TopicWriteRepository";
 import { importReport, importTopicFolder } from "./importTopic";
 import { seedIfEmpty } from "./seed";
 
 const temp = new TempDirs();
 let db: Kysely<Database>;
-let png: Uint8Array;
-
-beforeAll(async () => {
-  png = await pngBytes(32);
-});
 beforeEach(async () => {
-  db = await createDatabase(":memory:");
+  db = await createTestDatabase();
   await seedIfEmpty(db, async () =>
     pack(
       packTopic({
@@ -48,38 +50,8 @@ afterEach(async () => {
   await temp.cleanup();
 });
 
-const colours = ["红色", "蓝色", "绿色", "黄色"];
-
-/** A topic folder as a teacher would make it: 12 items, each with a picture and a sound. */
-async function teacherFolder(
-  topicId: number,
-  options: { video?: boolean; broken?: boolean } = {},
-): Promise<string> {
-  const root = await temp.make();
-  const folder = `${String(topicId).padStart(2, "0")}-colours`;
-  const items = Array.from({ length: 12 }, (_, i) => ({
-    content: `第${i + 1}个${colours[i % 4]}`,
-    en_content: `Number ${i + 1}`,
-    image: "colour.png",
-    audio: "colour.mp3",
-    missing_word: colours[i % 4],
-    // A broken folder has one item whose options lack its answer.
-    options: options.broken === true && i === 4 ? ["白色", "黑色", "灰色", "紫色"] : colours,
-  }));
-  await writeFiles(root, {
-    [`${folder}/topic.json`]: JSON.stringify({
-      topic_id: topicId,
-      topic: "颜色",
-      en_topic: "Colours",
-      video: options.video === true ? "intro.mp4" : null,
-      items,
-    }),
-    [`${folder}/colour.png`]: png,
-    [`${folder}/colour.mp3`]: mp3Bytes(20),
-    [`${folder}/intro.mp4`]: mp4Bytes(12, ["vide", "soun"]),
-  });
-  return path.join(root, folder);
-}
+const teacherFolder = async (topicId: number, options: TeacherFolderOptions = {}) =>
+  writeTeacherFolder(await temp.make(), topicId, options);
 
 /** Every row of every content table, to compare the database before and after. */
 async function snapshot() {
@@ -118,7 +90,7 @@ describe("importTopicFolder", () => {
       .orderBy("position")
       .execute();
     expect(items.map((item) => item.content)).toEqual(
-      Array.from({ length: 12 }, (_, i) => `第${i + 1}个${colours[i % 4]}`),
+      Array.from({ length: 12 }, (_, i) => `第${i + 1}个${TEACHER_COLOURS[i % 4]}`),
     );
     expect(
       await db
@@ -126,7 +98,7 @@ describe("importTopicFolder", () => {
         .select(["topic_id", "byte_length"])
         .where("topic_id", "=", 2)
         .execute(),
-    ).toEqual([{ topic_id: 2, byte_length: mp4Bytes(12, ["vide", "soun"]).length }]);
+    ).toEqual([{ topic_id: 2, byte_length: teacherVideo().length }]);
     expect(importReport(outcome, "data/app.db")).toEqual([
       "Added topic 2 颜色 (12 items, a video) in data/app.db.",
     ]);
@@ -189,9 +161,9 @@ describe("importTopicFolder", () => {
 
 describe("npm run content:import", () => {
   const command = fileURLToPath(new URL("./importCommand.ts", import.meta.url));
-  const run = (args: string[], dbFile: string) =>
+  const run = (args: string[], env: Record<string, string>) =>
     promisify(execFile)(process.execPath, ["--import", "tsx", command, ...args], {
-      env: { ...process.env, DB_FILE: dbFile },
+      env: { ...process.env, DATABASE_URL: "", MEDIA_DIR: "", ...env },
     }).then(
       ({ stdout, stderr }) => ({ status: 0, stdout, stderr }),
       (error: { code: number; stdout: string; stderr: string }) => ({
@@ -204,11 +176,11 @@ describe("npm run content:import", () => {
   it("imports into the database named by DB_FILE, and refuses a broken folder with status 1", async () => {
     const dbFile = path.join(await temp.make(), "data", "app.db");
 
-    const broken = await run(["--", await teacherFolder(5, { broken: true })], dbFile);
+    const broken = await run(["--", await teacherFolder(5, { broken: true })], { DB_FILE: dbFile });
     expect(broken.status).toBe(1);
     expect(broken.stderr).toContain('05-colours/topic.json, item 5: "options" must include');
 
-    const good = await run([await teacherFolder(5)], dbFile);
+    const good = await run([await teacherFolder(5)], { DB_FILE: dbFile });
     expect(good).toMatchObject({
       status: 0,
       stdout: `Added topic 5 颜色 (12 items, no video) in ${dbFile}.\n`,
@@ -220,6 +192,39 @@ describe("npm run content:import", () => {
     ]);
     await imported.destroy();
 
-    expect(await run([], dbFile)).toMatchObject({ status: 2 });
+    expect(await run([], { DB_FILE: dbFile })).toMatchObject({ status: 2 });
   }, 30_000);
+
+  it.skipIf(TEST_DATABASE_URL === undefined)(
+    "imports into the PostgreSQL database of DATABASE_URL, its video into MEDIA_DIR, and names the database without its password",
+    async () => {
+      const database = await freshPostgresDatabase(TEST_DATABASE_URL ?? "");
+      const mediaDir = await temp.make();
+      try {
+        const good = await run([await teacherFolder(5, { video: true })], {
+          DATABASE_URL: database.url,
+          MEDIA_DIR: mediaDir,
+        });
+        const url = new URL(database.url);
+        expect(good).toMatchObject({
+          status: 0,
+          stdout: `Added topic 5 颜色 (12 items, a video) in postgres://${url.username}@${url.host}${url.pathname}.\n`,
+        });
+        expect(good.stdout).not.toContain(url.password);
+
+        const imported = await createDatabase({ kind: "postgres", url: database.url });
+        const video = await imported
+          .selectFrom("topic_videos")
+          .select(["media_file", "byte_length", (eb) => eb.fn("length", ["bytes"]).as("stored")])
+          .executeTakeFirstOrThrow();
+        await imported.destroy();
+        expect(video.stored).toBe(0);
+        const stored = await readFile(path.join(mediaDir, video.media_file ?? "missing"));
+        expect(stored.byteLength).toBe(video.byte_length);
+      } finally {
+        await database.drop();
+      }
+    },
+    30_000,
+  );
 });

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import type { MediaFolder } from "../videos/MediaFolder";
 import { checkTopicFolder, formatFinding, type TopicCheck } from "./checkTopicFolder";
 import { replaceTopic } from "./TopicWriteRepository";
 
@@ -13,14 +14,15 @@ export interface ImportOutcome {
 export async function importTopicFolder(
   db: Kysely<Database>,
   folder: string,
+  media?: MediaFolder,
 ): Promise<ImportOutcome> {
   const check = await checkTopicFolder(folder);
   if (check.problems.length > 0 || check.topic === null) return { check, written: null };
-  return { check, written: await replaceTopic(db, check.topic) };
+  return { check, written: await replaceTopic(db, check.topic, media) };
 }
 
 /** The lines a teacher reads: every warning and problem, then what was done. */
-export function importReport(outcome: ImportOutcome, dbFile: string): string[] {
+export function importReport(outcome: ImportOutcome, databaseName: string): string[] {
   const { check, written } = outcome;
   const lines = [
     ...check.warnings.map((finding) => `warning: ${formatFinding(finding)}`),
@@ -36,7 +38,7 @@ export function importReport(outcome: ImportOutcome, dbFile: string): string[] {
     const video = topic.video === null ? "no video" : "a video";
     lines.push(
       `${written === "added" ? "Added" : "Replaced"} topic ${topic.id} ${topic.name} ` +
-        `(${topic.items.length} items, ${video}) in ${dbFile}.`,
+        `(${topic.items.length} items, ${video}) in ${databaseName}.`,
     );
   }
   return lines;

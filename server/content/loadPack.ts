@@ -33,6 +33,7 @@ export const ITEM_KEYS = [
   "audio",
   "missing_word",
   "options",
+  "pinyin",
 ] as const;
 
 /**
@@ -140,6 +141,7 @@ async function readItem(value: unknown, where: string, media: MediaReader): Prom
   const audioPath = fields.optionalText("audio");
   const missingWord = fields.optionalText("missing_word");
   const options = fields.optionalTextArray("options");
+  const pinyin = fields.optionalText("pinyin");
 
   // A sentence item is only playable when its blank and its right choice agree with the text.
   if ((missingWord === null) !== (options === null)) {
@@ -161,6 +163,7 @@ async function readItem(value: unknown, where: string, media: MediaReader): Prom
     audio: audioPath === null ? null : await media.read(audioPath, `${where}.audio`),
     missingWord,
     options,
+    ...(pinyin === null ? {} : { pinyin }),
   };
 }
 

@@ -21,6 +21,8 @@ export interface PackItem {
   audio: Uint8Array | null;
   missingWord: string | null;
   options: string[] | null;
+  /** Tone-marked pinyin of `content`; absent or null: none. */
+  pinyin?: string | null;
 }
 
 export interface PackVideo {

@@ -1,20 +1,47 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
-import { migrations as allMigrations } from "./migrations";
+import type { SqlDialect } from "./dialect";
+import { migrations as allMigrations, type DialectMigration } from "./migrations";
 
-/** Serves the migrations compiled into the program, so nothing depends on the working folder. */
+/**
+ * Serves the migrations compiled into the program, so nothing depends on the working folder.
+ * Each migration is handed the dialect it runs on, for the few column types that differ.
+ */
 export class InCodeMigrationProvider implements MigrationProvider {
-  constructor(private readonly migrations: Readonly<Record<string, Migration>> = allMigrations) {}
+  constructor(
+    private readonly dialect: SqlDialect,
+    private readonly migrations: Readonly<Record<string, DialectMigration>> = allMigrations,
+  ) {}
 
   getMigrations(): Promise<Record<string, Migration>> {
-    return Promise.resolve({ ...this.migrations });
+    const dialect = this.dialect;
+    return Promise.resolve(
+      Object.fromEntries(
+        Object.entries(this.migrations).map(([name, migration]) => [
+          name,
+          {
+            up: (db: Kysely<unknown>) => migration.up(db, dialect),
+            down:
+              migration.down === undefined
+                ? undefined
+                : (db: Kysely<unknown>) => migration.down!(db, dialect),
+          },
+        ]),
+      ),
+    );
   }
 }
 
+/** Runs every migration not yet applied; returns the names of those it ran. */
 export async function migrateToLatest<DB>(
   db: Kysely<DB>,
-  provider: MigrationProvider = new InCodeMigrationProvider(),
-): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  dialect: SqlDialect,
+  provider: MigrationProvider = new InCodeMigrationProvider(dialect),
+): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    migrationTableSchema: await dialect.migrationSchema(db),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === "Error")?.migrationName;
@@ -23,4 +50,7 @@ export async function migrateToLatest<DB>(
       cause: error,
     });
   }
+  return (results ?? [])
+    .filter((result) => result.status === "Success")
+    .map((result) => result.migrationName);
 }

@@ -1,6 +1,9 @@
 import type { Generated } from "kysely";
 
-/** The tables as the query builder sees them. Blobs come back as Buffers, which are Uint8Arrays. */
+/**
+ * The tables as the query builder sees them. Byte strings (SQLite blobs, PostgreSQL bytea) come
+ * back as Buffers, which are Uint8Arrays.
+ */
 export interface Database {
   topics: TopicsTable;
   topic_items: TopicItemsTable;
@@ -10,6 +13,8 @@ export interface Database {
   sign_in_attempts: SignInAttemptsTable;
   sign_in_lockouts: SignInLockoutsTable;
   recovery_codes: RecoveryCodesTable;
+  session_tokens: SessionTokensTable;
+  game_progress: GameProgressTable;
 }
 
 export interface TopicsTable {
@@ -33,6 +38,8 @@ export interface TopicItemsTable {
   missing_word: string | null;
   /** JSON array of strings, or null for items without answer choices. */
   options_json: string | null;
+  /** Tone-marked pinyin of `content`, or null. */
+  pinyin: string | null;
 }
 
 export interface TopicVideosTable {
@@ -41,7 +48,10 @@ export interface TopicVideosTable {
   mime_type: string;
   /** Kept beside the bytes so a range request can be answered without reading them all. */
   byte_length: number;
+  /** The video, or empty when it lies in the media folder. */
   bytes: Uint8Array;
+  /** Its name in the media folder (MEDIA_DIR), or null when `bytes` holds it. */
+  media_file: string | null;
 }
 
 /**
@@ -101,4 +111,24 @@ export interface RecoveryCodesTable {
   wrong_tries: Generated<number>;
   verified_at: number | null;
   used_at: number | null;
+}
+
+export interface SessionTokensTable {
+  /** SHA-256 of the token, in hex. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface GameProgressTable {
+  user_id: number;
+  topic_id: number;
+  /** The game's name as the app knows it ("matching", "shooting", …). */
+  game: string;
+  best_score: number;
+  times_played: number;
+  last_played: number;
+  /** 0 to 3. */
+  stars: number;
 }

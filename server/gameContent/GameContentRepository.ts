@@ -8,6 +8,7 @@ const ITEM_COLUMNS = [
   "audio",
   "missing_word",
   "options_json",
+  "pinyin",
 ] as const;
 
 /** The columns of an item the games read. */

@@ -1,4 +1,4 @@
-import { toBase64, toJsonBytes } from "../content/encoding";
+import { toBase64, toJsonReply, type JsonReplyBody } from "../content/encoding";
 import { RevisionCache } from "../content/revisionCache";
 import type { GameContentRepository, StoredItem } from "./GameContentRepository";
 
@@ -10,12 +10,15 @@ export interface GameContentItem {
   audio: string;
   missing_word: string;
   options: string[];
+  /** Only on items that have it. */
+  pinyin?: string;
 }
 
-const EMPTY_LIST = toJsonBytes([]);
+// The same bytes whatever the revision, so one tag serves every revision.
+const EMPTY_LIST = toJsonReply([], 0);
 
 /**
- * The content replies, as UTF-8 JSON bytes ready to send. A topic's reply is built (its media
+ * The content replies, as UTF-8 JSON bytes ready to send with their ETags. A topic's reply is built (its media
  * Base64-encoded) on its first request after a content change and reused until the next one.
  */
 export class GameContentService {
@@ -27,21 +30,21 @@ export class GameContentService {
   ) {
     this.replies = new RevisionCache(
       readRevision,
-      async () =>
+      async (revision) =>
         new TopicReplies(new Set(await repository.listTopicIds()), (topicId) =>
-          this.buildReply(topicId),
+          this.buildReply(topicId, revision),
         ),
     );
   }
 
   /** The reply body for a topic; "[]" for a topic that does not exist or has no items. */
-  async contentJson(topicId: number): Promise<Buffer> {
+  async contentJson(topicId: number): Promise<JsonReplyBody> {
     return (await this.replies.get()).get(topicId);
   }
 
-  private async buildReply(topicId: number): Promise<Buffer> {
+  private async buildReply(topicId: number, revision: number): Promise<JsonReplyBody> {
     const items = await this.repository.listItems(topicId);
-    return toJsonBytes(items.map(toGameContentItem));
+    return toJsonReply(items.map(toGameContentItem), revision);
   }
 }
 
@@ -50,14 +53,14 @@ export class GameContentService {
  * made-up ids cannot fill the memory.
  */
 class TopicReplies {
-  private readonly built = new Map<number, Promise<Buffer>>();
+  private readonly built = new Map<number, Promise<JsonReplyBody>>();
 
   constructor(
     private readonly topicIds: ReadonlySet<number>,
-    private readonly build: (topicId: number) => Promise<Buffer>,
+    private readonly build: (topicId: number) => Promise<JsonReplyBody>,
   ) {}
 
-  get(topicId: number): Promise<Buffer> {
+  get(topicId: number): Promise<JsonReplyBody> {
     if (!this.topicIds.has(topicId)) return Promise.resolve(EMPTY_LIST);
     let reply = this.built.get(topicId);
     if (reply === undefined) {
@@ -79,5 +82,6 @@ function toGameContentItem(item: StoredItem): GameContentItem {
     audio: item.audio === null ? "" : toBase64(item.audio),
     missing_word: item.missing_word ?? "",
     options: item.options_json === null ? [] : (JSON.parse(item.options_json) as string[]),
+    ...(item.pinyin === null ? {} : { pinyin: item.pinyin }),
   };
 }

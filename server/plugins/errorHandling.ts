@@ -33,6 +33,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    // A route may have set the validators and lifetime of the reply it meant to send; an error
+    // must not be cached, or revalidated, in its place.
+    reply.removeHeader("etag");
+    reply.removeHeader("last-modified");
+    reply.header("cache-control", "no-store");
     const status = clientStatusOf(error);
     if (status === undefined) {
       request.log.error({ err: error }, "request failed");

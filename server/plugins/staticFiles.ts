@@ -1,30 +1,21 @@
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { cacheControlFor } from "./cacheControl";
+import { registerEntryFiles } from "./entryFiles";
 
-const HASHED_FOR_A_YEAR = "public, max-age=31536000, immutable";
-const ALWAYS_REVALIDATE = "no-cache";
-const PACKAGED_ASSET = "public, max-age=3600";
-
-// These name the current build; a stale copy would pin an old app.
-const ENTRY_FILES = new Set(["index.html", "sw.js", "manifest.webmanifest"]);
-
-/** The Cache-Control value for a file, given its path relative to the served folder. */
-export function cacheControlFor(relativePath: string): string {
-  const parts = relativePath.split(/[\\/]/);
-  if (parts.length === 1 && ENTRY_FILES.has(parts[0] ?? "")) return ALWAYS_REVALIDATE;
-  // The bundler puts content-hashed files under app/: their names change when they do.
-  if (parts[0] === "app") return HASHED_FOR_A_YEAR;
-  return PACKAGED_ASSET;
-}
-
-/** Serves the built app at "/" (index.html for "/"). */
+/**
+ * Serves the built app at "/" (index.html for "/"): the entry files from memory, the rest from
+ * the folder, each in the brotli or gzip form the build wrote beside it when the browser takes it.
+ */
 export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<void> {
   const absoluteRoot = path.resolve(root);
+  await registerEntryFiles(app, absoluteRoot);
   await app.register(fastifyStatic, {
     root: absoluteRoot,
     prefix: "/",
     index: "index.html",
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header("cache-control", cacheControlFor(path.relative(absoluteRoot, filePath)));

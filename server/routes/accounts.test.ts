@@ -136,7 +136,7 @@ describe("signin.php", () => {
 
     expect([reply.statusCode, reply.headers["content-type"]]).toEqual([200, JSON_TYPE]);
     const body = reply.json<Record<string, unknown>>();
-    expect(Object.keys(body).sort()).toEqual(["success", "user_email", "user_id"]);
+    expect(Object.keys(body).sort()).toEqual(["session_token", "success", "user_email", "user_id"]);
     expect(body).toMatchObject({ success: expect.any(String), user_email: ALICE.email });
     expect(body.user_id).toMatch(/^[1-9][0-9]*$/);
   });

@@ -25,6 +25,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
       success: outcome.message,
       user_id: outcome.value.userId,
       user_email: outcome.value.email,
+      session_token: await api.services.sessions.issue(Number(outcome.value.userId)),
     });
   });
 };

@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../app";
 import { replaceContent, seedIfEmpty } from "../content/seed";
-import { createDatabase } from "../db/createDatabase";
+import { createTestDatabase } from "../testing/database";
 import type { Database } from "../db/schema";
 import { GameContentRepository } from "../gameContent/GameContentRepository";
 import { ALL_BYTE_VALUES, pack, packTopic } from "../testing/fixtures";
@@ -24,6 +24,7 @@ const fruit = packTopic({
       audio: Uint8Array.of(0xff, 0xfb, 0x90),
       missingWord: "苹果",
       options: ["香蕉", "苹果", "西瓜", "葡萄"],
+      pinyin: "wǒ ài chī píng guǒ",
     },
     {
       content: "香蕉",
@@ -37,7 +38,7 @@ const fruit = packTopic({
 });
 
 beforeEach(async () => {
-  db = await createDatabase(":memory:");
+  db = await createTestDatabase();
   await seedIfEmpty(db, async () => pack(fruit, packTopic({ id: 2, name: "动物" })));
   app = await buildServer({ db });
 });
@@ -61,6 +62,7 @@ describe("get_content.php", () => {
         audio: "//uQ",
         missing_word: "苹果",
         options: ["香蕉", "苹果", "西瓜", "葡萄"],
+        pinyin: "wǒ ài chī píng guǒ",
       },
       {
         content: "香蕉",
@@ -71,6 +73,8 @@ describe("get_content.php", () => {
         options: [],
       },
     ]);
+    // Pinyin is an optional key: an item without it has none, not an empty text.
+    expect(reply.json<object[]>()[1]).not.toHaveProperty("pinyin");
     // "+", "/" and "=" padding: the standard alphabet, not the URL-safe one.
     expect(reply.json<{ image: string }[]>()[0]?.image).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(reply.rawPayload.includes(Buffer.from("我爱吃苹果", "utf8"))).toBe(true);

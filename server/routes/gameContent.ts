@@ -8,6 +8,6 @@ export const gameContentRoutes: FastifyPluginAsync = async (api) => {
     // The parameter is named gameId but holds the topic's id: all four games ask the same.
     const topicId = readTopicId(request.query.gameId, "gameId");
     if (topicId === null) return sendJson(reply, []);
-    return sendJsonBytes(reply, await api.services.gameContent.contentJson(topicId));
+    return sendJsonBytes(request, reply, await api.services.gameContent.contentJson(topicId));
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./accounts";
 import { profileRoutes } from "./profile";
+import { progressRoutes } from "./progress";
 import { recoveryRoutes } from "./recovery";
 import { gameContentRoutes } from "./gameContent";
 import { topicVideoRoutes } from "./topicVideo";
@@ -21,4 +22,5 @@ export const apiRouteModules: readonly FastifyPluginAsync[] = [
   gameContentRoutes,
   topicVideoRoutes,
   videoMediaRoutes,
+  progressRoutes,
 ];

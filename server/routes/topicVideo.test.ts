@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { seedIfEmpty } from "../content/seed";
-import { createDatabase } from "../db/createDatabase";
+import { createTestDatabase } from "../testing/database";
 import type { Database } from "../db/schema";
 import { pack, packTopic } from "../testing/fixtures";
 
@@ -14,7 +14,7 @@ let db: Kysely<Database>;
 let app: FastifyInstance | undefined;
 
 beforeEach(async () => {
-  db = await createDatabase(":memory:");
+  db = await createTestDatabase();
   await seedIfEmpty(db, async () =>
     pack(
       packTopic({

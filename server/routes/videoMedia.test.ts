@@ -1,11 +1,14 @@
+import { readdir, rm } from "node:fs/promises";
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { replaceContent, seedIfEmpty } from "../content/seed";
-import { createDatabase } from "../db/createDatabase";
+import { createTestDatabase } from "../testing/database";
 import type { Database } from "../db/schema";
-import { pack, packTopic } from "../testing/fixtures";
+import { TempDirs, pack, packTopic } from "../testing/fixtures";
+import { MediaFolder } from "../videos/MediaFolder";
 
 // No two neighbouring bytes are equal, so a range off by one byte shows.
 const LENGTH = 5000;
@@ -14,25 +17,37 @@ const URL = "/api/media/videos/1.mp4";
 
 let db: Kysely<Database>;
 let app: FastifyInstance;
+const temp = new TempDirs();
 
 const topicWithVideo = (bytes: Uint8Array) =>
   packTopic({ id: 1, video: { fileName: "intro.mp4", mimeType: "video/mp4", bytes } });
 
-beforeAll(async () => {
-  db = await createDatabase(":memory:");
-  await seedIfEmpty(db, async () => pack(topicWithVideo(VIDEO), packTopic({ id: 2 })));
-  app = await buildServer({ db });
-});
-
-afterAll(async () => {
-  await app.close();
-  await db.destroy();
-});
-
 const get = (headers: Record<string, string> = {}, url = URL, method: "GET" | "HEAD" = "GET") =>
   app.inject({ method, url, headers });
 
-describe("the video route", () => {
+async function mediaFolder(): Promise<MediaFolder> {
+  return new MediaFolder(await temp.make("wg-media-"));
+}
+
+async function startWith(media: MediaFolder | undefined): Promise<void> {
+  db = await createTestDatabase();
+  await seedIfEmpty(db, async () => pack(topicWithVideo(VIDEO), packTopic({ id: 2 })), media);
+  app = await buildServer({ db, media });
+}
+
+async function stop(): Promise<void> {
+  await app.close();
+  await db.destroy();
+  await temp.cleanup();
+}
+
+describe.each([
+  ["in the database", () => Promise.resolve(undefined)],
+  ["in the media folder", mediaFolder],
+])("the video route, the video stored %s", (_, makeMedia) => {
+  beforeAll(async () => startWith(await makeMedia()));
+  afterAll(stop);
+
   it("serves the whole video with its type, length and caching headers", async () => {
     const reply = await get();
 
@@ -45,6 +60,16 @@ describe("the video route", () => {
       etag: expect.stringMatching(/^"[^"]+"$/),
     });
     expect(new Uint8Array(reply.rawPayload)).toEqual(VIDEO);
+  });
+
+  it.each([
+    ["the whole video", {}, 200],
+    ["a range", { range: "bytes=100-1099" }, 206],
+  ])("sends %s as stored, whatever encodings the client accepts", async (_, headers, status) => {
+    const reply = await get({ ...headers, "accept-encoding": "br, gzip" });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
   });
 
   it.each([
@@ -143,4 +168,55 @@ describe("the video route", () => {
       [8, 7],
     ]);
   });
+});
+
+describe("videos stored in both places", () => {
+  afterAll(stop);
+
+  it("serves a video kept in the database from before, with a media folder set", async () => {
+    await startWith(undefined);
+    await app.close();
+    app = await buildServer({ db, media: await mediaFolder() });
+
+    const reply = await get({ range: "bytes=10-19" });
+
+    expect([reply.statusCode, new Uint8Array(reply.rawPayload)]).toEqual([
+      206,
+      VIDEO.subarray(10, 20),
+    ]);
+  });
+
+  it("stores a new video in the folder, the row keeping no bytes", async () => {
+    const media = await mediaFolder();
+    await replaceContent(db, pack(topicWithVideo(VIDEO)), media);
+
+    const row = await db
+      .selectFrom("topic_videos")
+      .select(["media_file", "byte_length", (eb) => eb.fn<number>("length", ["bytes"]).as("kept")])
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ byte_length: LENGTH, kept: 0 });
+    expect(await readdir(path.join(media.root, "videos"))).toEqual([
+      path.basename(row.media_file ?? ""),
+    ]);
+  });
+
+  it.each([
+    ["MEDIA_DIR is not set", "unset"],
+    ["the file is gone", "deleted"],
+  ] as const)(
+    "answers 500 JSON that no cache keeps, before any byte, when %s",
+    async (_, fault) => {
+      const media = await mediaFolder();
+      await replaceContent(db, pack(topicWithVideo(VIDEO)), media);
+      await app.close();
+      app = await buildServer({ db, media: fault === "unset" ? undefined : media });
+      if (fault === "deleted") await rm(path.join(media.root, "videos"), { recursive: true });
+
+      const reply = await get();
+
+      expect([reply.statusCode, reply.json()]).toEqual([500, { error: "Internal server error" }]);
+      expect(reply.headers).toMatchObject({ "cache-control": "no-store" });
+      expect(reply.headers.etag).toBeUndefined();
+    },
+  );
 });

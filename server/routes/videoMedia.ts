@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { etagMatches } from "../http/etag";
 import { HttpError } from "../plugins/errorHandling";
 import { resolveRange } from "../videos/byteRange";
 import { sendJson } from "./sendJson";
@@ -16,6 +17,8 @@ export const videoMediaRoutes: FastifyPluginAsync = async (api) => {
   api.route<{ Params: { file: string } }>({
     method: ["GET", "HEAD"],
     url: `${VIDEO_ROUTE}/:file`,
+    // Videos are compressed already, and byte ranges count the bytes as stored.
+    compress: false,
     handler: async (request, reply) => {
       const match = VIDEO_FILE.exec(request.params.file);
       const video = match === null ? null : await api.services.videos.videoOf(Number(match[1]));
@@ -51,18 +54,3 @@ export const videoMediaRoutes: FastifyPluginAsync = async (api) => {
     },
   });
 };
-
-/** If-None-Match compares weakly (W/ ignored, "*" matches); If-Range needs the same strong tag. */
-function etagMatches(
-  value: string | string[] | undefined,
-  etag: string,
-  how: "weak" | "strong",
-): boolean {
-  if (value === undefined) return false;
-  const header = Array.isArray(value) ? value.join(",") : value;
-  if (how === "strong") return header.trim() === etag;
-  return header
-    .split(",")
-    .map((tag) => tag.trim().replace(/^W\//, ""))
-    .some((tag) => tag === "*" || tag === etag);
-}

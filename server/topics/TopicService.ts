@@ -1,5 +1,5 @@
 import { RevisionCache } from "../content/revisionCache";
-import { toBase64, toJsonBytes } from "../content/encoding";
+import { toBase64, toJsonReply, type JsonReplyBody } from "../content/encoding";
 import type { TopicRepository, TopicSummary } from "./TopicRepository";
 
 /** One element of the topic list reply, under the keys the app reads. */
@@ -11,16 +11,16 @@ export interface TopicRecord {
 
 export class TopicService {
   // The list, pictures in Base64, is serialised once per content revision, not on every request.
-  private readonly listJson: RevisionCache<Buffer>;
+  private readonly listJson: RevisionCache<JsonReplyBody>;
 
   constructor(repository: TopicRepository, readRevision: () => Promise<number>) {
-    this.listJson = new RevisionCache(readRevision, async () =>
-      toJsonBytes((await repository.listTopics()).map(toRecord)),
+    this.listJson = new RevisionCache(readRevision, async (revision) =>
+      toJsonReply((await repository.listTopics()).map(toRecord), revision),
     );
   }
 
-  /** The body of the topic list reply, as UTF-8 JSON bytes ready to send. */
-  topicListJson(): Promise<Buffer> {
+  /** The body of the topic list reply, as UTF-8 JSON bytes ready to send, with its ETag. */
+  topicListJson(): Promise<JsonReplyBody> {
     return this.listJson.get();
   }
 }

@@ -1,38 +1,76 @@
+import type { Readable } from "node:stream";
 import type { Kysely } from "kysely";
+import { asBuffer } from "../content/encoding";
 import type { Database } from "../db/schema";
+import type { MediaFolder } from "./MediaFolder";
 
 export interface StoredVideoInfo {
   topic_id: number;
   file_name: string;
   mime_type: string;
   byte_length: number;
+  /** Its name in the media folder, or null when the database holds its bytes. */
+  media_file: string | null;
 }
 
 export class VideoRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly media?: MediaFolder,
+  ) {}
 
   /** Every video's description, without its bytes. */
   async listVideos(): Promise<StoredVideoInfo[]> {
     return this.db
       .selectFrom("topic_videos")
-      .select(["topic_id", "file_name", "mime_type", "byte_length"])
+      .select(["topic_id", "file_name", "mime_type", "byte_length", "media_file"])
       .execute();
   }
 
   /**
-   * `length` bytes of a topic's video from `start` (0-based). substr on a blob counts bytes
-   * from 1 in SQLite, as it does on bytea in PostgreSQL, so only the range reaches the server.
+   * Bytes `start` to `end` (both included) of a video, from the media folder or from the
+   * database, whichever holds it; null when the topic has no video anymore.
    */
-  async readRange(topicId: number, start: number, length: number): Promise<Uint8Array | null> {
+  async readRange(
+    video: StoredVideoInfo,
+    start: number,
+    end: number,
+  ): Promise<Readable | Buffer | null> {
+    if (video.media_file === null) return this.readStoredRange(video.topic_id, start, end);
+    if (this.media === undefined) {
+      throw new Error(`the video of topic ${video.topic_id} lies in a media folder: set MEDIA_DIR`);
+    }
+    return this.media.openRange(video.media_file, start, end);
+  }
+
+  /**
+   * substr on a blob counts bytes from 1 in SQLite, as it does on bytea in PostgreSQL, so only
+   * the range reaches the server.
+   */
+  private async readStoredRange(
+    topicId: number,
+    start: number,
+    end: number,
+  ): Promise<Buffer | null> {
     const row = await this.db
       .selectFrom("topic_videos")
       .select((eb) =>
         eb
-          .fn<Uint8Array>("substr", [eb.ref("bytes"), eb.val(start + 1), eb.val(length)])
+          .fn<Uint8Array>("substr", [eb.ref("bytes"), eb.val(start + 1), eb.val(end - start + 1)])
           .as("chunk"),
       )
       .where("topic_id", "=", topicId)
       .executeTakeFirst();
-    return row?.chunk ?? null;
+    return row === undefined ? null : asBuffer(row.chunk);
   }
+}
+
+/** How many videos are stored as files, for a warning when MEDIA_DIR is missing. */
+export async function countVideosInMediaFolder(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom("topic_videos")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("media_file", "is not", null)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }

@@ -1,7 +1,7 @@
 import path from "node:path";
-import { asBuffer } from "../content/encoding";
+import type { Readable } from "node:stream";
 import { RevisionCache } from "../content/revisionCache";
-import type { VideoRepository } from "./VideoRepository";
+import type { StoredVideoInfo, VideoRepository } from "./VideoRepository";
 
 export interface TopicVideo {
   topicId: number;
@@ -11,6 +11,7 @@ export interface TopicVideo {
   extension: string;
   /** Changes whenever the content does, so a cached copy is never taken for a replaced video. */
   etag: string;
+  stored: StoredVideoInfo;
 }
 
 export class VideoService {
@@ -32,6 +33,7 @@ export class VideoService {
             byteLength: row.byte_length,
             extension: path.extname(row.file_name).slice(1).toLowerCase() || "mp4",
             etag: `"v${row.topic_id}-${row.byte_length}-r${revision}"`,
+            stored: row,
           },
         ]),
       );
@@ -42,12 +44,12 @@ export class VideoService {
     return (await this.videos.get()).get(topicId) ?? null;
   }
 
-  /** Bytes `start` to `end` (both included) of a topic's video. */
-  async readBytes(video: TopicVideo, start: number, end: number): Promise<Buffer> {
+  /** Bytes `start` to `end` (both included) of a topic's video: a buffer, or a file's stream. */
+  async readBytes(video: TopicVideo, start: number, end: number): Promise<Buffer | Readable> {
     if (end < start) return Buffer.alloc(0);
-    const chunk = await this.repository.readRange(video.topicId, start, end - start + 1);
-    if (chunk === null) throw new Error(`the video of topic ${video.topicId} has gone`);
-    return asBuffer(chunk);
+    const bytes = await this.repository.readRange(video.stored, start, end);
+    if (bytes === null) throw new Error(`the video of topic ${video.topicId} has gone`);
+    return bytes;
   }
 }
 

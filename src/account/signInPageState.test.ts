@@ -105,6 +105,30 @@ describe("sign-in replies", () => {
     expect(s.navigator.back()).toBe(false);
   });
 
+  it("keeps the session token beside the sign-in, and never writes it to the console", async () => {
+    const token = "q7-Zp_X0b9kLmN2vR4tY6wA8cE1gI3jK5lO7nQ9sU0x";
+    const s = await signInAs([json({ success: "Welcome", user_id: "4", session_token: token })]);
+
+    expect(s.preferences.entries.get("session_token")).toEqual({ t: "string", v: token });
+    expect(s.log.lines).toEqual([
+      "Response status code: 200",
+      'Response body: {"success":"Welcome","user_id":"4","session_token":"(hidden)"}',
+    ]);
+    expect(s.homes).toHaveLength(1);
+  });
+
+  it("forgets an earlier token when the server sends none, as an older backend does", async () => {
+    const s = setup([json({ success: "Welcome", user_id: "4" })]);
+    await s.preferences.setString("session_token", "from-an-earlier-sign-in");
+    s.state.setUsername("lili");
+    s.state.setPassword("pw");
+
+    await s.state.signIn();
+
+    expect(s.preferences.entries.has("session_token")).toBe(false);
+    expect(s.homes).toHaveLength(1);
+  });
+
   it("stores the typed name, not one the server returns", async () => {
     const s = await signInAs([json({ success: "Hi", username: "SERVER", user_id: "3" })], "Lili");
     expect(s.preferences.entries.get("username")).toEqual({ t: "string", v: "Lili" });

@@ -1,6 +1,7 @@
 import type { AppServices, PageRender } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
+import { SESSION_TOKEN_KEY } from "../progress/progressStore";
 import type { HomePageConfig } from "../topics/homePageConfig";
 import { closeOwnLevel } from "./levels";
 import { optionalString, ReplyFormatError } from "./replyJson";
@@ -87,6 +88,7 @@ export class SignInPageState extends ScreenState {
         ["password", this.password],
       ],
       refusedNotice: "Failed to sign in: ",
+      secretKeys: [SESSION_TOKEN_KEY],
     };
     this.update(() => (this.isBusy = true));
     await submitAccountForm(this.deps, this.scope, request, async (data) => {
@@ -101,6 +103,10 @@ export class SignInPageState extends ScreenState {
       await this.scope.track(preferences.setString("username", user.username));
       await this.scope.track(preferences.setInt("userId", user.userId));
       await this.scope.track(preferences.setString("userEmail", user.email));
+      // An older backend sends no token: progress then stays on this device.
+      const token = optionalString(data, SESSION_TOKEN_KEY);
+      if (token === undefined) await this.scope.track(preferences.remove(SESSION_TOKEN_KEY));
+      else await this.scope.track(preferences.setString(SESSION_TOKEN_KEY, token));
       this.openSignedInHome(user);
     });
     this.update(() => (this.isBusy = false));

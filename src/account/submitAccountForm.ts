@@ -10,6 +10,17 @@ export interface AccountFormRequest {
   fields: FormFields;
   /** The notice's beginning when the status is not 200; the reason phrase follows. */
   refusedNotice: string;
+  /** Reply keys whose texts are credentials, hidden in the logged body. */
+  secretKeys?: readonly string[];
+}
+
+/** The body as the console may show it: each secret key's text replaced. */
+export function loggableBody(text: string, secretKeys: readonly string[] = []): string {
+  return secretKeys.reduce(
+    (body, key) =>
+      body.replace(new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "g"), '$1"(hidden)"'),
+    text,
+  );
 }
 
 /**
@@ -26,7 +37,7 @@ export async function submitAccountForm(
   try {
     const reply = await scope.track(backend.postForm(request.path, request.fields));
     log.debug(`Response status code: ${reply.status}`);
-    log.debug(`Response body: ${reply.text}`);
+    log.debug(`Response body: ${loggableBody(reply.text, request.secretKeys)}`);
     if (reply.status !== 200) {
       notices.show(`${request.refusedNotice}${reply.reason}`);
       return;

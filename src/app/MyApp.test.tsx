@@ -7,6 +7,7 @@ import { MemoryNotices, NoticeQueue } from "../navigation/notices";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { seededRandom } from "../platform/random";
+import { ProgressStore } from "../progress/progressStore";
 import type { Backend } from "./backend";
 import { MyApp } from "./MyApp";
 import type { AppServices } from "./services";
@@ -41,10 +42,11 @@ function services(preferences: MemoryPreferences): AppServices {
   };
   const navigator = new Navigator();
   navigator.setRoutes({ "/signin": () => ({ render: () => <p>sign-in page</p> }) });
+  const log = new MemoryLog();
   return {
     backend,
     preferences,
-    log: new MemoryLog(),
+    log,
     navigator,
     notices: new MemoryNotices(),
     pages: {
@@ -53,6 +55,7 @@ function services(preferences: MemoryPreferences): AppServices {
       game: () => undefined,
       profile: () => undefined,
     },
+    progress: new ProgressStore({ preferences, backend, log, now: () => 0 }),
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(preferences, new MemoryLog()),
   };

@@ -102,6 +102,8 @@ describe("requests", () => {
     expect(init.method).toBe("GET");
     expect(init.body).toBeUndefined();
     expect(init.credentials).toBe("omit");
+    // No cache-busting: the browser may revalidate its copy and take a 304.
+    expect(init.cache ?? "default").toBe("default");
     expect(reply.reason).toBe("Unauthorized");
   });
 });

@@ -79,7 +79,9 @@ export function createBackend(
   baseUrl: string,
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
 ): Backend {
-  const common: RequestInit = { credentials: "omit", cache: "no-store", redirect: "follow" };
+  // The default cache mode: the backend marks its lists "no-cache" with an ETag, so the browser
+  // asks each time and an unchanged list comes back as a 304 of a few hundred bytes.
+  const common: RequestInit = { credentials: "omit", redirect: "follow" };
   return {
     baseUrl,
     async get(path) {

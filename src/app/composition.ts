@@ -4,6 +4,7 @@ import { consoleLog } from "../platform/log";
 import { storagePreferences, type Preferences } from "../platform/preferences";
 import { browserAudio } from "../platform/audio";
 import { mathRandom } from "../platform/random";
+import { ProgressStore } from "../progress/progressStore";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { createBackend } from "./backend";
 import { createPageFactory } from "./pages";
@@ -42,13 +43,15 @@ export function createAppServices(apiBaseUrl: string): {
   const sound = new SoundSetting(preferences, consoleLog);
   void sound.load();
   applySoundSetting(sound, browserAudio());
+  const backend = createBackend(apiBaseUrl);
   const services: AppServices = {
-    backend: createBackend(apiBaseUrl),
+    backend,
     preferences,
     log: consoleLog,
     navigator,
     notices: noticeQueue,
     pages: createPageFactory(),
+    progress: new ProgressStore({ preferences, backend, log: consoleLog, now: () => Date.now() }),
     createRandom: mathRandom,
     sound,
   };

@@ -5,6 +5,7 @@ import type { Notices } from "../navigation/notices";
 import type { Preferences } from "../platform/preferences";
 import type { Log } from "../platform/log";
 import type { Random } from "../platform/random";
+import type { ProgressStore } from "../progress/progressStore";
 import type { SoundSetting } from "../platform/soundSetting";
 
 export type PageRender = () => ReactNode;
@@ -30,6 +31,8 @@ export interface AppServices {
   navigator: Navigator;
   notices: Notices;
   pages: PageFactory;
+  /** Stars and scores of finished games, shared by the games and the pages that show them. */
+  progress: ProgressStore;
   /** Music and effects on or off; the sound buttons show and change it. */
   sound: SoundSetting;
   /** A new generator per screen. */

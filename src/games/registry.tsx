@@ -23,6 +23,16 @@ const GAMES = [
     variant: "matching",
     view: async () => (await import("./matching/MatchingGame")).MatchingGame,
   }),
+  game({
+    name: "wordSearch",
+    variant: "wordSearch",
+    view: async () => (await import("./wordSearch/WordSearch")).WordSearch,
+  }),
+  game({
+    name: "whackAMole",
+    variant: "whackAMole",
+    view: async () => (await import("./whackAMole/WhackAMole")).WhackAMole,
+  }),
 ];
 
 interface Page {
@@ -44,6 +54,6 @@ const pages = new Map<GameKind, Page>(
 export function gamePage(name: GameKind, topicId: number): PageRender | undefined {
   const page = pages.get(name);
   if (!page) return undefined;
-  const config = { topicId, variant: page.variant };
+  const config = { topicId, variant: page.variant, game: name };
   return () => <page.View config={config} />;
 }

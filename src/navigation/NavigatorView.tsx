@@ -50,7 +50,7 @@ const LevelFrame = memo(function LevelFrame({
   visible,
   isRoot,
 }: LevelFrameProps) {
-  const { kind, barrierColor, barrierDismissible, label, animate } = level.options;
+  const { kind, barrierColor, barrierDismissible, label, lang, animate } = level.options;
   const frameRef = useRef<HTMLDivElement>(null);
   const lastFocused = useLevelFocus(frameRef, active);
   const close = useMemo(() => () => void navigator.remove(level), [navigator, level]);
@@ -91,6 +91,7 @@ const LevelFrame = memo(function LevelFrame({
       role={kind === "page" ? undefined : "dialog"}
       aria-modal={kind === "page" ? undefined : true}
       aria-label={label}
+      lang={lang}
       tabIndex={-1}
       onFocus={(event) => {
         if (event.target !== event.currentTarget) lastFocused.current = event.target;

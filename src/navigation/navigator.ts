@@ -24,6 +24,8 @@ export interface LevelOptions {
   back?: BackBehaviour;
   /** Accessible name of a dialog or overlay. */
   label?: string;
+  /** Language of the level's texts and name, when it is not the page's. */
+  lang?: string;
   /** Forward page transition (pages only). */
   animate?: boolean;
 }

@@ -11,6 +11,7 @@ import { MemoryNotices } from "../navigation/notices";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { seededRandom } from "../platform/random";
+import { ProgressStore } from "../progress/progressStore";
 import { GameOptionPage } from "./GameOptionPage";
 
 afterEach(cleanup);
@@ -24,9 +25,12 @@ function renderPage(built: readonly GameKind[]) {
     get: vi.fn(),
     postForm: vi.fn(),
   };
+  const preferences = new MemoryPreferences();
+  const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
   const services: AppServices = {
     backend,
-    preferences: new MemoryPreferences(),
+    preferences,
+    progress,
     log,
     navigator,
     notices: new MemoryNotices(),
@@ -49,7 +53,7 @@ function renderPage(built: readonly GameKind[]) {
       <NavigatorView navigator={navigator} />
     </ServicesContext.Provider>,
   );
-  return { navigator, log, opened };
+  return { navigator, log, opened, progress };
 }
 
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());

@@ -1,4 +1,5 @@
 import { useServices } from "../app/ServicesContext";
+import { GameStars } from "../progress/ProgressStars";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";
@@ -16,12 +17,18 @@ export function GameOptionPage({ topicId }: { topicId: number }) {
         {GAME_CHOICES.map((row) => (
           <div key={row[0].kind} className="game-option-page__row">
             {row.map((choice) => (
-              <ImageButton
-                key={choice.kind}
-                imagePath={choice.imagePath}
-                label={choice.label}
-                onTap={() => state.openGame(choice.kind)}
-              />
+              <div key={choice.kind} className="game-option-page__choice">
+                <ImageButton
+                  imagePath={choice.imagePath}
+                  label={choice.label}
+                  onTap={() => state.openGame(choice.kind)}
+                />
+                <GameStars
+                  topicId={topicId}
+                  game={choice.kind}
+                  className="game-option-page__stars"
+                />
+              </div>
             ))}
           </div>
         ))}

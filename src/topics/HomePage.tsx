@@ -18,6 +18,7 @@ export function HomePage({ config }: { config: HomePageConfig }) {
       {state.courses.length > 0 ? (
         <TopicCarousel
           courses={state.courses}
+          pictures={state.pictures}
           controller={state.carouselController}
           onOpen={(item) => state.openTopic(item)}
         />

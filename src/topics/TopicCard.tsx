@@ -1,14 +1,18 @@
-import { memo } from "react";
+import { memo, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import { consoleLog } from "../platform/log";
-import { BytesPicture } from "../ui/BytesPicture";
-import type { TopicItem } from "./topicItem";
+import { TopicStars } from "../progress/ProgressStars";
+import { parseTopicId, type TopicItem } from "./topicItem";
 
 interface TopicCardProps {
   item: TopicItem;
+  /** The decoded picture; undefined when the topic has none. */
+  pictureUrl: string | undefined;
+  index: number;
   cardRef: (element: HTMLDivElement | null) => void;
   onTap: () => void;
   onFocus: () => void;
+  onBlur: () => void;
 }
 
 function ErrorSymbol() {
@@ -21,13 +25,22 @@ function ErrorSymbol() {
   );
 }
 
-/** Memoised: drawn once per list, while the carousel moves it by style only. */
+function TopicPicture({ url }: { url: string | undefined }) {
+  const [failedUrl, setFailedUrl] = useState<string>();
+  if (url === undefined || failedUrl === url) return <ErrorSymbol />;
+  return (
+    <img src={url} alt="" draggable={false} decoding="async" onError={() => setFailedUrl(url)} />
+  );
+}
+
+/** Memoised: drawn once while it is near the centre, while the carousel moves it by style only. */
 export const TopicCard = memo(
-  function TopicCard({ item, cardRef, onTap, onFocus }: TopicCardProps) {
+  function TopicCard({ item, pictureUrl, index, cardRef, onTap, onFocus, onBlur }: TopicCardProps) {
     const name = item.topic ?? "";
+    const topicId = parseTopicId(item);
     consoleLog.debug(`Drawing topic card: ${name}`);
     return (
-      <div ref={cardRef} className="topic-card-holder">
+      <div ref={cardRef} className="topic-card-holder" data-index={index}>
         <button
           type="button"
           className="topic-card"
@@ -35,6 +48,7 @@ export const TopicCard = memo(
           aria-label={name}
           onClick={onTap}
           onFocus={onFocus}
+          onBlur={onBlur}
         >
           <img
             className="topic-card__frame"
@@ -43,16 +57,13 @@ export const TopicCard = memo(
             draggable={false}
           />
           <span className="topic-card__picture">
-            {item.imageBytes ? (
-              <BytesPicture bytes={item.imageBytes} fallback={<ErrorSymbol />} />
-            ) : (
-              <ErrorSymbol />
-            )}
+            <TopicPicture url={pictureUrl} />
           </span>
           <span className="topic-card__name">{name}</span>
         </button>
+        {topicId !== undefined && <TopicStars topicId={topicId} className="topic-card__stars" />}
       </div>
     );
   },
-  (a, b) => a.item === b.item,
+  (a, b) => a.item === b.item && a.pictureUrl === b.pictureUrl && a.index === b.index,
 );

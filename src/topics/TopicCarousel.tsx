@@ -1,12 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MyCustomScrollBehavior } from "../app/scrollBehavior";
-import { cardOpacity, cardScale, closeness, settlePage } from "./carouselMath";
+import { prefersReducedMotion } from "../platform/motion";
+import { cardOpacity, cardScale, closeness, renderedRange, settlePage } from "./carouselMath";
 import type { CarouselController } from "./homePageState";
 import type { TopicItem } from "./topicItem";
+import type { TopicPictures } from "./topicPictures";
 import { TopicCard } from "./TopicCard";
 
 interface TopicCarouselProps {
   courses: TopicItem[];
+  pictures: TopicPictures;
   controller: CarouselController;
   onOpen: (item: TopicItem) => void;
 }
@@ -16,20 +19,35 @@ const SETTLE_MS = 280;
 
 /**
  * A paged view with pages half its width, so the centred card shows its
- * neighbours. Per frame it only moves the track and sets each card's scale
- * and opacity; React renders the cards once per list.
+ * neighbours. Only the cards near the centre are in the page; per frame it
+ * moves the track and sets the drawn cards' scale and opacity, and React
+ * renders again only when the set of drawn cards changes.
  */
-export function TopicCarousel({ courses, controller, onOpen }: TopicCarouselProps) {
+export function TopicCarousel({ courses, pictures, controller, onOpen }: TopicCarouselProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const cardRefs = useRef<Array<HTMLDivElement | null>>([]);
+  const cardRefs = useRef(new Map<number, HTMLDivElement>());
   const [width, setWidth] = useState(0);
   const positionRef = useRef(controller.page);
   const frameRef = useRef(0);
   const suppressClickRef = useRef(false);
+  // The card that holds the focus stays drawn wherever the carousel goes.
+  const [focusedIndex, setFocusedIndex] = useState<number>();
+  const focusAfterRenderRef = useRef<number>(undefined);
 
   const count = courses.length;
   const pageWidth = width / 2;
+  const [range, setRange] = useState(() => renderedRange(controller.page, controller.page, count));
+  const rangeRef = useRef(range);
+  const [first, last] = range;
+
+  // Asks React for a render only when a card comes in or goes out, not on every frame.
+  const showRange = (position: number) => {
+    const [from, to] = renderedRange(position, controller.page, count);
+    if (rangeRef.current[0] === from && rangeRef.current[1] === to) return;
+    rangeRef.current = [from, to];
+    setRange(rangeRef.current);
+  };
 
   const paint = (position: number) => {
     positionRef.current = position;
@@ -37,25 +55,12 @@ export function TopicCarousel({ courses, controller, onOpen }: TopicCarouselProp
     const track = trackRef.current;
     if (!track || pageWidth === 0) return;
     track.style.transform = `translate3d(${width / 4 - position * pageWidth}px,0,0)`;
-    const from = Math.max(0, Math.floor(position) - 2);
-    const to = Math.min(count - 1, Math.ceil(position) + 2);
-    for (let i = 0; i < count; i++) {
-      const card = cardRefs.current[i];
-      if (!card) continue;
-      // Cards far off screen keep the resting look without touching the DOM every frame.
-      if (i < from || i > to) {
-        if (card.dataset.far !== "1") {
-          card.dataset.far = "1";
-          card.style.transform = `scale(${cardScale(0)})`;
-          card.style.opacity = String(cardOpacity(0));
-        }
-        continue;
-      }
-      card.dataset.far = "0";
-      const near = closeness(position, i);
+    for (const [index, card] of cardRefs.current) {
+      const near = closeness(position, index);
       card.style.transform = `scale(${cardScale(near)})`;
       card.style.opacity = String(cardOpacity(near));
     }
+    showRange(position);
   };
 
   useLayoutEffect(() => {
@@ -75,13 +80,28 @@ export function TopicCarousel({ courses, controller, onOpen }: TopicCarouselProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [width, count]);
 
+  // Cards that have just come in get their look before the browser paints them.
+  useLayoutEffect(() => {
+    paint(positionRef.current);
+    const focusTarget = focusAfterRenderRef.current;
+    if (focusTarget !== undefined) {
+      focusAfterRenderRef.current = undefined;
+      cardRefs.current.get(focusTarget)?.querySelector("button")?.focus({ preventScroll: true });
+    }
+  });
+
   useEffect(() => () => cancelAnimationFrame(frameRef.current), []);
 
   const animateTo = (target: number) => {
     cancelAnimationFrame(frameRef.current);
+    controller.page = target;
+    if (prefersReducedMotion()) {
+      paint(target);
+      return;
+    }
     const start = positionRef.current;
     const startTime = performance.now();
-    controller.page = target;
+    showRange(start);
     const step = (now: number) => {
       const t = Math.min(1, (now - startTime) / SETTLE_MS);
       const eased = 1 - (1 - t) ** 3;
@@ -144,18 +164,31 @@ export function TopicCarousel({ courses, controller, onOpen }: TopicCarouselProp
       return;
     }
     suppressClickRef.current = true;
-    const first = current.samples[0] ?? { x: event.clientX, t: event.timeStamp };
-    const elapsed = Math.max(1, event.timeStamp - first.t);
-    const velocity = ((first.x - event.clientX) / pageWidth / elapsed) * 1000;
+    const firstSample = current.samples[0] ?? { x: event.clientX, t: event.timeStamp };
+    const elapsed = Math.max(1, event.timeStamp - firstSample.t);
+    const velocity = ((firstSample.x - event.clientX) / pageWidth / elapsed) * 1000;
     animateTo(settlePage(positionRef.current, velocity, current.startPage, count));
   };
 
   const onKeyDown = (event: React.KeyboardEvent) => {
-    if (event.key === "ArrowRight" && controller.page < count - 1) animateTo(controller.page + 1);
-    else if (event.key === "ArrowLeft" && controller.page > 0) animateTo(controller.page - 1);
-    else return;
+    const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+    const target = controller.page + step;
+    if (step === 0 || target < 0 || target >= count) return;
     event.preventDefault();
+    // The focus goes with the carousel, so Enter opens the card now in the middle.
+    const hadFocus = viewportRef.current?.contains(document.activeElement) ?? false;
+    animateTo(target);
+    if (hadFocus) {
+      focusAfterRenderRef.current = target;
+      setFocusedIndex(target);
+    }
   };
+
+  const drawn: number[] = [];
+  for (let index = first; index <= Math.min(last, count - 1); index++) drawn.push(index);
+  if (focusedIndex !== undefined && focusedIndex < count && !drawn.includes(focusedIndex)) {
+    drawn.push(focusedIndex);
+  }
 
   return (
     <div
@@ -166,6 +199,11 @@ export function TopicCarousel({ courses, controller, onOpen }: TopicCarouselProp
       onPointerUp={finish}
       onPointerCancel={finish}
       onKeyDown={onKeyDown}
+      // Focusing a card would scroll the clipped view; the track's transform places the cards.
+      onScroll={(event) => {
+        event.currentTarget.scrollLeft = 0;
+        event.currentTarget.scrollTop = 0;
+      }}
       onClickCapture={(event) => {
         // The click that ends a drag is not a tap on a card.
         if (suppressClickRef.current) {
@@ -179,20 +217,34 @@ export function TopicCarousel({ courses, controller, onOpen }: TopicCarouselProp
       aria-label="Topics"
     >
       <div ref={trackRef} className="carousel__track">
-        {courses.map((item, index) => (
-          <div key={index} className="carousel__page" style={{ width: pageWidth }}>
-            <TopicCard
-              item={item}
-              cardRef={(element) => {
-                cardRefs.current[index] = element;
-              }}
-              onTap={() => onOpen(item)}
-              onFocus={() => {
-                if (controller.page !== index) animateTo(index);
-              }}
-            />
-          </div>
-        ))}
+        {drawn.map((index) => {
+          const item = courses[index]!;
+          return (
+            <div
+              key={index}
+              className="carousel__page"
+              style={{ left: index * pageWidth, width: pageWidth }}
+            >
+              <TopicCard
+                item={item}
+                pictureUrl={pictures.urlOf(item)}
+                index={index}
+                cardRef={(element) => {
+                  if (element) cardRefs.current.set(index, element);
+                  else cardRefs.current.delete(index);
+                }}
+                onTap={() => onOpen(item)}
+                onFocus={() => {
+                  setFocusedIndex(index);
+                  if (controller.page !== index) animateTo(index);
+                }}
+                onBlur={() =>
+                  setFocusedIndex((current) => (current === index ? undefined : current))
+                }
+              />
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cardOpacity, cardScale, closeness, settlePage } from "./carouselMath";
+import { cardOpacity, cardScale, closeness, renderedRange, settlePage } from "./carouselMath";
 
 describe("card closeness", () => {
   it.each([
@@ -35,4 +35,19 @@ describe("settling a swipe", () => {
       expect(settlePage(position, velocity, start, count)).toBe(expected);
     },
   );
+});
+
+describe("the cards drawn", () => {
+  it.each([
+    // position, page it heads for, count, first, last
+    [0, 0, 1000, 0, 3],
+    [500, 500, 1000, 497, 503],
+    [500.4, 500, 1000, 497, 504],
+    [999, 999, 1000, 996, 999],
+    [-0.2, 0, 1000, 0, 3],
+    [2, 40, 1000, 0, 43],
+    [0, 0, 2, 0, 1],
+  ])("at %f heading for %i of %i: %i to %i", (position, page, count, first, last) => {
+    expect(renderedRange(position, page, count)).toEqual([first, last]);
+  });
 });

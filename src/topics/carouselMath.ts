@@ -33,3 +33,21 @@ export function settlePage(
   target = Math.min(startPage + 1, Math.max(startPage - 1, target));
   return Math.min(count - 1, Math.max(0, target));
 }
+
+/** Cards drawn on each side of the centre; the rest of the list is not in the page at all. */
+export const RENDER_RADIUS = 3;
+
+/**
+ * The first and last index to draw: the cards near where the carousel is and near the page it
+ * is heading for, so a jump (a focused card far away) has its target drawn from the start.
+ */
+export function renderedRange(
+  position: number,
+  page: number,
+  count: number,
+  radius = RENDER_RADIUS,
+): [first: number, last: number] {
+  const low = Math.min(Math.floor(position), page);
+  const high = Math.max(Math.ceil(position), page);
+  return [Math.max(0, low - radius), Math.min(count - 1, high + radius)];
+}

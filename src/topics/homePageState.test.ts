@@ -4,8 +4,10 @@ import type { PageFactory } from "../app/services";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
+import { ProgressStore } from "../progress/progressStore";
 import { HomePageState } from "./homePageState";
 import type { HomePageConfig } from "./homePageConfig";
+import type { ObjectUrls } from "./topicPictures";
 
 const PNG_BASE64 = "iVBORw0KGgo="; // the PNG signature
 const reply = (text: string, status = 200): BackendReply => ({
@@ -18,6 +20,7 @@ const reply = (text: string, status = 200): BackendReply => ({
 function setup(
   replies: Array<BackendReply | Error | Promise<BackendReply>>,
   config: HomePageConfig = {},
+  objectUrls?: ObjectUrls,
 ) {
   const queue = [...replies];
   const backend: Backend = {
@@ -45,12 +48,17 @@ function setup(
     game: () => undefined,
     profile: () => undefined,
   };
-  const state = new HomePageState(config, { backend, log, preferences, navigator, pages });
-  return { state, backend, log, preferences, navigator, opened };
+  const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
+  const state = new HomePageState(
+    config,
+    { backend, log, preferences, navigator, pages, progress },
+    objectUrls,
+  );
+  return { state, backend, log, preferences, navigator, opened, progress };
 }
 
 describe("fetchCourses", () => {
-  it("loads the list in order and decodes each picture once", async () => {
+  it("loads the list in order with each picture's bytes", async () => {
     const { state } = setup([
       reply(
         JSON.stringify([
@@ -192,12 +200,121 @@ describe("signOut", () => {
     };
 
     await state.signOut();
-    expect(removeOrder).toEqual(["isLoggedIn", "username", "userId"]);
+    expect(removeOrder).toEqual(["isLoggedIn", "username", "userId", "session_token"]);
     expect([...preferences.entries.keys()]).toEqual(["userEmail"]);
     expect(state.isSignedIn).toBe(false);
     expect(config).toEqual({ rememberedUserEmail: "l@x.cn" });
     expect(backend.get).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(state.courses[0]?.topic).toBe("b"));
+    // No token stored, so no one to sign out on the server.
+    expect(backend.postForm).not.toHaveBeenCalled();
+  });
+
+  it("sends the session token to signout.php without waiting for it, and forgets it", async () => {
+    const { state, preferences, backend } = setup([reply("[]")], { rememberedUsername: "lili" });
+    await preferences.setString("session_token", "tok-123");
+    // A server that never answers holds nothing up.
+    vi.mocked(backend.postForm).mockReturnValue(new Promise(() => {}));
+
+    await state.signOut();
+
+    expect(vi.mocked(backend.postForm).mock.calls).toEqual([
+      ["signout.php", [["session_token", "tok-123"]]],
+    ]);
+    expect(preferences.entries.has("session_token")).toBe(false);
+    expect(state.isSignedIn).toBe(false);
+  });
+
+  it("signs out on the device even when signout.php fails", async () => {
+    const { state, preferences, backend, log } = setup([reply("[]")], {
+      rememberedUsername: "lili",
+    });
+    await preferences.setString("session_token", "tok-123");
+    vi.mocked(backend.postForm).mockRejectedValue(new TypeError("Failed to fetch"));
+
+    await state.signOut();
+
+    expect(preferences.entries.has("session_token")).toBe(false);
+    await vi.waitFor(() =>
+      expect(log.lines).toContain("signout.php failed: TypeError: Failed to fetch"),
+    );
+    expect(log.lines.join("\n")).not.toContain("tok-123");
+  });
+});
+
+describe("topic pictures", () => {
+  const topics = (names: string[], image: string | null = PNG_BASE64) =>
+    reply(JSON.stringify(names.map((topic, i) => ({ topic_id: String(i + 1), topic, image }))));
+
+  function fakeUrls() {
+    let next = 0;
+    const live = new Set<string>();
+    const urls: ObjectUrls = {
+      create: vi.fn(() => {
+        const url = `blob:${next++}`;
+        live.add(url);
+        return url;
+      }),
+      revoke: vi.fn((url: string) => live.delete(url)),
+    };
+    return { urls, live };
+  }
+
+  it("checks every picture on load but builds a picture's bytes once, when first read", async () => {
+    const atob = vi.spyOn(globalThis, "atob");
+    const { state } = setup([topics(["a", "b", "c"])]);
+    await state.fetchCourses();
+    const checks = atob.mock.calls.length;
+    expect(checks).toBe(3);
+
+    const bytes = state.courses[1]!.imageBytes!;
+    expect(Array.from(bytes.slice(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(state.courses[1]!.imageBytes).toBe(bytes);
+    expect(atob).toHaveBeenCalledTimes(checks + 1);
+    // A copy of the record carries no bytes, so copying decodes nothing.
+    expect({ ...state.courses[0] }).not.toHaveProperty("imageBytes");
+    expect(atob).toHaveBeenCalledTimes(checks + 1);
+  });
+
+  it("rejects the whole list for a bad picture at its very end", async () => {
+    const good = Array.from({ length: 200 }, (_, i) => ({
+      topic_id: String(i),
+      topic: `t${i}`,
+      image: PNG_BASE64,
+    }));
+    const { state, log } = setup([
+      reply(JSON.stringify([...good, { topic_id: "x", topic: "bad", image: "iVBORw0KGgo" }])),
+    ]);
+    await state.fetchCourses();
+    expect(state.courses).toEqual([]);
+    expect(log.has("Error decoding JSON: FormatException")).toBe(true);
+  });
+
+  it("makes each picture's URL once and lets them go with the list and with the page", async () => {
+    const { urls, live } = fakeUrls();
+    const { state } = setup([topics(["a", "b"]), topics(["c"])], {}, urls);
+    await state.fetchCourses();
+    const [a, b] = state.courses;
+    const first = state.pictures.urlOf(a!);
+    expect(state.pictures.urlOf(a!)).toBe(first);
+    state.pictures.urlOf(b!);
+    expect(urls.create).toHaveBeenCalledTimes(2);
+
+    await state.fetchCourses();
+    expect(live.size).toBe(0);
+    state.pictures.urlOf(state.courses[0]!);
+    expect(live.size).toBe(1);
+
+    state.dispose();
+    expect(live.size).toBe(0);
+  });
+
+  it("gives no URL to a topic without a picture", async () => {
+    const { urls } = fakeUrls();
+    const { state } = setup([topics(["a"], null)], {}, urls);
+    await state.fetchCourses();
+    expect(state.pictures.urlOf(state.courses[0]!)).toBeUndefined();
+    expect(urls.create).not.toHaveBeenCalled();
   });
 });
 

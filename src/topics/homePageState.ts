@@ -1,12 +1,14 @@
 import { describeError, TransportError } from "../app/backend";
 import type { AppServices } from "../app/services";
 import { ScreenState } from "../platform/screenState";
+import { SESSION_TOKEN_KEY } from "../progress/progressStore";
 import type { HomePageConfig } from "./homePageConfig";
 import { parseTopicId, parseTopicList, type TopicItem } from "./topicItem";
+import { TopicPictures, type ObjectUrls } from "./topicPictures";
 
 export type HomePageDeps = Pick<
   AppServices,
-  "backend" | "preferences" | "log" | "navigator" | "pages"
+  "backend" | "preferences" | "log" | "navigator" | "pages" | "progress"
 >;
 
 /** The carousel's position survives redraws and covering pages. */
@@ -22,20 +24,26 @@ export class HomePageState extends ScreenState {
   /** The last load found no connection while there is nothing to show. */
   connectionLost = false;
   readonly carouselController = new CarouselController();
+  /** The pictures of `courses`, decoded card by card as the carousel first draws them. */
+  readonly pictures: TopicPictures;
 
   constructor(
     readonly config: HomePageConfig,
     private readonly deps: HomePageDeps,
+    objectUrls?: ObjectUrls,
   ) {
     super();
+    this.pictures = new TopicPictures(objectUrls);
   }
 
   get isSignedIn(): boolean {
     return this.config.rememberedUsername !== undefined;
   }
 
+  /** The topics, and the stars on their cards (merged with the account's when signed in). */
   override start(): void {
     void this.fetchCourses();
+    void this.deps.progress.sync();
   }
 
   async fetchCourses(): Promise<void> {
@@ -67,6 +75,7 @@ export class HomePageState extends ScreenState {
       return;
     }
     this.update(() => {
+      this.pictures.release();
       this.courses = courses;
       const last = Math.max(0, courses.length - 1);
       if (this.carouselController.page > last) this.carouselController.page = last;
@@ -83,9 +92,12 @@ export class HomePageState extends ScreenState {
   async signOut(): Promise<void> {
     const { preferences, log } = this.deps;
     try {
+      const token = await preferences.getString(SESSION_TOKEN_KEY);
+      if (token !== undefined) this.revokeToken(token);
       await preferences.remove("isLoggedIn");
       await preferences.remove("username");
       await preferences.remove("userId");
+      await preferences.remove(SESSION_TOKEN_KEY);
     } catch (error) {
       log.debug(`Sign-out could not clear the stored sign-in: ${describeError(error)}`);
     }
@@ -94,6 +106,21 @@ export class HomePageState extends ScreenState {
     delete this.config.rememberedUserId;
     this.update();
     void this.fetchCourses();
+  }
+
+  protected override onDispose(): void {
+    this.pictures.release();
+  }
+
+  /** Fire and forget: the device forgets the token whatever the server answers. */
+  private revokeToken(token: string): void {
+    const { backend, log } = this.deps;
+    backend.postForm("signout.php", [["session_token", token]]).then(
+      (reply) => {
+        if (reply.status !== 200) log.debug(`signout.php: status ${reply.status}`);
+      },
+      (error: unknown) => log.debug(`signout.php failed: ${describeError(error)}`),
+    );
   }
 
   openTopic(item: TopicItem): void {

@@ -1,4 +1,4 @@
-import { decodeBase64 } from "../platform/base64";
+import { decodeBase64, isStandardBase64, Base64FormatError } from "../platform/base64";
 
 /** One topic of "get_topic.php"; unknown keys are kept and ignored. */
 export interface TopicItem {
@@ -6,8 +6,11 @@ export interface TopicItem {
   topic_id?: unknown;
   topic?: string;
   image?: string | null;
-  /** Decoded once from "image" when the list is loaded. */
-  imageBytes?: Uint8Array;
+  /**
+   * The bytes of "image", present exactly when "image" is a string. Decoded on first read and
+   * kept with the record; not enumerable, so copying or logging a record decodes nothing.
+   */
+  readonly imageBytes?: Uint8Array;
 }
 
 export class ReplyShapeError extends Error {
@@ -17,7 +20,10 @@ export class ReplyShapeError extends Error {
   }
 }
 
-/** Parses the whole list; one bad element rejects it. */
+/**
+ * Parses the whole list; one bad element rejects it. Every picture is checked here, but each is
+ * decoded only when its card first needs it: a list of a thousand topics costs one pass.
+ */
 export function parseTopicList(text: string): TopicItem[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new ReplyShapeError("Expected a list of topics");
@@ -33,8 +39,17 @@ export function parseTopicList(text: string): TopicItem[] {
     if (image === undefined || image === null) return { ...record } as TopicItem;
     if (typeof image !== "string")
       throw new ReplyShapeError(`Topic ${index}: "image" is not a string`);
-    return { ...record, imageBytes: decodeBase64(image) } as TopicItem;
+    if (!isStandardBase64(image)) throw new Base64FormatError();
+    return withLazyImageBytes({ ...record }, image);
   });
+}
+
+function withLazyImageBytes(record: Record<string, unknown>, image: string): TopicItem {
+  let bytes: Uint8Array | undefined;
+  return Object.defineProperty(record, "imageBytes", {
+    enumerable: false,
+    get: () => (bytes ??= decodeBase64(image)),
+  }) as TopicItem;
 }
 
 /** The topic id as an integer, or undefined when "topic_id" is not decimal digits. */

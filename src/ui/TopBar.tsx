@@ -1,7 +1,16 @@
+import type { ReactNode } from "react";
 import { PictureButton } from "./PictureButton";
 
-/** Transparent bar over the content whose only control is the back picture. */
-export function TopBar({ onBack, size = 40 }: { onBack: () => void; size?: number }) {
+/** Transparent bar over the content: the back picture, then any controls the screen adds. */
+export function TopBar({
+  onBack,
+  size = 40,
+  children,
+}: {
+  onBack: () => void;
+  size?: number;
+  children?: ReactNode;
+}) {
   return (
     <div className="top-bar">
       <PictureButton
@@ -11,6 +20,7 @@ export function TopBar({ onBack, size = 40 }: { onBack: () => void; size?: numbe
         className="top-bar__back"
         style={{ width: size, height: size }}
       />
+      {children}
     </div>
   );
 }

@@ -84,7 +84,10 @@ for (const viewport of [
   });
 }
 
-test("keyboard only: home → topic → Skip → the matching game → back to home", async ({ page }) => {
+test("keyboard only: home → topic → Skip → the matching game, a few answers → back to home", async ({
+  page,
+}) => {
+  await page.clock.install();
   await page.goto("/");
   await expect(page.getByRole("button", { name: "水果", exact: true })).toBeVisible();
   const focusedName = () =>
@@ -106,7 +109,48 @@ test("keyboard only: home → topic → Skip → the matching game → back to h
   const matching = page.getByRole("button", { name: "Matching game" });
   await expect(matching).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect(page.locator(".matching-card")).toHaveCount(12);
+  const cards = page.locator(".matching-card");
+  await expect(cards).toHaveCount(12);
+  const question = page.locator(".matching-game__en-content");
+  await expect(question).not.toBeEmpty();
+  /** Tabs (through the board and the top bar, round again) to the control named `name`. */
+  const tabTo = async (name: string) => {
+    for (let i = 0; i < 30 && (await focusedName()) !== name; i++) await page.keyboard.press("Tab");
+    expect(await focusedName()).toBe(name);
+  };
+  const focusOnBoard = () =>
+    page.evaluate(() => document.activeElement?.classList.contains("matching-card") ?? false);
+
+  await tabTo("Play pronunciation");
+  await page.keyboard.press("Enter");
+
+  // Two right answers: each time the matched card goes and the focus stays on the board.
+  for (let turn = 1; turn <= 2; turn++) {
+    const answer = (await question.textContent())!;
+    await tabTo(answer);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "Right answer" })).toBeVisible();
+    await page.clock.runFor(2_000);
+    await expect(cards).toHaveCount(12 - turn);
+    expect(await focusOnBoard()).toBe(true);
+  }
+
+  // A wrong one: the dialog takes the focus, 再次尝试 gives it back to the board.
+  const asked = (await question.textContent())!;
+  const wrong = (await cards.evaluateAll((b) => b.map((e) => e.getAttribute("aria-label"))))
+    .map(String)
+    .find((name) => name !== asked)!;
+  await tabTo(wrong);
+  await page.keyboard.press("Enter");
+  await page.clock.runFor(2_000);
+  const dialog = page.getByRole("dialog", { name: "你答错了！" });
+  await expect(dialog).toBeVisible();
+  await tabTo("再次尝试");
+  await page.keyboard.press("Enter");
+  await expect(dialog).toHaveCount(0);
+  expect(await focusOnBoard()).toBe(true);
+  await expect(question).toHaveText(asked);
+  await expect(page.locator(".game-status__score")).toHaveText("2");
 
   await page.keyboard.press("Escape");
   await expect(matching).toBeFocused();

@@ -187,6 +187,7 @@ test("sign up, sign in, stay signed in, change the password and recover it", asy
     "prefs.username": JSON.stringify({ t: "string", v: USER }),
     "prefs.userId": expect.stringMatching(/^\{"t":"int","v":\d+\}$/),
     "prefs.userEmail": JSON.stringify({ t: "string", v: EMAIL }),
+    "prefs.session_token": expect.stringMatching(/^\{"t":"string","v":"[A-Za-z0-9_-]{43}"\}$/),
   });
 
   // A new start is still signed in.

@@ -102,6 +102,34 @@ test("once loaded, the installed app starts again without a network", async ({ p
     .toBeGreaterThan(0);
 });
 
+test.describe("with the browser's own cache alone", () => {
+  // The service worker's copy is measured on the wire by the start benchmark; here the page's
+  // own requests show the status the server sent.
+  test.use({ serviceWorkers: "block" });
+
+  test("a warm start revalidates the topic list and moves no body", async ({ page, context }) => {
+    // The status on the wire, which the page itself never sees: a revalidated copy reads as 200.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    // The two events of one request may come in either order.
+    const topicRequests: string[] = [];
+    const statusOf = new Map<string, number>();
+    cdp.on("Network.requestWillBeSent", (event) => {
+      if (event.request.url.endsWith("/api/get_topic.php")) topicRequests.push(event.requestId);
+    });
+    cdp.on("Network.responseReceivedExtraInfo", (event) => {
+      statusOf.set(event.requestId, event.statusCode);
+    });
+
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+    await page.reload();
+    await expect(page.getByRole("button", { name: TOPICS[0], exact: true })).toBeAttached();
+
+    await expect.poll(() => topicRequests.map((id) => statusOf.get(id))).toEqual([200, 304]);
+  });
+});
+
 test("the header's Sound toggle is remembered on the device", async ({ page }) => {
   await page.goto("/");
   const sound = page.getByRole("button", { name: "Sound" });

@@ -1,27 +1,29 @@
 import type { Kysely } from "kysely";
+import type { SqlDialect } from "../dialect";
 
 // Migrations see the database untyped: they describe the schema as it was at their time.
-export async function up(db: Kysely<unknown>): Promise<void> {
+// The dialect only names column types; on SQLite they are what they always were.
+export async function up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   await db.schema
     .createTable("topics")
     .addColumn("id", "integer", (col) => col.primaryKey())
     .addColumn("name", "text", (col) => col.notNull())
     .addColumn("en_name", "text")
-    .addColumn("image", "blob")
+    .addColumn("image", dialect.bytes)
     .addColumn("sort_order", "integer", (col) => col.notNull())
     .execute();
 
   await db.schema
     .createTable("topic_items")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", (col) => dialect.autoId(col))
     .addColumn("topic_id", "integer", (col) =>
       col.notNull().references("topics.id").onDelete("cascade"),
     )
     .addColumn("position", "integer", (col) => col.notNull())
     .addColumn("content", "text", (col) => col.notNull())
     .addColumn("en_content", "text", (col) => col.notNull())
-    .addColumn("image", "blob")
-    .addColumn("audio", "blob")
+    .addColumn("image", dialect.bytes)
+    .addColumn("audio", dialect.bytes)
     .addColumn("missing_word", "text")
     .addColumn("options_json", "text")
     .addUniqueConstraint("topic_items_topic_position", ["topic_id", "position"])
@@ -35,7 +37,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("file_name", "text", (col) => col.notNull())
     .addColumn("mime_type", "text", (col) => col.notNull())
     .addColumn("byte_length", "integer", (col) => col.notNull())
-    .addColumn("bytes", "blob", (col) => col.notNull())
+    .addColumn("bytes", dialect.bytes, (col) => col.notNull())
     .execute();
 
   await db.schema

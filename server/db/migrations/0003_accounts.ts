@@ -1,22 +1,26 @@
 import type { Kysely } from "kysely";
+import type { SqlDialect } from "../dialect";
 
 // Times are milliseconds since the epoch, hence bigint: they outgrow a 32-bit integer.
-export async function up(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   await db.schema
     .createTable("users")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
-    .addColumn("username", "text", (col) => col.notNull().unique())
+    .addColumn("id", "integer", (col) => dialect.autoId(col))
+    .addColumn("username", "text", (col) => col.notNull())
     .addColumn("email", "text", (col) => col.notNull())
     // The address in lower case: recovery finds an account by it whatever case is typed.
     .addColumn("email_key", "text", (col) => col.notNull())
     .addColumn("phone_number", "text", (col) => col.notNull())
     .addColumn("refer_code", "text", (col) => col.notNull().unique())
-    .addColumn("password_hash", "blob", (col) => col.notNull())
-    .addColumn("password_salt", "blob", (col) => col.notNull())
+    .addColumn("password_hash", dialect.bytes, (col) => col.notNull())
+    .addColumn("password_salt", dialect.bytes, (col) => col.notNull())
     .addColumn("scrypt_n", "integer", (col) => col.notNull())
     .addColumn("scrypt_r", "integer", (col) => col.notNull())
     .addColumn("scrypt_p", "integer", (col) => col.notNull())
     .addColumn("created_at", "bigint", (col) => col.notNull())
+    // Named, where a bare column constraint would be: PostgreSQL would call it
+    // users_username_key, the name of a later index. SQLite builds the same index either way.
+    .addUniqueConstraint("users_username_unique", ["username"])
     .execute();
   await db.schema.createIndex("users_email_key").on("users").column("email_key").execute();
   await db.schema.createIndex("users_phone_number").on("users").column("phone_number").execute();
@@ -25,7 +29,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // account, so an unknown name is locked out just like a real one.
   await db.schema
     .createTable("sign_in_attempts")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", (col) => dialect.autoId(col))
     .addColumn("username", "text", (col) => col.notNull())
     .addColumn("attempted_at", "bigint", (col) => col.notNull())
     .execute();
@@ -44,10 +48,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // One row per code issued; only the newest row of a contact counts.
   await db.schema
     .createTable("recovery_codes")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", (col) => dialect.autoId(col))
     .addColumn("contact", "text", (col) => col.notNull())
-    .addColumn("code_hash", "blob", (col) => col.notNull())
-    .addColumn("code_salt", "blob", (col) => col.notNull())
+    .addColumn("code_hash", dialect.bytes, (col) => col.notNull())
+    .addColumn("code_salt", dialect.bytes, (col) => col.notNull())
     .addColumn("scrypt_n", "integer", (col) => col.notNull())
     .addColumn("scrypt_r", "integer", (col) => col.notNull())
     .addColumn("scrypt_p", "integer", (col) => col.notNull())

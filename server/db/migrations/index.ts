@@ -1,14 +1,28 @@
-import type { Migration } from "kysely";
+import type { Kysely } from "kysely";
+import type { SqlDialect } from "../dialect";
 import * as content from "./0001_content";
 import * as accounts from "./0003_accounts";
 import * as usernameKey from "./0004_username_key";
+import * as videoFiles from "./0005_video_files";
+import * as itemPinyin from "./0006_item_pinyin";
+import * as sessionsProgress from "./0007_sessions_progress";
+
+/** A migration told which dialect it runs on; most ignore it. */
+export interface DialectMigration {
+  up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
+  down?(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
+}
 
 /**
- * Every migration, keyed by a name that sorts in the order they must run.
- * A new migration is a new file here plus one line below; never edit one that has shipped.
+ * Every migration, keyed by a name that sorts in the order they must run. SQLite and PostgreSQL
+ * run the same list. A new migration is a new file here plus one line below; never edit one that
+ * has shipped.
  */
-export const migrations: Readonly<Record<string, Migration>> = {
+export const migrations: Readonly<Record<string, DialectMigration>> = {
   "0001_content": content,
   "0003_accounts": accounts,
   "0004_username_key": usernameKey,
+  "0005_video_files": videoFiles,
+  "0006_item_pinyin": itemPinyin,
+  "0007_sessions_progress": sessionsProgress,
 };

@@ -75,20 +75,25 @@ export function createGameOverlays({
         barrierDismissible: false,
         back: () => content.onTryAgain(),
         label: WRONG_ANSWER_TITLE,
+        lang: "zh-CN",
       });
       return handleOf(navigator, level);
     },
     showVictory: () => VictoryAnimation.show(showEndOverlay),
     showGameOver: () => GameOverAnimation.show(showEndOverlay, requestImmersive),
-    async showResultDialog({ release, ...content }: ResultDialogContent) {
+    async showResultDialog({ release, playAgain, ...content }: ResultDialogContent) {
       const close = resultDialogCloseAction(navigator, release, () =>
         gamePage ? [gamePage, ...opened] : opened,
       );
-      await open(() => <ResultDialog {...content} onClose={close} />, {
+      // The game's page goes and a new one takes its place, above the same page beneath.
+      const again =
+        playAgain &&
+        (() => close(() => void navigator.push(playAgain, { kind: "page", animate: true })));
+      await open(() => <ResultDialog {...content} onClose={() => close()} onPlayAgain={again} />, {
         kind: "dialog",
         barrierColor: DIALOG_BARRIER_COLOR,
         barrierDismissible: false,
-        back: close,
+        back: () => close(),
         label: content.title,
       }).closed;
     },

@@ -1,17 +1,25 @@
 import type { ReactNode } from "react";
+import { useServices } from "../../app/ServicesContext";
 import { useLevel } from "../../navigation/LevelContext";
 import { assetUrl } from "../../platform/assets";
 import { ProgressIndicator } from "../../ui/ProgressIndicator";
 import { ScreenBackground } from "../../ui/ScreenBackground";
+import { SoundToggle } from "../../ui/SoundToggle";
 import { TopBar } from "../../ui/TopBar";
+import { PinyinContext } from "./ChineseText";
 import type { ContentStatus } from "./gameSession";
 import type { GameServices } from "./gameServices";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import "./gameKit.css";
 
 interface GameScreenProps {
-  /** The session's load status and the text shown instead of the game. */
-  state: { contentStatus: ContentStatus; message: string | undefined };
+  /** The session's load status, the text shown instead of the game, and the pinyin switch. */
+  state: {
+    contentStatus: ContentStatus;
+    message: string | undefined;
+    showPinyin: boolean;
+    togglePinyin(): void;
+  };
   navigator: GameServices["navigator"];
   /** Covers the screen behind the game once the items are there. */
   background: string;
@@ -25,7 +33,8 @@ interface GameScreenProps {
 /**
  * The frame of every game screen: loading indicator, the load's message, or
  * the background and the game's board; above it all the transparent top bar
- * whose back picture closes the game's page.
+ * whose back picture closes the game's page and whose Sound toggle turns
+ * music and effects off and on for every game.
  */
 export function GameScreen({
   state,
@@ -36,6 +45,7 @@ export function GameScreen({
   children,
 }: GameScreenProps) {
   const { level } = useLevel();
+  const { sound } = useServices();
   const status = state.contentStatus;
   return (
     <div
@@ -46,13 +56,25 @@ export function GameScreen({
       {status.kind === "loading" && <ProgressIndicator label="Loading game" />}
       {state.message !== undefined && <div className="game-screen__message">{state.message}</div>}
       {status.kind === "ready" && (
-        <>
+        <PinyinContext.Provider value={state.showPinyin}>
           <ScreenBackground imagePath={background} />
           {children}
-        </>
+        </PinyinContext.Provider>
       )}
-      <TopBar size={backSize} onBack={() => level && navigator.remove(level)} />
+      <TopBar size={backSize} onBack={() => level && navigator.remove(level)}>
+        <SoundToggle setting={sound} className="game-screen__sound" />
+        <PinyinToggle pressed={state.showPinyin} onToggle={() => state.togglePinyin()} />
+      </TopBar>
     </div>
+  );
+}
+
+/** The top bar's "拼音" switch, after the Sound toggle. */
+function PinyinToggle({ pressed, onToggle }: { pressed: boolean; onToggle: () => void }) {
+  return (
+    <button type="button" className="pinyin-toggle" aria-pressed={pressed} onClick={onToggle}>
+      拼音
+    </button>
   );
 }
 

@@ -1,46 +1,72 @@
 import { assetUrl } from "../../platform/assets";
+import { StarRating } from "../../progress/StarRating";
+import { PinyinContext } from "./ChineseText";
 import { FitText } from "./FitText";
 import type { ResultDialogContent } from "./gameOverlays";
+import { MistakeList } from "./MistakeList";
 import "./gameKit.css";
 
-export type ResultDialogProps = Omit<ResultDialogContent, "release"> & {
+export type ResultDialogProps = Omit<ResultDialogContent, "release" | "playAgain"> & {
   /** The close action, run by "OK". */
   onClose: () => void;
+  /** Closes the game and opens it afresh; absent: no "Play again". */
+  onPlayAgain?: (() => void) | undefined;
 };
 
 /** The reward at the end of every game, over the end overlay. */
-export function ResultDialog({ title, reward, onClose, compact = false }: ResultDialogProps) {
+export function ResultDialog({
+  title,
+  reward,
+  stars,
+  mistakes,
+  showPinyin,
+  audioHelper,
+  onClose,
+  onPlayAgain,
+  compact = false,
+}: ResultDialogProps) {
   return (
-    <div className="kit-dialog-centre">
-      <div className={compact ? "result-dialog result-dialog--compact" : "result-dialog"}>
-        <img
-          className="result-dialog__frame"
-          src={assetUrl("assets/image/WordSearch_Result_Frame.PNG")}
-          alt=""
-          draggable={false}
-        />
-        <div className="kit-tap-shield" />
-        <div className="result-dialog__panel">
-          <div className="result-dialog__column">
-            <FitText text={title} className="result-dialog__title" />
-            <div className="result-dialog__reward">
-              <FitText text="Your reward" className="result-dialog__reward-label" />
-              <div className="result-dialog__reward-row">
-                <img
-                  className="result-dialog__coin"
-                  src={assetUrl("assets/image/coin.png")}
-                  alt=""
-                  draggable={false}
-                />
-                <FitText text={String(reward)} className="result-dialog__reward-number" />
+    <PinyinContext.Provider value={showPinyin}>
+      <div className="kit-dialog-centre">
+        <div className={compact ? "result-dialog result-dialog--compact" : "result-dialog"}>
+          <img
+            className="result-dialog__frame"
+            src={assetUrl("assets/image/WordSearch_Result_Frame.PNG")}
+            alt=""
+            draggable={false}
+          />
+          <div className="kit-tap-shield" />
+          <div className="result-dialog__panel">
+            <div className="result-dialog__column">
+              <FitText text={title} className="result-dialog__title" />
+              <StarRating stars={stars} className="result-dialog__stars" />
+              <div className="result-dialog__reward">
+                <FitText text="Your reward" className="result-dialog__reward-label" />
+                <div className="result-dialog__reward-row">
+                  <img
+                    className="result-dialog__coin"
+                    src={assetUrl("assets/image/coin.png")}
+                    alt=""
+                    draggable={false}
+                  />
+                  <FitText text={String(reward)} className="result-dialog__reward-number" />
+                </div>
+              </div>
+              <MistakeList mistakes={mistakes} audioHelper={audioHelper} />
+              <div className="result-dialog__buttons">
+                {onPlayAgain && (
+                  <button type="button" className="result-dialog__ok" onClick={onPlayAgain}>
+                    Play again
+                  </button>
+                )}
+                <button type="button" className="result-dialog__ok" onClick={onClose}>
+                  OK
+                </button>
               </div>
             </div>
-            <button type="button" className="result-dialog__ok" onClick={onClose}>
-              OK
-            </button>
           </div>
         </div>
       </div>
-    </div>
+    </PinyinContext.Provider>
   );
 }

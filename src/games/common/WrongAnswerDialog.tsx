@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { tryDecodeBase64 } from "../../platform/base64";
 import { BytesPicture } from "../../ui/BytesPicture";
+import { ChineseText, PinyinContext } from "./ChineseText";
 import type { WrongAnswerDialogContent } from "./gameOverlays";
 import { SpeakerIcon } from "./SpeakerIcon";
 import "./gameKit.css";
@@ -13,44 +14,50 @@ export function WrongAnswerDialog({
   content,
   enContent,
   audio,
+  pinyin,
+  showPinyin,
   onTryAgain,
   audioHelper,
 }: WrongAnswerDialogContent) {
   const pictureBytes = useMemo(() => tryDecodeBase64(image), [image]);
   return (
-    <div className="kit-dialog-centre">
-      <div className="wrong-dialog">
-        <div className="wrong-dialog__title">{WRONG_ANSWER_TITLE}</div>
-        <div className="wrong-dialog__answer">
-          <div className="wrong-dialog__answer-head">
-            <span className="wrong-dialog__answer-label">正确的答案为：</span>
-            <button
-              type="button"
-              className="wrong-dialog__speaker"
-              aria-label="Play pronunciation"
-              onClick={() => void audioHelper.playBase64Audio(audio)}
-            >
-              <SpeakerIcon size={40} />
-            </button>
-          </div>
-          <div className="wrong-dialog__answer-body">
-            <div className="wrong-dialog__picture-half">
-              <div className="wrong-dialog__picture">
-                {pictureBytes && <BytesPicture bytes={pictureBytes} fit="cover" />}
+    <PinyinContext.Provider value={showPinyin}>
+      <div className="kit-dialog-centre">
+        {/* A Chinese dialog with one English line. */}
+        <div className="wrong-dialog" lang="zh-CN">
+          <div className="wrong-dialog__title">{WRONG_ANSWER_TITLE}</div>
+          <div className="wrong-dialog__answer">
+            <div className="wrong-dialog__answer-head">
+              <span className="wrong-dialog__answer-label">正确的答案为：</span>
+              <button
+                type="button"
+                className="wrong-dialog__speaker"
+                aria-label="Play pronunciation"
+                lang="en"
+                onClick={() => void audioHelper.playBase64Audio(audio)}
+              >
+                <SpeakerIcon size={40} />
+              </button>
+            </div>
+            <div className="wrong-dialog__answer-body">
+              <div className="wrong-dialog__picture-half">
+                <div className="wrong-dialog__picture">
+                  {pictureBytes && <BytesPicture bytes={pictureBytes} fit="cover" />}
+                </div>
+              </div>
+              <div className="wrong-dialog__texts">
+                <ChineseText text={content} pinyin={pinyin} className="wrong-dialog__content" />
+                <div className="wrong-dialog__en" lang="en">
+                  {enContent}
+                </div>
               </div>
             </div>
-            <div className="wrong-dialog__texts">
-              <div className="wrong-dialog__content" lang="zh-CN">
-                {content}
-              </div>
-              <div className="wrong-dialog__en">{enContent}</div>
-            </div>
           </div>
+          <button type="button" className="wrong-dialog__try-again" onClick={onTryAgain}>
+            再次尝试
+          </button>
         </div>
-        <button type="button" className="wrong-dialog__try-again" onClick={onTryAgain}>
-          再次尝试
-        </button>
       </div>
-    </div>
+    </PinyinContext.Provider>
   );
 }

@@ -15,6 +15,8 @@ export interface GameContentItem {
   /** Sentence games: the blanked-out word, which is the right answer. */
   missing_word?: string;
   options?: string[];
+  /** Tone-marked pinyin of "content"; optional. */
+  pinyin?: string;
 }
 
 /** Failures the games raise themselves; they read "Exception: <message>". */
@@ -27,12 +29,16 @@ export class GameException extends Error {
 
 const text = (key: string) => v.string(`"${key}" is not a string`);
 
+/** Optional everywhere: an item without it, or with something else, just shows no pinyin. */
+const pinyin = v.fallback(v.optional(v.string()), undefined);
+
 /** Word items, read leniently: a missing or non-text value reads as "". */
 const lenientWordItem = v.object({
   content: v.fallback(v.string(), ""),
   en_content: v.fallback(v.string(), ""),
   image: v.fallback(v.string(), ""),
   audio: v.fallback(v.string(), ""),
+  pinyin,
 });
 
 /** Word items whose four texts must all be texts; other keys are dropped. */
@@ -41,6 +47,7 @@ const strictWordItem = v.object({
   en_content: text("en_content"),
   image: text("image"),
   audio: text("audio"),
+  pinyin,
 });
 
 /** Sentence items: every text required, "options" a list of texts; only "image" may be missing. */
@@ -54,6 +61,7 @@ const sentenceItem = v.object({
     v.string('"options" is not a list of texts'),
     '"options" is not a list of texts',
   ),
+  pinyin,
 });
 
 /** A word item: the matching and whack-a-mole games. */

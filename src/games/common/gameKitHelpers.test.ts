@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { tryDecodeBase64 } from "../../platform/base64";
-import { blankOut } from "./blanking";
+import { blankOut, blankOutPinyin } from "./blanking";
 import { PictureCache } from "./pictureCache";
 
 describe("blankOut", () => {
@@ -12,6 +12,21 @@ describe("blankOut", () => {
     ["我喜欢吃苹果。", "", "我喜欢吃苹果。"],
   ])("%s without %s reads %s", (sentence, missing, shown) => {
     expect(blankOut(sentence, missing)).toBe(shown);
+  });
+});
+
+describe("blankOutPinyin", () => {
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ["我爱吃苹果", "苹果", "wǒ ài chī píng guǒ", "wǒ ài chī _____"],
+    ["苹果和苹果", "苹果", "píng guǒ hé píng guǒ", "_____ hé _____"],
+    ["西瓜很甜", "甜", "xī guā hěn tián", "xī guā hěn _____"],
+    // Pinyin written by words cannot be matched to characters: none, rather than the answer.
+    ["我爱吃苹果", "苹果", "wǒ ài chī píngguǒ", undefined],
+    ["我爱吃苹果", "苹果", undefined, undefined],
+    ["我爱吃苹果", "", "wǒ ài chī píng guǒ", "wǒ ài chī píng guǒ"],
+    ["我爱吃苹果", "香蕉", "wǒ ài chī píng guǒ", "wǒ ài chī píng guǒ"],
+  ])("%s without %s: %s reads %s", (sentence, missing, pinyin, shown) => {
+    expect(blankOutPinyin(sentence, missing, pinyin)).toBe(shown);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../navigation/navigator";
@@ -8,6 +8,7 @@ import { FakeAudio } from "../../platform/fakeAudio";
 import { mountAnimation, type PreparedAnimation } from "../../platform/lottie";
 import { MemoryLog } from "../../platform/log";
 import { AudioHelper } from "./audioHelper";
+import { ChineseText, PinyinContext } from "./ChineseText";
 import { createGameOverlays } from "./GameOverlayLevels";
 import { hpImageFor } from "./healthPoints";
 import { HealthPointsWidget } from "./HealthPointsWidget";
@@ -46,8 +47,29 @@ describe("HealthPointsWidget", () => {
   });
 });
 
+const helper = (audio: FakeAudio) => new AudioHelper(audio, new MemoryLog());
+const pinyinShown = () =>
+  [...document.querySelectorAll(".chinese-text__pinyin")].map((e) => e.textContent);
+
+describe("ChineseText", () => {
+  it.each<[string, boolean, string | undefined, string[]]>([
+    ["on, with pinyin", true, "píng guǒ", ["píng guǒ"]],
+    ["off, with pinyin", false, "píng guǒ", []],
+    ["on, an item without pinyin", true, undefined, []],
+    ["on, empty pinyin", true, " ", []],
+  ])("%s", (_, on, pinyin, shown) => {
+    render(
+      <PinyinContext.Provider value={on}>
+        <ChineseText text="苹果" pinyin={pinyin} />
+      </PinyinContext.Provider>,
+    );
+    expect(screen.getByText("苹果")).toBeTruthy();
+    expect(pinyinShown()).toEqual(shown);
+  });
+});
+
 describe("WrongAnswerDialog", () => {
-  function renderDialog(image: string) {
+  function renderDialog(image: string, showPinyin = false) {
     const audio = new FakeAudio();
     const onTryAgain = vi.fn();
     render(
@@ -56,12 +78,22 @@ describe("WrongAnswerDialog", () => {
         content="苹果"
         enContent="Apple"
         audio={btoa("ping")}
+        pinyin="píng guǒ"
+        showPinyin={showPinyin}
         onTryAgain={onTryAgain}
-        audioHelper={new AudioHelper(audio, new MemoryLog())}
+        audioHelper={helper(audio)}
       />,
     );
     return { audio, onTryAgain };
   }
+
+  it("shows the answer's pinyin above it while the switch is on", () => {
+    renderDialog("iVBORw0KGgo=", true);
+    expect(pinyinShown()).toEqual(["píng guǒ"]);
+    cleanup();
+    renderDialog("iVBORw0KGgo=", false);
+    expect(pinyinShown()).toEqual([]);
+  });
 
   it("shows the right answer; the speaker plays at every press; 再次尝试 runs onTryAgain", async () => {
     const { audio, onTryAgain } = renderDialog("iVBORw0KGgo=");
@@ -78,6 +110,37 @@ describe("WrongAnswerDialog", () => {
     expect(onTryAgain).toHaveBeenCalledTimes(1);
   });
 
+  it("opened by a game, it is a Chinese dialog: its name and texts zh-CN, the English line en", async () => {
+    const navigator = new Navigator();
+    render(<NavigatorView navigator={navigator} />);
+    const overlays = createGameOverlays({
+      navigator,
+      requestImmersive: () => {},
+      preloadAnimation: async () => undefined,
+      gamePage: undefined,
+    });
+    await act(async () => {
+      void navigator.push(() => <p>game</p>, { kind: "page" });
+      overlays.showWrongAnswerDialog({
+        image: "",
+        content: "苹果",
+        enContent: "Apple",
+        audio: "",
+        onTryAgain: () => {},
+        audioHelper: new AudioHelper(new FakeAudio(), new MemoryLog()),
+        showPinyin: false,
+      });
+    });
+    const dialog = screen.getByRole("dialog", { name: "你答错了！" });
+    expect(dialog.getAttribute("lang")).toBe("zh-CN");
+    const langOf = (element: Element) => element.closest("[lang]")?.getAttribute("lang");
+    for (const text of ["你答错了！", "正确的答案为：", "苹果", "再次尝试"]) {
+      expect(langOf(within(dialog).getByText(text)), text).toBe("zh-CN");
+    }
+    expect(langOf(within(dialog).getByText("Apple"))).toBe("en");
+    expect(langOf(within(dialog).getByRole("button", { name: "Play pronunciation" }))).toBe("en");
+  });
+
   it("a picture that is not Base64 leaves its square empty", () => {
     renderDialog("***");
     expect(document.querySelector(".wrong-dialog__picture")?.childElementCount).toBe(0);
@@ -85,28 +148,112 @@ describe("WrongAnswerDialog", () => {
   });
 });
 
+/** Pages beneath a game, the game's page on top, and the kit's overlays for it. */
+function gameOnStack(...below: string[]) {
+  const navigator = new Navigator();
+  for (const label of below) void navigator.push(() => null, { kind: "page", label });
+  const gamePage = navigator.open(() => null, { kind: "page", label: "game" }).level;
+  const overlays = createGameOverlays({
+    navigator,
+    requestImmersive: () => {},
+    preloadAnimation: async () => undefined,
+    gamePage,
+  });
+  return { navigator, overlays };
+}
+
+const resultOf = (title: string, reward: number) => ({
+  title,
+  reward,
+  stars: 0 as const,
+  mistakes: [],
+  showPinyin: false,
+  audioHelper: helper(new FakeAudio()),
+});
+
 describe("ResultDialog", () => {
+  const apple = {
+    content: "苹果",
+    en_content: "Apple",
+    image: "iVBORw0KGgo=",
+    audio: btoa("ping"),
+    pinyin: "píng guǒ",
+  };
+  const pear = { content: "梨", en_content: "Pear", image: null, audio: btoa("li") };
+
   it("names the outcome, shows a negative reward as it is, and OK closes", () => {
     const onClose = vi.fn();
-    render(<ResultDialog title="Game Over" reward={-6} onClose={onClose} />);
+    render(
+      <ResultDialog
+        title="Game Over"
+        reward={-6}
+        stars={0}
+        mistakes={[]}
+        showPinyin={false}
+        audioHelper={helper(new FakeAudio())}
+        onClose={onClose}
+      />,
+    );
     expect(screen.getByText("Game Over")).toBeTruthy();
     expect(screen.getByText("Your reward")).toBeTruthy();
     expect(screen.getByText("-6")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "0 stars" })).toBeTruthy();
+    // Without a page to open again there is no "Play again".
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["OK"]);
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("lists the mistakes with picture, texts, pinyin when on, and a speaker each", async () => {
+    const audio = new FakeAudio();
+    const onPlayAgain = vi.fn();
+    render(
+      <ResultDialog
+        title="Victory"
+        reward={20}
+        stars={1}
+        mistakes={[apple, pear]}
+        showPinyin={true}
+        audioHelper={helper(audio)}
+        onClose={vi.fn()}
+        onPlayAgain={onPlayAgain}
+      />,
+    );
+    expect(screen.getByRole("img", { name: "1 stars" })).toBeTruthy();
+    const rows = screen.getByRole("list", { name: "Mistakes" }).querySelectorAll("li");
+    expect([...rows].map((row) => row.textContent)).toEqual(["píng guǒ苹果Apple", "梨Pear"]);
+    // The picture-less one shows the error icon in its place.
+    expect(screen.getByRole("img", { name: "Pear" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Play Pear" }));
+    fireEvent.click(screen.getByRole("button", { name: "Play Apple" }));
+    await vi.waitFor(() => expect(audio.recordingTexts()).toEqual(["li", "ping"]));
+    expect(screen.queryByText("No mistakes!")).toBeNull();
+    // "Play again" comes first, then "OK".
+    const buttons = screen.getAllByRole("button").map((b) => b.textContent);
+    expect(buttons.slice(-2)).toEqual(["Play again", "OK"]);
+    fireEvent.click(screen.getByRole("button", { name: "Play again" }));
+    expect(onPlayAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "No mistakes!" and lists nothing after a game without one', () => {
+    render(
+      <ResultDialog
+        title="Victory"
+        reward={24}
+        stars={3}
+        mistakes={[]}
+        showPinyin={false}
+        audioHelper={helper(new FakeAudio())}
+        onClose={vi.fn()}
+      />,
+    );
+    expect(screen.getByText("No mistakes!")).toBeTruthy();
+    expect(screen.queryByRole("list", { name: "Mistakes" })).toBeNull();
+    expect(screen.getByRole("img", { name: "3 stars" })).toBeTruthy();
+  });
+
   it("its close action releases the game, then closes the game's levels and its page, once", async () => {
-    const navigator = new Navigator();
-    void navigator.push(() => null, { kind: "page", label: "home" });
-    void navigator.push(() => null, { kind: "page", label: "game selection" });
-    const gamePage = navigator.open(() => null, { kind: "page", label: "game" }).level;
-    const overlays = createGameOverlays({
-      navigator,
-      requestImmersive: () => {},
-      preloadAnimation: async () => undefined,
-      gamePage,
-    });
+    const { navigator, overlays } = gameOnStack("home", "game selection");
     // An answer overlay still open beneath the end overlay: three pops would stop on the game.
     overlays.showAnswerAnimation({
       correct: true,
@@ -119,8 +266,7 @@ describe("ResultDialog", () => {
     const settled = vi.fn();
     void overlays
       .showResultDialog({
-        title: "Victory",
-        reward: 2,
+        ...resultOf("Victory", 2),
         release: () => depthAtRelease.push(navigator.depth),
       })
       .then(settled);
@@ -236,5 +382,36 @@ describe("AnswerOverlay with the game's prepared animations", () => {
       box(),
       expect.objectContaining({ name: "right.json" }),
     );
+  });
+});
+
+describe("Play again", () => {
+  it("closes the game's levels and its page, then opens the new page above the same one", () => {
+    const { navigator, overlays } = gameOnStack("game selection");
+    void overlays.showGameOver();
+    const release = vi.fn();
+    const freshGame = () => null;
+    void overlays.showResultDialog({
+      ...resultOf("Game Over", -6),
+      playAgain: freshGame,
+      release,
+    });
+    const props = (
+      navigator.top!.render() as ReactElement<{
+        onPlayAgain: () => void;
+        onClose: () => void;
+      }>
+    ).props;
+
+    props.onPlayAgain();
+    props.onPlayAgain();
+    props.onClose(); // after "Play again" nothing more closes
+
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(navigator.levels.map((level) => level.options.label ?? level.render)).toEqual([
+      "game selection",
+      freshGame,
+    ]);
+    expect(navigator.top?.options).toMatchObject({ kind: "page" });
   });
 });

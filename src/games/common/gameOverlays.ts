@@ -1,4 +1,6 @@
+import type { PageRender } from "../../app/services";
 import type { Level, Navigator } from "../../navigation/navigator";
+import type { Stars } from "../../progress/stars";
 import type { AudioHelper } from "./audioHelper";
 
 /**
@@ -36,14 +38,35 @@ export interface WrongAnswerDialogContent {
   content: string;
   enContent: string;
   audio: string;
+  pinyin?: string | undefined;
+  /** The "拼音" switch as it stood when the dialog opened. */
+  showPinyin: boolean;
   /** Run by "再次尝试" and by the back action; it closes the dialog itself. */
   onTryAgain: () => void;
   audioHelper: AudioHelper;
 }
 
+/** An item the learner missed, as the result dialog lists it. */
+export interface MissedItem {
+  content: string;
+  en_content: string;
+  /** Base64 of the picture, when there is one. */
+  image: string | null;
+  audio: string;
+  pinyin?: string | undefined;
+}
+
 export interface ResultDialogContent {
   title: string;
   reward: number;
+  stars: Stars;
+  /** Each item answered wrong or timed out, once, in the order they were missed. */
+  mistakes: readonly MissedItem[];
+  showPinyin: boolean;
+  /** Plays a mistake's pronunciation. */
+  audioHelper: AudioHelper;
+  /** The same game on the same topic, fresh; absent: no "Play again". */
+  playAgain?: PageRender | undefined;
   /** The whack-a-mole copy: less padding, no first gap, a reward box of fixed height. */
   compact?: boolean;
   /** The game's release step (music, timers, speech), run before the levels close. */
@@ -66,23 +89,25 @@ export interface GameOverlays {
 }
 
 /**
- * The result dialog's close action, run by "OK" and by back: release the game,
- * then close every level the game opened that is still open (the dialog, the
- * end overlay, an answer overlay not yet closed), topmost first, and the
- * game's own page. Levels are closed by reference, so a level opened by
- * anyone else stays. Runs once, however many presses arrive.
+ * The result dialog's close action, run by "OK", "Play again" and back: release
+ * the game, then close every level the game opened that is still open (the
+ * dialog, the end overlay, an answer overlay not yet closed), topmost first,
+ * and the game's own page; then `andThen` (opening the game again). Levels are
+ * closed by reference, so a level opened by anyone else stays. Runs once,
+ * however many presses arrive.
  */
 export function resultDialogCloseAction(
   navigator: Navigator,
   release: () => void,
   levelsToClose: () => readonly Level[],
-): () => void {
+): (andThen?: () => void) => void {
   let closed = false;
-  return () => {
+  return (andThen) => {
     if (closed) return;
     closed = true;
     release();
     for (const level of [...levelsToClose()].reverse()) navigator.remove(level);
+    andThen?.();
   };
 }
 

@@ -3,7 +3,10 @@ import type { AudioAdapter } from "../../platform/audio";
 import type { GameOverlays } from "./gameOverlays";
 
 /** What a game's state object is given: some of the app's services and the game kit's. */
-export type GameServices = Pick<AppServices, "backend" | "log" | "navigator" | "createRandom"> & {
+export type GameServices = Pick<
+  AppServices,
+  "backend" | "log" | "navigator" | "createRandom" | "preferences" | "pages" | "progress"
+> & {
   audio: AudioAdapter;
   overlays: GameOverlays;
 };

@@ -1,4 +1,7 @@
 import { describeError } from "../../app/backend";
+import { Observable } from "../../platform/observable";
+import type { GameKind } from "../../app/services";
+import { starsFor, type Stars } from "../../progress/stars";
 import type { Random } from "../../platform/random";
 import { ScreenState } from "../../platform/screenState";
 import { AudioHelper } from "./audioHelper";
@@ -10,15 +13,23 @@ import {
   type ContentVariantName,
   type ItemOf,
 } from "./gameContent";
-import { ANSWER_BARRIER, type AnswerAnimationLayout, type LevelHandle } from "./gameOverlays";
+import {
+  ANSWER_BARRIER,
+  type AnswerAnimationLayout,
+  type LevelHandle,
+  type MissedItem,
+} from "./gameOverlays";
 import type { GameServices } from "./gameServices";
 import { GameSounds } from "./gameSounds";
 import { hpImageFor } from "./healthPoints";
+import { PINYIN_KEY, readPinyinShown } from "./pinyinPreference";
 
 /** A game's one configuration value and the content variant its registry entry names. */
 export interface GameConfig<K extends ContentVariantName> {
   readonly topicId: number;
   readonly variant: K;
+  /** The game whose progress this is and that "Play again" opens; the variant's name if absent. */
+  readonly game?: GameKind;
 }
 
 export type ContentStatus =
@@ -30,6 +41,7 @@ export interface AnswerTexts {
   en_content: string;
   image: string | null;
   audio: string;
+  pinyin?: string | undefined;
 }
 
 export interface AnswerAnimations {
@@ -62,9 +74,18 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
   contents: Array<ItemOf<K>> = [];
   numberList: number[] = [];
   currentIndex = 0;
-  score = 0;
-  hp = 3;
+  /** Coins and health points as cells, so a view may redraw just what shows them. */
+  readonly scoreCell = new Observable(0);
+  readonly hpCell = new Observable(3);
   hpImagePath = hpImageFor(3);
+  /** Health points lost so far: the stars of a won game. */
+  hpLost = 0;
+  /** The "拼音" switch of the top bar; remembered on the device, off until read. */
+  showPinyin = false;
+  /** Positions of the items missed, in order, each once. */
+  readonly missedPositions = new Set<number>();
+  /** Set by the end step; a game is recorded once, and never when it was left early. */
+  private finished = false;
 
   readonly indexRandom: Random;
   readonly sounds: GameSounds;
@@ -83,6 +104,23 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     this.audioHelper = new AudioHelper(deps.audio, deps.log);
   }
 
+  /** Coins: 0 at the start, may go below 0. */
+  get score(): number {
+    return this.scoreCell.value;
+  }
+
+  set score(value: number) {
+    this.scoreCell.value = value;
+  }
+
+  get hp(): number {
+    return this.hpCell.value;
+  }
+
+  set hp(value: number) {
+    this.hpCell.value = value;
+  }
+
   get isLoading(): boolean {
     return this.contentStatus.kind === "loading";
   }
@@ -99,11 +137,24 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     return this.contents[this.currentIndex];
   }
 
-  /** The load, the sounds and the animation preloads, none waited for. */
+  get gameKind(): GameKind {
+    return this.config.game ?? this.config.variant;
+  }
+
+  /** The items missed in this game, as the result dialog lists them. */
+  get mistakes(): MissedItem[] {
+    return [...this.missedPositions].flatMap((position) => {
+      const item = this.contents[position] as AnswerTexts | undefined;
+      return item === undefined ? [] : [missedItemOf(item)];
+    });
+  }
+
+  /** The load, the sounds, the animation preloads and the pinyin setting, none waited for. */
   override start(): void {
     void this.loadContent();
     void this.preloadMusic();
     this.preloadAnimation();
+    void this.readPinyinSetting();
   }
 
   /**
@@ -167,10 +218,39 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     return getRandomAndRemove(this.numberList, this.indexRandom);
   }
 
+  /**
+   * Every game takes a health point exactly for a wrong answer, a timeout or a missed turn,
+   * so a lost point also marks the item being asked as missed.
+   */
   _countHP(change: number): void {
     this.update(() => {
       this.hp += change;
       this.hpImagePath = hpImageFor(this.hp);
+      if (change < 0) {
+        this.hpLost -= change;
+        this.markMissed(this.currentIndex);
+      }
+    });
+  }
+
+  /** For a game whose missed item is another than the one being asked. */
+  markMissed(position: number): void {
+    if (this.contents[position] !== undefined) this.missedPositions.add(position);
+  }
+
+  togglePinyin(): void {
+    this.update(() => {
+      this.showPinyin = !this.showPinyin;
+    });
+    this.deps.preferences.setBool(PINYIN_KEY, this.showPinyin).catch((error: unknown) => {
+      this.deps.log.debug(`The pinyin setting could not be stored: ${describeError(error)}`);
+    });
+  }
+
+  private async readPinyinSetting(): Promise<void> {
+    const shown = await this.scope.track(readPinyinShown(this.deps.preferences));
+    this.update(() => {
+      this.showPinyin = shown;
     });
   }
 
@@ -221,6 +301,8 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
       content: item?.content ?? "",
       enContent: item?.en_content ?? "",
       audio: item?.audio ?? "",
+      pinyin: item?.pinyin,
+      showPinyin: this.showPinyin,
       audioHelper: this.audioHelper,
       onTryAgain: () => {
         if (dialog.close()) onTryAgain();
@@ -229,9 +311,15 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     return dialog;
   }
 
-  /** The end overlay, 3 s, then the result dialog above it. */
+  /** The stars this game has earned, were it to end now with `title`. */
+  starsFor(title: EndTitle): Stars {
+    return starsFor(title, this.hpLost);
+  }
+
+  /** The game is over: recorded once, then the end overlay, 3 s, and the result dialog. */
   async showEnding(title: EndTitle): Promise<void> {
     const { overlays } = this.deps;
+    this.recordProgress(title);
     void (title === "Victory" ? overlays.showVictory() : overlays.showGameOver());
     await this.scope.delay(RESULT_DELAY_MS);
     void this._showResultDialog(title);
@@ -239,11 +327,29 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
 
   /** Settles when the dialog has closed; its close releases the game first. */
   async _showResultDialog(title: string): Promise<void> {
+    const outcome: EndTitle = title === "Victory" ? "Victory" : "Game Over";
     await this.deps.overlays.showResultDialog({
       title,
       reward: this.score,
+      stars: this.starsFor(outcome),
+      mistakes: this.mistakes,
+      showPinyin: this.showPinyin,
+      audioHelper: this.audioHelper,
+      playAgain: this.deps.pages.game(this.gameKind, this.config.topicId),
       compact: this.options.compactResult ?? false,
       release: () => this.dispose(),
+    });
+  }
+
+  private recordProgress(title: EndTitle): void {
+    if (this.finished || this.isDisposed) return;
+    this.finished = true;
+    // Not on the screen's scope: the save goes on after the learner leaves the game.
+    void this.deps.progress.record({
+      topicId: this.config.topicId,
+      game: this.gameKind,
+      score: this.score,
+      stars: this.starsFor(title),
     });
   }
 
@@ -252,4 +358,14 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     this.deps.overlays.releaseAnimations();
     this.onRelease();
   }
+}
+
+function missedItemOf(item: AnswerTexts): MissedItem {
+  return {
+    content: item.content,
+    en_content: item.en_content,
+    image: item.image === "" ? null : item.image,
+    audio: item.audio,
+    pinyin: item.pinyin,
+  };
 }

@@ -1,13 +1,47 @@
 import type { ReactElement } from "react";
-import { vi } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { Backend, BackendReply } from "../../app/backend";
 import { Navigator, type Level } from "../../navigation/navigator";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
+import { MemoryPreferences } from "../../platform/preferences";
+import { ProgressStore } from "../../progress/progressStore";
 import { seededRandom } from "../../platform/random";
+import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
+import type { WordItem } from "./gameContent";
+import type { ResultDialogProps } from "./ResultDialog";
 import type { GameServices } from "./gameServices";
+
+/** Vitest's fake clock around every test of the file that calls this. */
+export function fakeClockPerTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** The PNG signature: valid Base64 of a picture's first bytes. */
+export const PNG_BASE64 = "iVBORw0KGgo=";
+
+/** Base64 of a text; fixtures' recordings are text, so the fake audio can read them back. */
+export const base64Of = (text: string) => Buffer.from(text).toString("base64");
+
+/** Word item `i`: "字i", "word i", a picture and the recording "audio i". */
+export function word(i: number, overrides: Partial<WordItem> = {}): WordItem {
+  return {
+    content: `字${i}`,
+    en_content: `word ${i}`,
+    image: PNG_BASE64,
+    audio: base64Of(`audio ${i}`),
+    ...overrides,
+  };
+}
+
+export const words = (count: number) => Array.from({ length: count }, (_, i) => word(i));
 
 /** A backend reply as the content endpoint gives it. */
 export function contentReply(text: string, status = 200): BackendReply {
@@ -22,6 +56,7 @@ export interface GameTestKitOptions {
   audio?: FakeAudio;
   /** Seed of the first generator handed out; each next one adds 1. */
   seed?: number;
+  preferences?: MemoryPreferences;
 }
 
 /** What `preloadMusic` does with the fake audio, in order. */
@@ -64,6 +99,16 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
   const log = new MemoryLog();
   const audio = options.audio ?? new FakeAudio();
   const requestImmersive = vi.fn();
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const progress = new ProgressStore({ preferences, backend, log, now: () => Date.now() });
+  const record = vi.spyOn(progress, "record");
+  // Each game page made is tagged with what it opens, for a test to read off the stack.
+  const pages: GameServices["pages"] = {
+    introVideo: () => undefined,
+    gameOption: () => undefined,
+    game: (game, topicId) => Object.assign(() => null, { opens: { game, topicId } }),
+    profile: () => undefined,
+  };
   const overlays = createGameOverlays({
     navigator,
     requestImmersive,
@@ -80,7 +125,16 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     navigator,
     audio,
     overlays,
+    preferences,
+    pages,
+    progress,
     createRandom: () => seededRandom(seed++),
+  };
+
+  const labels = () =>
+    navigator.levels.slice(PAGES_BELOW_GAME + 1).map((level) => level.options.label);
+  const pressOk = () => {
+    resultDialogProps(navigator).onClose();
   };
 
   return {
@@ -92,6 +146,13 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     audio,
     overlays,
     requestImmersive,
+    preferences,
+    progress,
+    /** Calls of `progress.record`: one per finished game. */
+    record,
+    /** The game and topic the page on top opens, when it is a game page from the registry. */
+    topGame: () =>
+      (navigator.top?.render as { opens?: { game: string; topicId: number } } | undefined)?.opens,
     showAnswerAnimation,
     showWrongAnswerDialog,
     showResultDialog,
@@ -102,19 +163,49 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     /** Moves the fake clock, running what falls due and the promises they settle. */
     advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
     /** Labels of the levels above the game's page, bottom first. */
-    labels: () => navigator.levels.slice(PAGES_BELOW_GAME + 1).map((l) => l.options.label),
+    labels,
     /** Whether the game's page is still on the stack. */
     gameOpen: () => navigator.isOpen(gamePage),
-    lastResult: (): Omit<ResultDialogContent, "release"> | undefined =>
+    lastResult: (): Omit<ResultDialogContent, "release" | "audioHelper"> | undefined =>
       showResultDialog.mock.calls.at(-1)?.[0],
     lastWrongDialog: (): WrongAnswerDialogContent | undefined =>
       showWrongAnswerDialog.mock.calls.at(-1)?.[0],
     /** "OK" on the result dialog on top: the close action its button is given. */
-    pressOk() {
-      const dialog = navigator.top?.render() as ReactElement<{ onClose: () => void }>;
-      dialog.props.onClose();
+    pressOk,
+    /**
+     * The end every game shares, from the moment its end overlay opened: back is refused, the
+     * result dialog comes 3 s later with the reward, and "OK" leaves the game released and
+     * silent, with no timer left; the screen's own second release changes nothing.
+     */
+    async expectEnding(game: ScreenState, title: "Victory" | "Game Over", reward: number) {
+      const overlay = title === "Victory" ? "Victory animation" : "Game over animation";
+      expect(labels()).toEqual([overlay]);
+      expect(navigator.back()).toBe(true);
+      expect(labels()).toEqual([overlay]);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(showResultDialog).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(labels()).toEqual([overlay, title]);
+      expect(showResultDialog.mock.calls.at(-1)?.[0]).toMatchObject({ title, reward });
+      pressOk();
+      expect(navigator.depth).toBe(PAGES_BELOW_GAME);
+      expect(game.isDisposed).toBe(true);
+      expect(audio.sounding().filter((name) => name !== "recording")).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      game.dispose();
+      expect(navigator.depth).toBe(PAGES_BELOW_GAME);
+    },
+    /** "Play again" on the result dialog on top; throws when it has none. */
+    pressPlayAgain() {
+      const again = resultDialogProps(navigator).onPlayAgain;
+      if (!again) throw new Error("The result dialog has no Play again");
+      again();
     },
   };
+}
+
+function resultDialogProps(navigator: Navigator): ResultDialogProps {
+  return (navigator.top?.render() as ReactElement<ResultDialogProps>).props;
 }
 
 export type GameTestKit = ReturnType<typeof createGameTestKit>;

@@ -63,4 +63,38 @@ describe("GridViewWidget", () => {
     expect(cellLabels()).toEqual(expected);
     expect(screen.getAllByRole("button")).toHaveLength(11);
   });
+
+  describe("after a matched card goes, the focus stays on the board", () => {
+    // Cells hold items 11 … 0; cell 5 holds item 6, cell 11 holds item 0.
+    it.each([
+      ["a card in the middle", 6, 5],
+      ["the last card", 0, 1],
+    ])("%s: on the card now in its place", (_case, matched, next) => {
+      const { rerender, props } = renderBoard();
+      card(matched).focus();
+      const visible = props.cardVisible.map((_, i) => i !== matched);
+      rerender(<GridViewWidget {...props} cardVisible={visible} />);
+      expect(document.activeElement).toBe(card(next));
+    });
+
+    it("focus the learner moved off the board is not taken back", () => {
+      const { rerender, props } = renderBoard();
+      const outside = document.body.appendChild(document.createElement("button"));
+      card(6).focus();
+      outside.focus();
+      rerender(
+        <GridViewWidget {...props} cardVisible={props.cardVisible.map((_, i) => i !== 6)} />,
+      );
+      expect(document.activeElement).toBe(outside);
+      outside.remove();
+    });
+
+    it("a board that never had the focus does not take it", () => {
+      const { rerender, props } = renderBoard();
+      rerender(
+        <GridViewWidget {...props} cardVisible={props.cardVisible.map((_, i) => i !== 6)} />,
+      );
+      expect(document.activeElement).toBe(document.body);
+    });
+  });
 });

@@ -2,6 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useMouseDragScroll } from "../../app/mouseDragScroll";
 import { BytesPicture } from "../../ui/BytesPicture";
 import type { WordItem } from "../common/gameContent";
+import { useKeepFocusOnBoard } from "../common/useKeepFocusOnBoard";
 import { BOARD_SIZE } from "./matchingGameState";
 import "./matching.css";
 
@@ -64,6 +65,9 @@ export function GridViewWidget(props: GridViewWidgetProps) {
   const onTap = useCallback((idx: number) => latest.current(idx), []);
   // A mouse drags the board like a finger; the click ending a drag is no tap.
   const dragScroll = useMouseDragScroll();
+  // After a right answer the matched card goes; the keyboard stays on the board.
+  const boardRef = useRef<HTMLDivElement>(null);
+  useKeepFocusOnBoard(boardRef);
 
   const cells = [];
   for (let p = 0; p < BOARD_SIZE; p++) {
@@ -87,7 +91,7 @@ export function GridViewWidget(props: GridViewWidgetProps) {
     );
   }
   return (
-    <div className="matching-grid" {...dragScroll}>
+    <div ref={boardRef} className="matching-grid" {...dragScroll}>
       {cells}
     </div>
   );

@@ -1,5 +1,7 @@
+import { ChineseText } from "../common/ChineseText";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import type { GameConfig } from "../common/gameSession";
+import { PronunciationButton } from "../common/PronunciationButton";
 import { useGameServices } from "../common/useGameServices";
 import { useScreenState } from "../../ui/useScreenState";
 import { GridViewWidget } from "./GridViewWidget";
@@ -12,11 +14,16 @@ function Board({ state }: { state: MatchingGameState }) {
     <div className="matching-game__column">
       <div className="matching-game__upper">
         <div className="matching-game__question-area">
-          <div className="matching-game__question" aria-live="polite">
-            <div className="matching-game__content" lang="zh-CN">
-              {item?.content}
+          <div className="matching-game__question-row">
+            <div className="matching-game__question" aria-live="polite">
+              <ChineseText
+                text={item?.content ?? ""}
+                pinyin={item?.pinyin}
+                className="matching-game__content"
+              />
+              <div className="matching-game__en-content">{item?.en_content}</div>
             </div>
-            <div className="matching-game__en-content">{item?.en_content}</div>
+            <PronunciationButton session={state} className="matching-game__speaker" />
           </div>
         </div>
         <GameStatus hp={state.hp} score={state.score} className="matching-game__status" />

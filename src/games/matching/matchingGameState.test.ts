@@ -1,30 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendReply } from "../../app/backend";
 import { FakeAudio } from "../../platform/fakeAudio";
-import type { WordItem } from "../common/gameContent";
 import {
   contentReply as reply,
   createGameTestKit,
   PAGES_BELOW_GAME,
   PRELOAD_EVENTS,
+  base64Of,
+  PNG_BASE64,
+  word,
+  words,
 } from "../common/gameTestKit";
 import { hpImageFor } from "../common/healthPoints";
 import { MatchingGameState } from "./matchingGameState";
-
-const PNG = "iVBORw0KGgo="; // the PNG signature: valid Base64
-const b64 = (text: string) => Buffer.from(text).toString("base64");
-
-function word(i: number, overrides: Partial<WordItem> = {}): WordItem {
-  return {
-    content: `字${i}`,
-    en_content: `word ${i}`,
-    image: PNG,
-    audio: b64(`audio ${i}`),
-    ...overrides,
-  };
-}
-
-const words = (count: number) => Array.from({ length: count }, (_, i) => word(i));
 
 async function setup(
   answer: BackendReply | Error | Promise<BackendReply> = reply(JSON.stringify(words(12))),
@@ -112,6 +100,37 @@ describe("a whole game", () => {
     expect(navigator.depth).toBe(PAGES_BELOW_GAME);
   });
 
+  it("won after a wrong card: recorded once with 2 stars, the asked item the one mistake", async () => {
+    const game = await setup();
+    const { state } = game;
+    const asked = state.currentIndex;
+    game.tap(game.wrongCard());
+    await vi.advanceTimersByTimeAsync(2000);
+    game.lastWrongDialog()!.onTryAgain();
+
+    for (let answer = 0; answer < 12; answer++) {
+      game.tap(game.rightCard());
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(game.record.mock.calls).toEqual([
+      [{ topicId: 7, game: "matching", score: 22, stars: 2 }],
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+
+    expect(game.lastResult()).toMatchObject({ title: "Victory", reward: 22, stars: 2 });
+    // The tapped wrong card is not the mistake; the word asked is.
+    expect(game.lastResult()?.mistakes).toEqual([
+      {
+        content: `字${asked}`,
+        en_content: `word ${asked}`,
+        image: PNG_BASE64,
+        audio: base64Of(`audio ${asked}`),
+      },
+    ]);
+    game.pressOk();
+    expect(game.record).toHaveBeenCalledTimes(1);
+  });
+
   it("three wrong answers: pictures 2, 1, 0, the dialog after the first two only, Game Over with −6", async () => {
     const game = await setup();
     const { state, navigator } = game;
@@ -134,10 +153,10 @@ describe("a whole game", () => {
       if (wrong < 3) {
         expect(game.labels()).toEqual(["你答错了！"]);
         expect(game.lastWrongDialog()).toMatchObject({
-          image: PNG,
+          image: PNG_BASE64,
           content: `字${question}`,
           enContent: `word ${question}`,
-          audio: b64(`audio ${question}`),
+          audio: base64Of(`audio ${question}`),
         });
         game.lastWrongDialog()!.onTryAgain();
         expect(game.labels()).toEqual([]);

@@ -1,27 +1,18 @@
 /**
- * Tap → answer overlay: in the matching game on the demo topic, served by the real server, the
+ * Tap → answer overlay: in the matching game on the demo topics, served by the real server, the
  * time from a finger's touchend to the end of the first frame that paints the overlay's
- * animation; the same for a minimal page that shows a prepared SVG overlay on tap. Chromium with
- * the CPU slowed four times, taps sent through CDP. Run `npm run build` first.
+ * animation; the same for a minimal page that shows a prepared SVG overlay on tap, each of its
+ * taps just before one in the game. Chromium with the CPU slowed four times, taps through CDP.
  */
-import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { buildServer } from "../server/app";
-import { loadPack } from "../server/content/loadPack";
-import { seedIfEmpty } from "../server/content/seed";
-import { createDatabase } from "../server/db/createDatabase";
-// @ts-expect-error plain JavaScript helper
-import { chromiumArgs, findChromium, CHROMIUM_MISSING } from "../scripts/chromium.mjs";
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { demoPack, startBenchServer } from "./lib/benchServer";
+import { CPU_SLOWDOWN, phoneContext } from "./lib/browser";
+import { percentile, printSection } from "./lib/report";
 
-const DIST = process.env.BENCH_DIST ?? "dist";
-const DEMO_PACK = fileURLToPath(new URL("../content/topics", import.meta.url));
 const TOPIC = "水果";
 /** Games played; each gives two wrong and twelve right taps. */
 const ROUNDS = 2;
-const TARGET_RATIO = 1.5;
-/** The whole run stops here, whatever it is waiting for. */
+/** The whole part stops here, whatever it is waiting for. */
 const DEADLINE_MS = 180_000;
 
 /**
@@ -91,26 +82,8 @@ const MINIMAL_PAGE = `<!doctype html>
   </script>
 </body></html>`;
 
-interface Stats {
-  count: number;
-  median: number;
-  p90: number;
-  max: number;
-}
-
-function stats(samples: number[]): Stats {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const rank = (p: number) => sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)] ?? NaN;
-  return { count: sorted.length, median: rank(0.5), p90: rank(0.9), max: sorted.at(-1) ?? NaN };
-}
-
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 915, height: 412 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   return { page, cdp: await context.newCDPSession(page) };
@@ -142,7 +115,7 @@ async function openMinimalPage(browser: Browser, base: string) {
   const url = `${base}/minimal-overlay.html`;
   await page.route(url, (route) => route.fulfill({ contentType: "text/html", body: MINIMAL_PAGE }));
   await page.goto(url);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return {
     async tap(): Promise<number> {
       const sample = await measuredTap(page, cdp, "#tap");
@@ -205,7 +178,7 @@ async function measure(browser: Browser, base: string): Promise<Samples> {
   const skip = page.getByRole("button", { name: "Skip" });
   await matching.or(skip).first().waitFor();
   if (await skip.isVisible()) await skip.tap();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const samples: Samples = { minimal: [], right: [], wrong: [] };
   for (let round = 0; round < ROUNDS; round++) {
     await playMatchingGame(page, cdp, () => minimal.tap(), samples);
@@ -213,47 +186,55 @@ async function measure(browser: Browser, base: string): Promise<Samples> {
   return samples;
 }
 
-function line(name: string, s: Stats): string {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  return `  ${name.padEnd(22)} median ${ms(s.median)}, p90 ${ms(s.p90)}, max ${ms(s.max)} (${s.count} taps)`;
-}
+const median = (values: number[]) => percentile(values, 50);
 
-async function main() {
-  if (!existsSync(join(DIST, "index.html"))) throw new Error("Build the app first: npm run build");
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-
-  const db = await createDatabase(":memory:");
-  await seedIfEmpty(db, () => loadPack(DEMO_PACK));
-  const server = await buildServer({ db, staticDir: DIST });
-  const base = await server.listen({ port: 0, host: "127.0.0.1" });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
-  const deadline = setTimeout(() => {
-    console.error(`Answer overlay benchmark: stopped after ${DEADLINE_MS / 1000} s`);
-    process.exit(1);
-  }, DEADLINE_MS);
+export async function answerOverlayBenchmark(browser: Browser, staticDir: string): Promise<void> {
+  const server = await startBenchServer({ pack: await demoPack(), staticDir });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`stopped after ${DEADLINE_MS / 1000} s`)),
+      DEADLINE_MS,
+    );
+  });
   try {
-    const samples = await measure(browser, base);
+    const samples = await Promise.race([measure(browser, server.base), deadline]);
     if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(samples));
-    const minimal = stats(samples.minimal);
-    const right = stats(samples.right);
-    const wrong = stats(samples.wrong);
-    const all = stats([...samples.right, ...samples.wrong]);
-    const ratio = all.median / minimal.median;
-    console.log("Tap → answer overlay, first frame painted, CPU throttled 4x");
-    console.log(line("minimal page", minimal));
-    console.log(line("matching, right answer", right));
-    console.log(line("matching, wrong answer", wrong));
-    console.log(line("matching, all", all));
-    console.log(
-      `  ratio of medians ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×), p90 ${(all.p90 / minimal.p90).toFixed(2)}×`,
+    const game = [...samples.right, ...samples.wrong];
+    const baseline = { baselineLabel: "minimal page", unit: "ms" };
+    printSection(
+      `Tap → answer overlay, first frame painted (CPU slowed ${CPU_SLOWDOWN}×)`,
+      [
+        {
+          label: "matching, median",
+          value: median(game),
+          baseline: median(samples.minimal),
+          ...baseline,
+          target: "≤ 1.5×",
+        },
+        {
+          label: "matching, 90th percentile",
+          value: percentile(game, 90),
+          baseline: percentile(samples.minimal, 90),
+          ...baseline,
+        },
+        {
+          label: "right answers, median",
+          value: median(samples.right),
+          baseline: median(samples.minimal),
+          ...baseline,
+        },
+        {
+          label: "wrong answers, median",
+          value: median(samples.wrong),
+          baseline: median(samples.minimal),
+          ...baseline,
+        },
+      ],
+      [`${game.length} taps in ${ROUNDS} games, ${samples.minimal.length} on the minimal page`],
     );
   } finally {
-    clearTimeout(deadline);
-    await browser.close();
+    clearTimeout(timer);
     await server.close();
-    await db.destroy();
   }
 }
-
-await main();

@@ -1,0 +1,95 @@
+/**
+ * `npm run bench`: builds the app, then measures it against baselines from the same run and
+ * prints each figure with its baseline and the ratio. Everything runs on loopback; each part
+ * stops by itself.
+ */
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
+import { answerOverlayBenchmark } from "./answerOverlay";
+import { carouselBenchmark } from "./carousel";
+import { launchBrowser } from "./lib/browser";
+import { startBenchServer, demoPack } from "./lib/benchServer";
+import { printSection } from "./lib/report";
+import { startBenchmark } from "./start";
+import { throughputBenchmark } from "./throughput";
+
+// BENCH_DIST measures a build kept elsewhere, as it is.
+const staticDir = process.env.BENCH_DIST ?? "dist";
+if (process.env.BENCH_DIST === undefined) {
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+}
+
+/** The scripts index.html loads before the first paint, as the server sends them to Chromium. */
+async function firstPaintScripts(): Promise<void> {
+  const html = readFileSync(path.join(staticDir, "index.html"), "utf8");
+  const files = [...html.matchAll(/(?:src|href)="\/?(app\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const server = await startBenchServer({ pack: await demoPack(), staticDir });
+  try {
+    let sent = 0;
+    let raw = 0;
+    const encodings = new Set<string>();
+    for (const file of files) {
+      const reply = await server.app.inject({
+        url: `/${file}`,
+        headers: { "accept-encoding": "gzip, deflate, br, zstd" },
+      });
+      sent += reply.rawPayload.length;
+      encodings.add(String(reply.headers["content-encoding"] ?? "none"));
+      raw += readFileSync(path.join(staticDir, file)).length;
+    }
+    const bestBrotli = files.reduce(
+      (sum, file) =>
+        sum +
+        brotliCompressSync(readFileSync(path.join(staticDir, file)), {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+        }).length,
+      0,
+    );
+    printSection(
+      "First-paint JavaScript, as the server sends it",
+      [
+        {
+          label: `${files.length} script(s), ${[...encodings].join("/")}`,
+          value: sent / 1024,
+          baseline: raw / 1024,
+          baselineLabel: "uncompressed",
+          unit: "KB",
+        },
+      ],
+      [`best brotli of the same files: ${(bestBrotli / 1024).toFixed(1)} KB`],
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+// `npm run bench -- carousel start` runs only the parts named.
+const only = new Set(process.argv.slice(2));
+const wanted = (part: string) => only.size === 0 || only.has(part);
+
+if (wanted("database")) {
+  // Its own process: it forks server processes through Node's cluster module.
+  console.log("\nServer throughput by database");
+  execFileSync("npx", ["tsx", "bench/server.bench.ts"], { stdio: "inherit" });
+}
+if (wanted("scripts")) await firstPaintScripts();
+if (wanted("carousel") || wanted("start") || wanted("overlay")) {
+  const browser = await launchBrowser();
+  try {
+    if (wanted("carousel")) await carouselBenchmark(browser, staticDir);
+    if (wanted("start")) await startBenchmark(browser, staticDir);
+    if (wanted("overlay")) await answerOverlayBenchmark(browser, staticDir);
+  } finally {
+    await browser.close();
+  }
+}
+if (wanted("throughput")) await throughputBenchmark(staticDir);
+if (wanted("signin")) {
+  console.log("\nSign-in flood");
+  execFileSync("npx", ["tsx", "bench/signInFlood.bench.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_DIST: staticDir },
+  });
+}

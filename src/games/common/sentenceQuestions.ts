@@ -1,0 +1,163 @@
+import type { Countdown } from "../../platform/scope";
+import { blankOut } from "./blanking";
+import { positions, type ItemOf, type SentenceItem } from "./gameContent";
+import { ANSWER_PAUSE_MS, GameSession } from "./gameSession";
+import { PictureCache } from "./pictureCache";
+
+/** The games that ask sentences with a missing word. */
+export type SentenceVariant = "shooting" | "wordSearch";
+
+/** Seconds on the countdown when an item comes on screen. */
+export const QUESTION_SECONDS = 10;
+/** From the next item's start to its recording. */
+export const NEXT_AUDIO_DELAY_MS = 50;
+
+/**
+ * The question flow of the sentence games: each loaded item asked once in
+ * random order, a 10-second countdown per item, the verdict (+2 coins, or −2
+ * coins and a health point), the effect sound and the answer overlay, 2 s
+ * later the next item or `WrongAnswerDialog`, and the endings. The game adds
+ * how its options look and where its overlays sit.
+ */
+export abstract class SentenceQuestionSession<K extends SentenceVariant> extends GameSession<K> {
+  timeLeft = QUESTION_SECONDS;
+  questionTimer: Countdown | undefined;
+  /**
+   * Set by the verdict and cleared when the next item comes on: a second tap
+   * before the overlay covers the options (a double tap, a tap as the
+   * countdown runs out) would otherwise score the same item twice.
+   */
+  isAnswering = false;
+  readonly pictures = new PictureCache();
+
+  get cachedImageBytes(): Uint8Array | undefined {
+    return this.pictures.cachedImageBytes;
+  }
+
+  /** The item's sentence with every occurrence of its missing word blanked out. */
+  get blankedContent(): string {
+    const item = this.currentItem as SentenceItem | undefined;
+    return item ? blankOut(item.content, item.missing_word) : "";
+  }
+
+  /** The item's picture for this redraw, decoded only when the item changed. */
+  questionPicture(): Uint8Array | undefined {
+    return this.pictures.picture((this.currentItem as SentenceItem | undefined)?.image);
+  }
+
+  /** The game's right- or wrong-answer overlay. */
+  protected abstract showAnswerAnimation(correct: boolean): void;
+
+  /** Right before each effect sound, not waited for. */
+  protected beforeEffectSound(): void {}
+
+  /** Once the list of positions is made (it is made only when empty). */
+  protected onNumberListFilled(): void {}
+
+  /** In the redraw that brings an item on screen; `first` for the one the load draws. */
+  protected onQuestionShown(_first: boolean): void {}
+
+  protected override onContentLoaded(items: Array<ItemOf<K>>): void {
+    if (this.numberList.length === 0) {
+      this.numberList = positions(items.length);
+      this.onNumberListFilled();
+    }
+    // An empty topic: no item, no countdown, nothing to say about it.
+    if (this.numberList.length === 0) return;
+    this.currentIndex = this.getRandomAndRemove();
+    this.playAudio(this.sentenceItem().audio);
+    this._startTimer();
+    this.onQuestionShown(true);
+  }
+
+  /** Restarts the countdown from 10; the tick after 0 is a timeout. */
+  _startTimer(): void {
+    this.questionTimer?.cancel();
+    this.update(() => {
+      this.timeLeft = QUESTION_SECONDS;
+    });
+    this.questionTimer = this.scope.countdown(QUESTION_SECONDS, {
+      onTick: (timeLeft) =>
+        this.update(() => {
+          this.timeLeft = timeLeft;
+        }),
+      onTimeout: () => this._checkAnswer(undefined),
+    });
+  }
+
+  /** A tap on an option: the countdown freezes where it is and the option is judged. */
+  tapOption(option: string): void {
+    this.questionTimer?.cancel();
+    this._checkAnswer(option);
+  }
+
+  /** Judges an option; undefined is a timeout, always wrong. */
+  _checkAnswer(option: string | undefined): void {
+    if (this.isAnswering || !this.currentItem) return;
+    const missingWord = this.sentenceItem().missing_word;
+    this.update(() => {
+      this.isAnswering = true;
+      this.questionTimer?.cancel();
+      if (option === missingWord) {
+        this.score += 2;
+        void this._playCorrectAnswer();
+      } else {
+        this.score -= 2;
+        this._countHP(-1);
+        void this._playWrongAnswer();
+      }
+    });
+  }
+
+  /** Effect sound, overlay, and 2 s later the next item. */
+  async _playCorrectAnswer(): Promise<void> {
+    await this.answerFeedback(true);
+    await this._startNextQuestion();
+  }
+
+  /** Effect sound, overlay, and 2 s later the right answer or, at 0 health points, the end. */
+  async _playWrongAnswer(): Promise<void> {
+    await this.answerFeedback(false);
+    if (this.hp > 0) {
+      this.openWrongAnswerDialog(() => void this._startNextQuestion());
+      return;
+    }
+    await this.showEnding("Game Over");
+  }
+
+  /** The effect sound, then the overlay once it sounds, then its 2 s. */
+  private async answerFeedback(correct: boolean): Promise<void> {
+    this.beforeEffectSound();
+    await this.scope.track(correct ? this.playSuccessSound() : this.playErrorSound());
+    this.showAnswerAnimation(correct);
+    await this.scope.delay(ANSWER_PAUSE_MS);
+  }
+
+  /** The next item not yet asked, or the end: Victory once all were asked with health left. */
+  async _startNextQuestion(): Promise<void> {
+    this.questionTimer?.cancel();
+    if (this.numberList.length > 0 && this.hp > 0) {
+      this.update(() => {
+        this.currentIndex = this.getRandomAndRemove();
+        this.deps.log.debug(`current index: ${this.currentIndex} Left: ${this.numberList.length}`);
+        this.isAnswering = false;
+        this._startTimer();
+        this.onQuestionShown(false);
+      });
+      const { audio } = this.sentenceItem();
+      this.scope.after(NEXT_AUDIO_DELAY_MS, () => this.playAudio(audio));
+      return;
+    }
+    await this.showEnding(this.numberList.length > 0 || this.hp <= 0 ? "Game Over" : "Victory");
+  }
+
+  protected override onDispose(): void {
+    this.questionTimer?.cancel();
+    super.onDispose();
+  }
+
+  /** The item on screen; only called while there is one. */
+  protected sentenceItem(): SentenceItem {
+    return this.currentItem as SentenceItem;
+  }
+}

@@ -1,0 +1,170 @@
+import { memo, useCallback, type CSSProperties } from "react";
+import { useWindowSize } from "../../app/windowSize";
+import { assetUrl } from "../../platform/assets";
+import type { Observable } from "../../platform/observable";
+import { useObservable } from "../../ui/useObservable";
+import { useScreenState } from "../../ui/useScreenState";
+import { GameScreen, GameStatus } from "../common/GameScreen";
+import { ItemPicture } from "../common/ItemPicture";
+import { useGameServices } from "../common/useGameServices";
+import {
+  HOLE_COUNT,
+  type HoleLook,
+  type WhackAMoleConfig,
+  WhackAMoleState,
+} from "./whackAMoleState";
+import "./whackAMole.css";
+
+const PICTURES: ReadonlyArray<[HoleLook, string]> = [
+  ["hole", "assets/image/Whack-a-mole_Hole.PNG"],
+  ["mole", "assets/image/Whack-a-mole_Mole.PNG"],
+  ["dizzy", "assets/image/Whack-a-mole_Mole_Dizzy.png"],
+];
+
+function ClockIcon() {
+  return (
+    <svg className="whack-clock__icon" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="#ffffff" stroke="#5d4037" strokeWidth="2" />
+      <path d="M12 6.5V12l3.5 2.5" fill="none" stroke="#5d4037" strokeWidth="2" />
+    </svg>
+  );
+}
+
+/** Redraws once a second, alone. */
+const Clock = memo(function Clock({ timeLeft }: { timeLeft: Observable<number> }) {
+  const seconds = useObservable(timeLeft);
+  return (
+    <div className="whack-clock" role="timer">
+      <ClockIcon />
+      <span className="whack-clock__time">{seconds}</span>
+    </div>
+  );
+});
+
+const Status = memo(function Status({
+  hp,
+  score,
+}: {
+  hp: Observable<number>;
+  score: Observable<number>;
+}) {
+  return (
+    <GameStatus hp={useObservable(hp)} score={useObservable(score)} className="whack-status" />
+  );
+});
+
+interface HoleProps {
+  index: number;
+  look: HoleLook;
+  content: string | undefined;
+  enContent: string | undefined;
+  onTap: (index: number) => void;
+}
+
+/**
+ * One hole. All three pictures are always there, stacked, and only the one
+ * for `look` is visible: a mole pops up without loading or moving anything.
+ */
+const Hole = memo(function Hole({ index, look, content, enContent, onTap }: HoleProps) {
+  return (
+    <button
+      type="button"
+      className={`whack-hole whack-hole--${look}`}
+      aria-label={`Hole ${index + 1}`}
+      onClick={() => onTap(index)}
+    >
+      {PICTURES.map(([kind, path]) => (
+        <img
+          key={kind}
+          className={`whack-hole__picture whack-hole__picture--${kind}`}
+          src={assetUrl(path)}
+          alt=""
+          draggable={false}
+        />
+      ))}
+      {content !== undefined && (
+        <span className="whack-hole__words">
+          <span className="whack-hole__content" lang="zh-CN">
+            {content}
+          </span>
+          <span className="whack-hole__en">{enContent}</span>
+        </span>
+      )}
+    </button>
+  );
+});
+
+/**
+ * The ten holes. Redrawn when a mole goes up or down or turns dizzy, and
+ * with the board when a turn brings new words; a hole whose look and words
+ * stay the same is not redrawn.
+ */
+function Field({ state }: { state: WhackAMoleState }) {
+  useObservable(state.activeIndexCell);
+  useObservable(state.wrongIndexCell);
+  useObservable(state.whackedHolesCell);
+  const { width, height } = useWindowSize();
+  const onTap = useCallback((i: number) => state.tapHole(i), [state]);
+  const style = { "--whack-cell-ratio": width / (1.32 * height) } as CSSProperties;
+  return (
+    <div className="whack-field" style={style}>
+      {Array.from({ length: HOLE_COUNT }, (_, i) => {
+        const words = state.holeWords(i);
+        return (
+          <div key={i} className="whack-field__cell">
+            <Hole
+              index={i}
+              look={state.holeLook(i)}
+              content={words?.content}
+              enContent={words?.enContent}
+              onTap={onTap}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Redrawn with each turn's question; the clock, coins and holes redraw on their own. */
+function Board({ state }: { state: WhackAMoleState }) {
+  return (
+    <div className="whack-game__column">
+      <div className="whack-game__upper">
+        <div className="whack-game__side">
+          <Clock timeLeft={state.timeLeftCell} />
+        </div>
+        <div className="whack-game__middle">
+          <div className="whack-question">
+            <ItemPicture
+              bytes={state.questionPicture}
+              label="Question picture"
+              className="whack-question__picture"
+            />
+          </div>
+        </div>
+        <div className="whack-game__side">
+          <Status hp={state.hpCell} score={state.scoreCell} />
+        </div>
+      </div>
+      <Field state={state} />
+    </div>
+  );
+}
+
+/** The whack-a-mole game screen for one topic. */
+export function WhackAMole({ config }: { config: WhackAMoleConfig }) {
+  const services = useGameServices();
+  const state = useScreenState(() => new WhackAMoleState(config, services));
+  return (
+    <GameScreen
+      state={state}
+      navigator={services.navigator}
+      background="assets/image/Whack-a-mole_Background.PNG"
+      backSize={40}
+      className="whack-game"
+    >
+      <Board state={state} />
+    </GameScreen>
+  );
+}

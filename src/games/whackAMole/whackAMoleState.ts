@@ -1,0 +1,273 @@
+import { Observable } from "../../platform/observable";
+import type { Cancellable, Countdown } from "../../platform/scope";
+import type { WordItem } from "../common/gameContent";
+import type { GameServices } from "../common/gameServices";
+import { GameSession, type EndTitle, type GameConfig } from "../common/gameSession";
+import { hpImageFor } from "../common/healthPoints";
+import { PictureCache } from "../common/pictureCache";
+
+export type WhackAMoleConfig = GameConfig<"whackAMole">;
+
+/** Holes on the field, numbered 0 to 9 row by row. */
+export const HOLE_COUNT = 10;
+export const GAME_SECONDS = 30;
+export const TURN_MS = 3000;
+/** How long a whacked mole stays dizzy, and how long both moles stay up after a whack. */
+export const DIZZY_MS = 750;
+
+/** What a hole shows. */
+export type HoleLook = "hole" | "mole" | "dizzy";
+
+/**
+ * The whack-a-mole game: a 30-second clock, a turn every 3 seconds in which
+ * two moles pop up, one with the question item's words and one with another
+ * item's, and the learner whacks one of them. The state scores every whack;
+ * the field only forwards taps. Clock, coins, health points and the holes are
+ * cells, so a tick redraws only what shows it.
+ */
+export class WhackAMoleState extends GameSession<"whackAMole"> {
+  readonly timeLeftCell = new Observable(GAME_SECONDS);
+  readonly activeIndexCell = new Observable(-1);
+  readonly wrongIndexCell = new Observable(-1);
+  readonly whackedHolesCell = new Observable<ReadonlySet<number>>(new Set());
+
+  isGameActive = false;
+  hasWhacked = false;
+  questionContent = "";
+  questionEnContent = "";
+  questionAudio = "";
+  wrongContent = "";
+  wrongEnContent = "";
+  gameTimer: Countdown | undefined;
+  moleTimer: Cancellable | undefined;
+  hideMoleTimer: Cancellable | undefined;
+
+  readonly pictures = new PictureCache();
+  /** For each item, the positions of the items whose words differ from its own. */
+  private distractorsOf: number[][] = [];
+
+  constructor(config: WhackAMoleConfig, deps: GameServices) {
+    super(config, deps, { compactResult: true });
+  }
+
+  get timeLeft(): number {
+    return this.timeLeftCell.value;
+  }
+
+  set timeLeft(value: number) {
+    this.timeLeftCell.value = value;
+  }
+
+  /** Hole of the mole with the question's words; -1 when it is down. */
+  get activeIndex(): number {
+    return this.activeIndexCell.value;
+  }
+
+  set activeIndex(value: number) {
+    this.activeIndexCell.value = value;
+  }
+
+  /** Hole of the mole with the distractor's words; -1 when it is down. */
+  get wrongIndex(): number {
+    return this.wrongIndexCell.value;
+  }
+
+  set wrongIndex(value: number) {
+    this.wrongIndexCell.value = value;
+  }
+
+  /** Holes showing a dizzy mole. */
+  get whackedHoles(): ReadonlySet<number> {
+    return this.whackedHolesCell.value;
+  }
+
+  set whackedHoles(value: ReadonlySet<number>) {
+    this.whackedHolesCell.value = value;
+  }
+
+  /** The question item's picture, decoded once per item shown. */
+  get questionPicture(): Uint8Array | undefined {
+    return this.pictures.picture(this.currentItem?.image);
+  }
+
+  get cachedImageBytes(): Uint8Array | undefined {
+    return this.pictures.cachedImageBytes;
+  }
+
+  /** The load and the sounds side by side; the game does not wait for the sounds. */
+  override start(): void {
+    void this._fetchContents();
+    void this.preloadMusic();
+  }
+
+  _fetchContents(): Promise<void> {
+    return this.loadContent();
+  }
+
+  /**
+   * A turn needs a question and a distractor whose words differ from it. With
+   * fewer than two different words (one item, or all alike) no turn can be
+   * filled, so the game keeps no items: the screen says "No content
+   * available." and no turn starts.
+   */
+  protected override onContentLoaded(items: WordItem[]): void {
+    const distractorsOf = items.map((item) =>
+      items.flatMap((other, position) => (other.content !== item.content ? [position] : [])),
+    );
+    if (distractorsOf.some((others) => others.length === 0)) {
+      this.contents = [];
+      this.distractorsOf = [];
+      return;
+    }
+    this.distractorsOf = distractorsOf;
+  }
+
+  /** A failed or unplayable load leaves the screen's message and starts no timer. */
+  protected override onLoadEnded(): void {
+    if (this.contentStatus.kind === "ready") this.startGame();
+  }
+
+  startGame(): void {
+    this.score = 0;
+    this.isGameActive = true;
+    this._startTurn();
+    this.gameTimer = this.scope.countdown(GAME_SECONDS, {
+      onTick: (timeLeft) => {
+        this.timeLeft = timeLeft;
+      },
+      // The tick after 0 was shown.
+      onTimeout: () => this._endGame("Victory"),
+    });
+    this.moleTimer = this.scope.every(TURN_MS, () => this._turnTick());
+  }
+
+  /** Ends the running turn, charging it when it passed without a whack, and starts the next. */
+  _turnTick(): void {
+    if (!this.hasWhacked) {
+      this.score -= 2;
+      this._countHP(-1);
+      void this._playWrongAnswer();
+      if (this.hp === 0) {
+        this._endGame("Game Over");
+        return;
+      }
+    }
+    this.hasWhacked = false;
+    this.hideMoleTimer?.cancel();
+    this._startTurn();
+  }
+
+  /** Draws and speaks the question, then puts the two moles up. */
+  private _startTurn(): void {
+    this.update(() => {
+      this.currentIndex = this.indexRandom.nextInt(this.contents.length);
+      const item = this.contents[this.currentIndex];
+      this.questionContent = item?.content ?? "";
+      this.questionEnContent = item?.en_content ?? "";
+      this.questionAudio = item?.audio ?? "";
+      this.playAudio(this.questionAudio);
+      this.updateActiveIndex();
+    });
+  }
+
+  /**
+   * The turn's holes and distractor. The new right mole avoids both holes of
+   * a turn that passed unwhacked and the new wrong mole the old wrong hole, so
+   * no mole seems to stay put; after a whack both are -1 and nothing is avoided.
+   */
+  updateActiveIndex(): void {
+    const random = this.indexRandom;
+    let active: number;
+    do active = random.nextInt(HOLE_COUNT);
+    while (active === this.activeIndex || active === this.wrongIndex);
+    let wrong: number;
+    do wrong = random.nextInt(HOLE_COUNT);
+    while (wrong === active || wrong === this.wrongIndex);
+    // Drawn among the items with other words than the question's, so the
+    // wrong mole can never carry the right answer (onContentLoaded makes
+    // sure there is one).
+    const others = this.distractorsOf[this.currentIndex] ?? [];
+    const distractor = this.contents[others[random.nextInt(others.length)] ?? -1];
+    this.wrongContent = distractor?.content ?? "";
+    this.wrongEnContent = distractor?.en_content ?? "";
+    this.activeIndex = active;
+    this.wrongIndex = wrong;
+  }
+
+  /** A tap on hole `i`: only a mole counts, and only the turn's first whack. */
+  tapHole(i: number): void {
+    if (!Number.isInteger(i) || i < 0 || i >= HOLE_COUNT) return;
+    if (this.hasWhacked || (i !== this.activeIndex && i !== this.wrongIndex)) return;
+    this.hasWhacked = true;
+    this.whackMole(i);
+    this.whackedHoles = new Set(this.whackedHoles).add(i);
+    // Removes only this hole: a whack just after the next turn began has its own.
+    this.scope.after(DIZZY_MS, () => {
+      const holes = new Set(this.whackedHoles);
+      holes.delete(i);
+      this.whackedHoles = holes;
+    });
+    this.hideMoleTimer?.cancel();
+    this.hideMoleTimer = this.scope.every(DIZZY_MS, () => {
+      this.activeIndex = -1;
+      this.wrongIndex = -1;
+    });
+  }
+
+  whackMole(i: number): void {
+    if (!this.isGameActive) return;
+    if (i === this.activeIndex) {
+      this.score += 2;
+      void this._playCorrectAnswer();
+    } else if (i === this.wrongIndex) {
+      this.score -= 2;
+      this._countHP(-1);
+      void this._playWrongAnswer();
+      if (this.hp === 0) this._endGame("Game Over");
+    }
+  }
+
+  /** No more whacks count; the right mole goes down, a wrong one stays under the end overlay. */
+  stopGame(): void {
+    this.isGameActive = false;
+    this.activeIndex = -1;
+    this.moleTimer?.cancel();
+    this.gameTimer?.cancel();
+  }
+
+  /** Only the health picture redraws: `hp` is a cell of its own. */
+  override _countHP(change: number): void {
+    this.hp += change;
+    this.hpImagePath = hpImageFor(this.hp);
+  }
+
+  _playCorrectAnswer(): Promise<void> {
+    return this.playSuccessSound();
+  }
+
+  _playWrongAnswer(): Promise<void> {
+    return this.playErrorSound();
+  }
+
+  /** The end overlay and, 3 s later (never, once the game is closed), the result dialog. */
+  private _endGame(title: EndTitle): void {
+    this.stopGame();
+    void this.showEnding(title);
+  }
+
+  /** What hole `i` shows: dizzy over a mole over the empty hole. */
+  holeLook(i: number): HoleLook {
+    if (this.whackedHoles.has(i)) return "dizzy";
+    return i === this.activeIndex || i === this.wrongIndex ? "mole" : "hole";
+  }
+
+  /** The Chinese and English words on hole `i`, while a mole stands in it. */
+  holeWords(i: number): { content: string; enContent: string } | undefined {
+    if (i === this.activeIndex) {
+      return { content: this.questionContent, enContent: this.questionEnContent };
+    }
+    if (i === this.wrongIndex)
+      return { content: this.wrongContent, enContent: this.wrongEnContent };
+    return undefined;
+  }
+}

@@ -1,0 +1,91 @@
+import { useWindowSize } from "../../app/windowSize";
+import { assetUrl } from "../../platform/assets";
+import { browserSpeech } from "../../platform/speech";
+import { CountdownBadge } from "../common/CountdownBadge";
+import { GameScreen, GameStatus } from "../common/GameScreen";
+import type { GameConfig } from "../common/gameSession";
+import { ItemPicture } from "../common/ItemPicture";
+import { useGameServices } from "../common/useGameServices";
+import { useScreenState } from "../../ui/useScreenState";
+import { WordSearchState } from "./wordSearchState";
+import "./wordSearch.css";
+
+const FRAME_PICTURE = "assets/image/WordSearch_Picture_Frame2.PNG";
+const WORD_FRAME = "assets/image/WordSearch_Word_Frame.PNG";
+
+function QuestionFrame({ state, screenHeight }: { state: WordSearchState; screenHeight: number }) {
+  const frame = state._buildQuestionTextWidget(screenHeight);
+  return (
+    <div className="word-search__frame-area">
+      <div
+        className="word-search__frame"
+        style={{ backgroundImage: `url("${assetUrl(FRAME_PICTURE)}")` }}
+      >
+        <div className="word-search__picture-half">
+          <ItemPicture
+            bytes={frame.picture}
+            label="Question picture"
+            className="word-search__picture"
+          />
+        </div>
+        <div className="word-search__text-half" aria-live="polite">
+          <div className="word-search__sentence" lang="zh-CN">
+            {frame.sentence}
+          </div>
+          <div className="word-search__english">{frame.english}</div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function OptionRow({ state }: { state: WordSearchState }) {
+  return (
+    <div className="word-search__options">
+      {state._buildOptionButtons().map((option, i) => (
+        <button
+          // Options may repeat; the position keeps the frames apart.
+          key={`${i}:${option}`}
+          type="button"
+          className="picture-button word-search__option"
+          onClick={() => state.tapOption(option)}
+        >
+          <img
+            className="word-search__option-frame"
+            src={assetUrl(WORD_FRAME)}
+            alt=""
+            draggable={false}
+          />
+          <span className="word-search__option-text" lang="zh-CN">
+            {option}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The word search game for one topic. A load that ends with no item shows
+ * its message ("Error: …" or "No content available.") in place of the frame,
+ * with the back picture; no countdown or sound starts then.
+ */
+export function WordSearch({ config }: { config: GameConfig<"wordSearch"> }) {
+  const services = useGameServices();
+  const state = useScreenState(() => new WordSearchState(config, services, browserSpeech()));
+  const { height } = useWindowSize();
+  return (
+    <GameScreen
+      state={state}
+      navigator={services.navigator}
+      background="assets/image/WordSearch_Background3.PNG"
+      backSize={40}
+      className="word-search"
+    >
+      <QuestionFrame state={state} screenHeight={height} />
+      <OptionRow state={state} />
+      <CountdownBadge timeLeft={state.timeLeft} />
+      <GameStatus hp={state.hp} score={state.score} className="word-search__status" />
+    </GameScreen>
+  );
+}

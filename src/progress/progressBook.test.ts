@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import {
+  bookFromStored,
+  bookToStored,
+  EMPTY_BOOK,
+  entryOf,
+  hasNewsFor,
+  mergeBooks,
+  mergeEntry,
+  recordGame,
+  topicStars,
+  type ProgressEntry,
+} from "./progressBook";
+import { starsFor, type GameOutcome } from "./stars";
+
+describe("starsFor", () => {
+  it.each<[GameOutcome, number, number]>([
+    ["Victory", 0, 3],
+    ["Victory", 1, 2],
+    ["Victory", 2, 1],
+    // Three lost points end a game, but a game that still won keeps one star.
+    ["Victory", 3, 1],
+    ["Game Over", 0, 0],
+    ["Game Over", 2, 0],
+    ["Game Over", 3, 0],
+  ])("%s with %i lost gives %i", (outcome, lost, stars) => {
+    expect(starsFor(outcome, lost)).toBe(stars);
+  });
+});
+
+const entry = (change: Partial<ProgressEntry> = {}): ProgressEntry => ({
+  topic_id: 1,
+  game: "matching",
+  best_score: 10,
+  times_played: 2,
+  last_played: 1000,
+  stars: 1,
+  ...change,
+});
+
+describe("mergeEntry", () => {
+  // a, b, and what their merge holds over `entry()`: the best score and the larger counts win.
+  it.each<[string, Partial<ProgressEntry>, Partial<ProgressEntry>, Partial<ProgressEntry>]>([
+    ["the same", {}, {}, {}],
+    ["a better score", {}, { best_score: 24 }, { best_score: 24 }],
+    ["a worse score", { best_score: 24 }, { best_score: 2 }, { best_score: 24 }],
+    ["negative scores", { best_score: -6 }, { best_score: -4 }, { best_score: -4 }],
+    ["more plays", { times_played: 1 }, { times_played: 5 }, { times_played: 5 }],
+    ["a later game", { last_played: 9000 }, {}, { last_played: 9000 }],
+    ["more stars", { stars: 3 }, { stars: 0 }, { stars: 3 }],
+    [
+      "each value on its own",
+      { best_score: 24, times_played: 1, stars: 0 },
+      { best_score: 2, times_played: 9, stars: 2 },
+      { best_score: 24, times_played: 9, stars: 2 },
+    ],
+  ])("%s", (_, a, b, merged) => {
+    expect(mergeEntry(entry(a), entry(b))).toEqual(entry(merged));
+    expect(mergeEntry(entry(b), entry(a))).toEqual(entry(merged));
+  });
+});
+
+describe("a progress book", () => {
+  it("counts every finished game, keeps the best score and stars, and stamps the last", () => {
+    let book = recordGame(EMPTY_BOOK, { topicId: 1, game: "matching", score: 20, stars: 2, at: 5 });
+    book = recordGame(book, { topicId: 1, game: "matching", score: -6, stars: 0, at: 9 });
+
+    expect(entryOf(book, 1, "matching")).toEqual({
+      topic_id: 1,
+      game: "matching",
+      best_score: 20,
+      times_played: 2,
+      last_played: 9,
+      stars: 2,
+    });
+    // A first game that was lost below zero still is the best so far.
+    const lost = recordGame(EMPTY_BOOK, {
+      topicId: 2,
+      game: "shooting",
+      score: -4,
+      stars: 0,
+      at: 1,
+    });
+    expect(entryOf(lost, 2, "shooting")?.best_score).toBe(-4);
+  });
+
+  it("gives a topic the stars of its best game, and 0 before any", () => {
+    const book = mergeBooks(EMPTY_BOOK, [
+      entry({ topic_id: 1, game: "matching", stars: 1 }),
+      entry({ topic_id: 1, game: "whackAMole", stars: 3 }),
+      entry({ topic_id: 2, game: "matching", stars: 2 }),
+    ]);
+
+    expect([topicStars(book, 1), topicStars(book, 2), topicStars(book, 3)]).toEqual([3, 2, 0]);
+  });
+
+  it("tells whether it holds something the other lacks", () => {
+    const server = mergeBooks(EMPTY_BOOK, [entry()]);
+
+    expect(hasNewsFor(server, server)).toBe(false);
+    expect(hasNewsFor(mergeBooks(server, [entry({ times_played: 3 })]), server)).toBe(true);
+    expect(hasNewsFor(mergeBooks(server, [entry({ game: "shooting" })]), server)).toBe(true);
+    expect(hasNewsFor(EMPTY_BOOK, server)).toBe(false);
+  });
+
+  it("goes to text and back unchanged", () => {
+    const book = mergeBooks(EMPTY_BOOK, [entry(), entry({ topic_id: 3, game: "wordSearch" })]);
+
+    expect(bookFromStored(bookToStored(book))).toEqual(book);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["another version", JSON.stringify({ version: 2, entries: [] })],
+    ["a bad entry", JSON.stringify({ version: 1, entries: [{ ...entry(), stars: 5 }] })],
+    ["an unknown game", JSON.stringify({ version: 1, entries: [{ ...entry(), game: "chess" }] })],
+  ])("refuses a stored text that is %s", (_, text) => {
+    expect(() => bookFromStored(text)).toThrow();
+  });
+});

@@ -1,0 +1,122 @@
+import * as v from "valibot";
+import type { GameKind } from "../app/services";
+import type { Stars } from "./stars";
+
+/** One topic and game, under the keys the progress endpoints use. */
+export interface ProgressEntry {
+  topic_id: number;
+  game: GameKind;
+  best_score: number;
+  times_played: number;
+  /** Milliseconds since the epoch. */
+  last_played: number;
+  stars: Stars;
+}
+
+/** A learner's record: one entry per topic and game, never edited in place. */
+export type ProgressBook = ReadonlyMap<string, ProgressEntry>;
+
+export const EMPTY_BOOK: ProgressBook = new Map();
+
+export interface FinishedGame {
+  topicId: number;
+  game: GameKind;
+  score: number;
+  stars: Stars;
+  at: number;
+}
+
+const keyOf = (topicId: number, game: GameKind) => `${topicId}/${game}`;
+
+export function entryOf(
+  book: ProgressBook,
+  topicId: number,
+  game: GameKind,
+): ProgressEntry | undefined {
+  return book.get(keyOf(topicId, game));
+}
+
+/** The best of the topic's games; 0 when none was finished. */
+export function topicStars(book: ProgressBook, topicId: number): Stars {
+  let best: Stars = 0;
+  for (const entry of book.values()) {
+    if (entry.topic_id === topicId && entry.stars > best) best = entry.stars;
+  }
+  return best;
+}
+
+/** The book with one more finished game. */
+export function recordGame(book: ProgressBook, game: FinishedGame): ProgressBook {
+  const known = entryOf(book, game.topicId, game.game);
+  const entry: ProgressEntry = {
+    topic_id: game.topicId,
+    game: game.game,
+    best_score: known === undefined ? game.score : Math.max(known.best_score, game.score),
+    times_played: (known?.times_played ?? 0) + 1,
+    last_played: game.at,
+    stars: known === undefined ? game.stars : (Math.max(known.stars, game.stars) as Stars),
+  };
+  return new Map(book).set(keyOf(entry.topic_id, entry.game), entry);
+}
+
+/** Two records of one topic and game: the best score and the larger counts win. */
+export function mergeEntry(a: ProgressEntry, b: ProgressEntry): ProgressEntry {
+  return {
+    topic_id: a.topic_id,
+    game: a.game,
+    best_score: Math.max(a.best_score, b.best_score),
+    times_played: Math.max(a.times_played, b.times_played),
+    last_played: Math.max(a.last_played, b.last_played),
+    stars: Math.max(a.stars, b.stars) as Stars,
+  };
+}
+
+export function mergeBooks(book: ProgressBook, entries: readonly ProgressEntry[]): ProgressBook {
+  const merged = new Map(book);
+  for (const entry of entries) {
+    const key = keyOf(entry.topic_id, entry.game);
+    const known = merged.get(key);
+    merged.set(key, known === undefined ? entry : mergeEntry(known, entry));
+  }
+  return merged;
+}
+
+const COUNTED = ["best_score", "times_played", "last_played", "stars"] as const;
+
+/** Whether `book` holds something `other` lacks or has less of. */
+export function hasNewsFor(book: ProgressBook, other: ProgressBook): boolean {
+  for (const [key, entry] of book) {
+    const known = other.get(key);
+    if (known === undefined) return true;
+    const merged = mergeEntry(known, entry);
+    if (COUNTED.some((column) => merged[column] !== known[column])) return true;
+  }
+  return false;
+}
+
+const count = v.pipe(v.number(), v.integer(), v.minValue(0));
+
+const entrySchema = v.object({
+  topic_id: v.pipe(v.number(), v.integer(), v.minValue(1)),
+  game: v.picklist(["matching", "shooting", "wordSearch", "whackAMole"] satisfies GameKind[]),
+  best_score: v.pipe(v.number(), v.integer()),
+  times_played: count,
+  last_played: count,
+  stars: v.picklist([0, 1, 2, 3] as const),
+});
+
+export const entryListSchema = v.array(entrySchema);
+
+/** The device's copy: one versioned JSON text, so a later layout can tell it apart. */
+export const STORED_VERSION = 1;
+const storedSchema = v.object({ version: v.literal(STORED_VERSION), entries: entryListSchema });
+
+export function bookToStored(book: ProgressBook): string {
+  return JSON.stringify({ version: STORED_VERSION, entries: [...book.values()] });
+}
+
+/** Throws on text that is not a stored book of this version. */
+export function bookFromStored(text: string): ProgressBook {
+  const stored = v.parse(storedSchema, JSON.parse(text));
+  return mergeBooks(EMPTY_BOOK, stored.entries);
+}

@@ -1,0 +1,159 @@
+import * as v from "valibot";
+import { describeError, type Backend } from "../app/backend";
+import type { Log } from "../platform/log";
+import type { Preferences } from "../platform/preferences";
+import {
+  bookFromStored,
+  bookToStored,
+  EMPTY_BOOK,
+  entryListSchema,
+  entryOf,
+  hasNewsFor,
+  mergeBooks,
+  recordGame,
+  type FinishedGame,
+  type ProgressBook,
+  type ProgressEntry,
+} from "./progressBook";
+
+/** Keys of the key-value store. */
+export const PROGRESS_KEY = "progress";
+export const SESSION_TOKEN_KEY = "session_token";
+
+export interface ProgressStoreDeps {
+  preferences: Preferences;
+  backend: Backend;
+  log: Log;
+  now: () => number;
+}
+
+const replySchema = v.object({ progress: entryListSchema });
+
+/**
+ * The learner's progress, kept on the device for everyone and, with a session token from the
+ * sign-in, merged with the account's copy on the server. One store serves the whole app, so
+ * a game's result reaches the pages beneath it; its requests belong to no screen, as a save
+ * must outlive the game that asked for it.
+ */
+export class ProgressStore {
+  private book: ProgressBook = EMPTY_BOOK;
+  private loading: Promise<void> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: ProgressStoreDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The record as it stands; a new object after every change. */
+  getBook = (): ProgressBook => this.book;
+
+  /** Reads the device's copy, once; an unreadable copy starts afresh. */
+  load(): Promise<void> {
+    this.loading ??= this.readStored();
+    return this.loading;
+  }
+
+  /** A finished game: kept on the device, then sent to the account when signed in. */
+  async record(game: Omit<FinishedGame, "at">): Promise<void> {
+    await this.load();
+    this.change(recordGame(this.book, { ...game, at: this.deps.now() }));
+    await this.store();
+    const entry = entryOf(this.book, game.topicId, game.game);
+    const token = await this.token();
+    if (token !== undefined && entry !== undefined) await this.upload(token, [entry]);
+  }
+
+  /** Brings the device and the account to the same record; nothing without a token. */
+  async sync(): Promise<void> {
+    await this.load();
+    const token = await this.token();
+    if (token === undefined) return;
+    const remote = await this.exchange(token, "get_progress.php", [["session_token", token]]);
+    if (remote === undefined) return;
+    await this.takeIn(remote);
+    if (hasNewsFor(this.book, mergeBooks(EMPTY_BOOK, remote))) {
+      await this.upload(token, [...this.book.values()]);
+    }
+  }
+
+  private async upload(token: string, entries: ProgressEntry[]): Promise<void> {
+    const saved = await this.exchange(token, "save_progress.php", [
+      ["session_token", token],
+      ["progress", JSON.stringify(entries)],
+    ]);
+    if (saved !== undefined) await this.takeIn(saved);
+  }
+
+  /** The account's record merged in; stored only when it taught the device something. */
+  private async takeIn(entries: ProgressEntry[]): Promise<void> {
+    const merged = mergeBooks(this.book, entries);
+    if (!hasNewsFor(merged, this.book)) return;
+    this.change(merged);
+    await this.store();
+  }
+
+  /**
+   * One progress request; the account's record from its reply, or undefined when there is
+   * none to use. A refused token is dropped, so the device goes on alone until the next
+   * sign-in. No line written here holds the token.
+   */
+  private async exchange(
+    token: string,
+    path: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+  ): Promise<ProgressEntry[] | undefined> {
+    const { backend, log, preferences } = this.deps;
+    try {
+      const reply = await backend.postForm(path, fields);
+      if (reply.status === 401) {
+        log.debug(`${path}: the sign-in has ended; progress stays on this device`);
+        if ((await this.token()) === token) await preferences.remove(SESSION_TOKEN_KEY);
+        return undefined;
+      }
+      if (reply.status !== 200) {
+        log.debug(`${path}: status ${reply.status}`);
+        return undefined;
+      }
+      return v.parse(replySchema, JSON.parse(reply.text)).progress;
+    } catch (error) {
+      log.debug(`${path} failed: ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  private async token(): Promise<string | undefined> {
+    try {
+      const token = await this.deps.preferences.getString(SESSION_TOKEN_KEY);
+      return token === "" ? undefined : token;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async readStored(): Promise<void> {
+    let stored: ProgressBook = EMPTY_BOOK;
+    try {
+      const text = await this.deps.preferences.getString(PROGRESS_KEY);
+      if (text !== undefined) stored = bookFromStored(text);
+    } catch (error) {
+      this.deps.log.debug(`Stored progress could not be read: ${describeError(error)}`);
+    }
+    this.change(stored);
+  }
+
+  private async store(): Promise<void> {
+    try {
+      await this.deps.preferences.setString(PROGRESS_KEY, bookToStored(this.book));
+    } catch (error) {
+      this.deps.log.debug(`Progress could not be stored: ${describeError(error)}`);
+    }
+  }
+
+  private change(book: ProgressBook): void {
+    this.book = book;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

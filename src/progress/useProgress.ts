@@ -1,0 +1,18 @@
+import { useSyncExternalStore } from "react";
+import { useServices } from "../app/ServicesContext";
+import type { GameKind } from "../app/services";
+import { entryOf, topicStars } from "./progressBook";
+import type { Stars } from "./stars";
+
+/** The stars of a topic (its best game), redrawn whenever the record changes. */
+export function useTopicStars(topicId: number): Stars {
+  const { progress } = useServices();
+  const book = useSyncExternalStore(progress.subscribe, progress.getBook);
+  return topicStars(book, topicId);
+}
+
+export function useGameStars(topicId: number, game: GameKind): Stars {
+  const { progress } = useServices();
+  const book = useSyncExternalStore(progress.subscribe, progress.getBook);
+  return entryOf(book, topicId, game)?.stars ?? 0;
+}

@@ -1,0 +1,63 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+export const MUSIC = "sound/Attic Secrets.mp3";
+
+/** What the page's audio adapter says is sounding. */
+export const sounding = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
+  );
+
+/** Taps by finger on odd turns and clicks with the mouse on even ones (turn 0: the mouse). */
+export async function press(page: Page, name: string, turn: number) {
+  const button = page.getByRole("button", { name, exact: true });
+  if (turn % 2 === 1) await button.tap();
+  else await button.click();
+}
+
+/** The real road to a game's button: home page, the topic, its video (skipped), the game choice. */
+export async function openGameChoice(page: Page, topic: string, game: string) {
+  await page.goto("/");
+  await page.getByRole("button", { name: topic, exact: true }).tap();
+  const button = page.getByRole("button", { name: game });
+  const skip = page.getByRole("button", { name: "Skip" });
+  await expect(button.or(skip)).toBeVisible();
+  if (await skip.isVisible()) await skip.tap();
+  await expect(button).toBeVisible();
+  return button;
+}
+
+/** Back on the game selection, the game's board (when given) gone and its players silent. */
+export async function expectBackOnGameSelection(page: Page, gameButton: string, board?: Locator) {
+  await expect(page.getByRole("button", { name: gameButton })).toBeVisible();
+  if (board) await expect(board).toHaveCount(0);
+  // The game's own players are silent at once …
+  expect((await sounding(page)).filter((name) => name !== "recording")).toEqual([]);
+  // … and the last pronunciation ends by itself.
+  await page.clock.runFor(10_000);
+  await expect.poll(() => sounding(page)).toEqual([]);
+}
+
+/**
+ * The end every game shares: its end overlay, 3 s later the result dialog with the reward, and
+ * "OK" (by finger on odd turns) back to the game selection with the game silent.
+ */
+export async function expectEndAndLeave(
+  page: Page,
+  ending: { title: "Victory" | "Game Over"; reward: number; turn: number },
+  game: { button: string; board: Locator },
+) {
+  const overlay = ending.title === "Victory" ? "Victory animation" : "Game over animation";
+  await expect(page.getByRole("dialog", { name: "你答错了！" })).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: overlay })).toBeVisible();
+  await page.clock.runFor(3_000);
+  const result = page.getByRole("dialog", { name: ending.title });
+  await expect(result.getByText("Your reward")).toBeVisible();
+  await expect(result.getByText(String(ending.reward), { exact: true })).toBeVisible();
+  expect(await sounding(page)).toContain(MUSIC);
+  const ok = result.getByRole("button", { name: "OK" });
+  if (ending.turn % 2 === 1) await ok.tap();
+  else await ok.click();
+  await expectBackOnGameSelection(page, game.button, game.board);
+}

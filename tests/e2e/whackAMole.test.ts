@@ -1,0 +1,187 @@
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expectBackOnGameSelection, MUSIC, openGameChoice, sounding } from "./gameJourney";
+
+const TOPIC = "水果";
+const TURN_MS = 3000;
+
+interface Item {
+  content: string;
+  en_content: string;
+  image: string;
+}
+
+const GAME = "Whack-a-mole game";
+const holes = (page: Page) => page.getByRole("button", { name: /^Hole \d+$/ });
+const clock = (page: Page) => page.getByRole("timer");
+const score = (page: Page) => page.locator(".game-status__score");
+const healthPicture = (page: Page) => page.locator(".game-status__hp img");
+
+/** The topic's items as the backend gives them to every game. */
+async function topicItems(page: Page): Promise<Item[]> {
+  const topics = (await (await page.request.get("/api/get_topic.php")).json()) as Array<{
+    topic_id: string;
+    topic: string;
+  }>;
+  const id = topics.find((topic) => topic.topic === TOPIC)!.topic_id;
+  return (await (await page.request.get(`/api/get_content.php?gameId=${id}`)).json()) as Item[];
+}
+
+/** The item whose picture is the question picture now shown. */
+async function askedItem(page: Page, items: Item[]): Promise<Item> {
+  const src = await page.getByRole("img", { name: "Question picture" }).getAttribute("src");
+  const shown = await page.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url!)).arrayBuffer());
+    let binary = "";
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, src);
+  const item = items.find((candidate) => candidate.image === shown);
+  expect(item, "the question picture is one of the topic's pictures").toBeDefined();
+  return item!;
+}
+
+/** The hole whose mole carries these Chinese words. */
+const holeWith = (page: Page, content: string) =>
+  holes(page).filter({ has: page.getByText(content, { exact: true }) });
+
+/** The other mole of the turn. */
+const otherMole = (page: Page, content: string) =>
+  holes(page)
+    .filter({ has: page.locator(".whack-hole__content") })
+    .filter({ hasNot: page.getByText(content, { exact: true }) });
+
+/** Taps by finger on odd turns and clicks with the mouse on even ones. */
+async function press(hole: Locator, turn: number) {
+  if (turn % 2 === 1) await hole.tap();
+  else await hole.click();
+}
+
+/** The real road: home page, topic, its video (skipped), game selection, the game. */
+async function openWhackAMole(page: Page) {
+  await page.clock.install();
+  const whackAMole = await openGameChoice(page, TOPIC, GAME);
+  // From here on time moves only when the test says so: every turn is 3 s of it.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await whackAMole.tap();
+  // The page's code and the content arrive in small steps of time, so the
+  // game starts less than 100 ms before a turn's 3 s are counted from here.
+  await expect
+    .poll(async () => {
+      if ((await holes(page).count()) === 0) await page.clock.runFor(100);
+      return holes(page).count();
+    })
+    .toBe(10);
+  await expect(clock(page)).toHaveText("30");
+  await expect(page.getByRole("img", { name: "Question picture" })).toBeVisible();
+  // The sound library reports loads and starts on timers of its own.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(10);
+      return sounding(page);
+    })
+    .toContain(MUSIC);
+}
+
+test("ten right whacks and a last turn left alone: Victory after 31 s with 20 coins", async ({
+  page,
+}) => {
+  const items = await topicItems(page);
+  await openWhackAMole(page);
+  await expect(healthPicture(page)).toHaveAttribute("src", /3hp\.png$/);
+
+  for (let turn = 1; turn <= 10; turn++) {
+    const asked = await askedItem(page, items);
+    const right = holeWith(page, asked.content);
+    await expect(right).toHaveCount(1);
+    await expect(right).toContainText(asked.en_content);
+    await expect(otherMole(page, asked.content)).toHaveCount(1);
+    await press(right, turn);
+    await expect(score(page)).toHaveText(String(2 * turn));
+    await expect(right).toHaveClass(/whack-hole--dizzy/);
+    // A second whack in the same turn counts for nothing.
+    await press(otherMole(page, asked.content), turn + 1);
+    await page.clock.runFor(TURN_MS);
+    await expect(score(page)).toHaveText(String(2 * turn));
+    await expect(clock(page)).toHaveText(String(30 - 3 * turn));
+  }
+
+  // The turn at 30 s lasts one second and costs nothing.
+  await page.clock.runFor(1000);
+  await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
+  await expect(score(page)).toHaveText("20");
+  await expect(healthPicture(page)).toHaveAttribute("src", /3hp\.png$/);
+  await page.clock.runFor(3000);
+  const result = page.getByRole("dialog", { name: "Victory" });
+  await expect(result.getByText("Your reward")).toBeVisible();
+  await expect(result.getByText("20", { exact: true })).toBeVisible();
+  await result.getByRole("button", { name: "OK" }).tap();
+  await expectBackOnGameSelection(page, GAME, holes(page));
+});
+
+test.describe("on a tablet", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("a wrong whack, a missed turn and a wrong whack: Game Over with −6 coins", async ({
+    page,
+  }) => {
+    const items = await topicItems(page);
+    await openWhackAMole(page);
+
+    let asked = await askedItem(page, items);
+    await otherMole(page, asked.content).click();
+    await expect(score(page)).toHaveText("-2");
+    await expect(healthPicture(page)).toHaveAttribute("src", /2hp\.png$/);
+
+    await page.clock.runFor(TURN_MS); // the second turn passes without a whack
+    await page.clock.runFor(TURN_MS);
+    await expect(score(page)).toHaveText("-4");
+    await expect(healthPicture(page)).toHaveAttribute("src", /1hp\.png$/);
+
+    asked = await askedItem(page, items);
+    await otherMole(page, asked.content).tap();
+    await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
+    await expect(score(page)).toHaveText("-6");
+    await expect(healthPicture(page)).toHaveAttribute("src", /0hp\.png$/);
+    // The clock stopped with the game (beneath the overlay, out of the accessibility tree).
+    const seconds = page.locator(".whack-clock__time");
+    await expect(seconds).toHaveText("24");
+    await page.clock.runFor(3000);
+    await expect(seconds).toHaveText("24");
+
+    const result = page.getByRole("dialog", { name: "Game Over" });
+    await expect(result.getByText("-6", { exact: true })).toBeVisible();
+    await result.getByRole("button", { name: "OK" }).click();
+    await expectBackOnGameSelection(page, GAME, holes(page));
+  });
+});
+
+test.describe("without playable content", () => {
+  // The page's own service worker would answer before the test's routes.
+  test.use({ serviceWorkers: "block" });
+
+  for (const [reply, message] of [
+    ["[]", "Error: Exception: No content available"],
+    ["one item", "No content available."],
+  ] as const) {
+    test(`content of ${reply}: "${message}" in place of the field, no clock, and back works`, async ({
+      page,
+    }) => {
+      const items = await topicItems(page);
+      await page.route("**/api/get_content.php*", (route) =>
+        route.fulfill({
+          contentType: "application/json; charset=utf-8",
+          body: reply === "[]" ? "[]" : JSON.stringify(items.slice(0, 1)),
+        }),
+      );
+      const whackAMole = await openGameChoice(page, TOPIC, GAME);
+      await whackAMole.tap();
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      await expect(holes(page)).toHaveCount(0);
+      await expect(clock(page)).toHaveCount(0);
+      await page.getByRole("button", { name: "Back" }).tap();
+      await expect(whackAMole).toBeVisible();
+      expect(await sounding(page)).toEqual([]);
+    });
+  }
+});
