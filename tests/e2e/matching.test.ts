@@ -202,14 +202,19 @@ for (const viewport of [
     const ok = page.getByRole("dialog", { name: "Game Over" }).getByRole("button", { name: "OK" });
     await expect(ok).toBeVisible();
     await expectAccessible(page, "result dialog");
-    expect((await ok.boundingBox())!.height).toBeGreaterThanOrEqual(44);
-    // Measured, not left undecided: axe finds the OK's colours and passes them.
+    const again = page
+      .getByRole("dialog", { name: "Game Over" })
+      .getByRole("button", { name: "Play again" });
+    for (const button of [ok, again]) {
+      expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    }
+    // Measured, not left undecided: axe finds both buttons' colours and passes them.
     const contrast = await new AxeBuilder({ page })
       .include(".result-dialog__ok")
       .withRules(["color-contrast"])
       .analyze();
     expect(
       contrast.passes.flatMap((rule) => rule.nodes.map((node) => node.target.join(" "))),
-    ).toEqual([".result-dialog__ok"]);
+    ).toEqual([".result-dialog__ok:nth-child(1)", ".result-dialog__ok:nth-child(2)"]);
   });
 }

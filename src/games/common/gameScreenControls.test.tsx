@@ -82,7 +82,7 @@ describe("the game screen's top bar", () => {
     ["failed", contentReply("", 500)],
     ["empty", contentReply("[]")],
     ["ready", contentReply(JSON.stringify(WORDS))],
-  ])("holds Back, the Sound toggle, then the pinyin switch, while %s", async (_status, answer) => {
+  ])("holds Back, then the Sound and 拼音 toggles, while %s", async (_status, answer) => {
     await open(answer);
     const bar = document.querySelector<HTMLElement>(".top-bar")!;
     expect(
