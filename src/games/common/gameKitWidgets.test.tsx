@@ -332,19 +332,22 @@ describe("AnswerOverlay with the game's prepared animations", () => {
       });
       return handle;
     };
+    /** The game's preload, its build finished. */
+    const builtAhead = async (animation: string) => {
+      const ready = overlays.preloadAnimation(animation);
+      await act(async () => {
+        builds.get(animation)!();
+        await ready;
+      });
+      return ready;
+    };
     const box = () => document.querySelector(".answer-overlay__animation");
-    return { overlays, builds, built, show, box };
+    return { overlays, builds, built, show, builtAhead, box };
   }
 
   it("shows the animation built ahead in the overlay's first draw, and takes it back on close", async () => {
-    const { overlays, builds, built, show, box } = setUp();
-    const ready = overlays.preloadAnimation("right.json");
-    await act(async () => {
-      builds.get("right.json")!();
-      await ready;
-    });
-
-    const first = show("right.json", ready);
+    const { overlays, built, show, builtAhead, box } = setUp();
+    const first = show("right.json", await builtAhead("right.json"));
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(box()?.firstElementChild).toBe(built[0]!.element);
     expect(built[0]!.playing).toBe(true);
@@ -368,12 +371,8 @@ describe("AnswerOverlay with the game's prepared animations", () => {
   });
 
   it("released with the game, a later overlay builds its animation where it is shown", async () => {
-    const { overlays, builds, built, show, box } = setUp();
-    const ready = overlays.preloadAnimation("right.json");
-    await act(async () => {
-      builds.get("right.json")!();
-      await ready;
-    });
+    const { overlays, built, show, builtAhead, box } = setUp();
+    await builtAhead("right.json");
     overlays.releaseAnimations();
     show("right.json");
     expect(box()?.children).toHaveLength(0);
