@@ -339,7 +339,6 @@ describe("AnswerOverlay with the game's prepared animations", () => {
         builds.get(animation)!();
         await ready;
       });
-      return ready;
     };
     const box = () => document.querySelector(".answer-overlay__animation");
     return { overlays, builds, built, show, builtAhead, box };
@@ -347,7 +346,8 @@ describe("AnswerOverlay with the game's prepared animations", () => {
 
   it("shows the animation built ahead in the overlay's first draw, and takes it back on close", async () => {
     const { overlays, built, show, builtAhead, box } = setUp();
-    const first = show("right.json", await builtAhead("right.json"));
+    await builtAhead("right.json");
+    const first = show("right.json", overlays.preloadAnimation("right.json"));
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(box()?.firstElementChild).toBe(built[0]!.element);
     expect(built[0]!.playing).toBe(true);
