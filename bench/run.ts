@@ -7,10 +7,12 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
+import { answerOverlayBenchmark } from "./answerOverlay";
 import { carouselBenchmark } from "./carousel";
 import { launchBrowser } from "./lib/browser";
 import { startBenchServer, demoPack } from "./lib/benchServer";
 import { printSection } from "./lib/report";
+import { shootingBenchmark } from "./shooting";
 import { startBenchmark } from "./start";
 import { throughputBenchmark } from "./throughput";
 
@@ -74,11 +76,13 @@ if (wanted("database")) {
   execFileSync("npx", ["tsx", "bench/server.bench.ts"], { stdio: "inherit" });
 }
 if (wanted("scripts")) await firstPaintScripts();
-if (wanted("carousel") || wanted("start")) {
+if (["carousel", "shooting", "start", "overlay"].some(wanted)) {
   const browser = await launchBrowser();
   try {
     if (wanted("carousel")) await carouselBenchmark(browser, staticDir);
+    if (wanted("shooting")) await shootingBenchmark(browser, staticDir);
     if (wanted("start")) await startBenchmark(browser, staticDir);
+    if (wanted("overlay")) await answerOverlayBenchmark(browser, staticDir);
   } finally {
     await browser.close();
   }

@@ -24,6 +24,11 @@ const GAMES = [
     view: async () => (await import("./matching/MatchingGame")).MatchingGame,
   }),
   game({
+    name: "shooting",
+    variant: "shooting",
+    view: async () => (await import("./shooting/ShootingGame")).ShootingGame,
+  }),
+  game({
     name: "wordSearch",
     variant: "wordSearch",
     view: async () => (await import("./wordSearch/WordSearch")).WordSearch,

@@ -33,6 +33,16 @@ export async function expectSpeakerReplays(page: Page) {
   await expect.poll(() => sounding(page)).toContain("recording");
 }
 
+/** A topic's items as the backend gives them to every game, found by the topic's name. */
+export async function topicItems<Item>(page: Page, topic: string): Promise<Item[]> {
+  const topics = (await (await page.request.get("/api/get_topic.php")).json()) as Array<{
+    topic_id: string;
+    topic: string;
+  }>;
+  const id = topics.find((entry) => entry.topic === topic)!.topic_id;
+  return (await (await page.request.get(`/api/get_content.php?gameId=${id}`)).json()) as Item[];
+}
+
 /** Taps by finger on odd turns and clicks with the mouse on even ones (turn 0: the mouse). */
 export async function press(page: Page, name: string, turn: number) {
   const button = page.getByRole("button", { name, exact: true });

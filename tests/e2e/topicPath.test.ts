@@ -138,10 +138,12 @@ test("topic card → intro video plays → Skip → four games → back reaches 
 
   await expectChoiceLayout(page);
 
-  // A game that is not built yet opens nothing; the console says why.
-  const missing = page.waitForEvent("console", (m) => m.text().startsWith("Game shooting "));
+  // The shooting game opens from its button, and its back picture leaves it.
   await page.getByRole("button", { name: "Shooting game" }).tap();
-  await missing;
+  await expect(page.getByRole("timer")).toBeVisible();
+  expect(await levelCount(page)).toBe(3);
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(page.getByRole("timer")).toHaveCount(0);
   expect(await levelCount(page)).toBe(2);
 
   // A finger on the transparent corner of the matching box still opens that game, for topic 1.

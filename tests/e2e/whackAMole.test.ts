@@ -7,6 +7,7 @@ import {
   openGameChoice,
   overlap,
   sounding,
+  topicItems,
 } from "./gameJourney";
 
 const TOPIC = "水果";
@@ -24,16 +25,6 @@ const holes = (page: Page) => page.getByRole("button", { name: /^Hole \d+$/ });
 const clock = (page: Page) => page.getByRole("timer");
 const score = (page: Page) => page.locator(".game-status__score");
 const healthPicture = (page: Page) => page.locator(".game-status__hp img");
-
-/** The topic's items as the backend gives them to every game. */
-async function topicItems(page: Page): Promise<Item[]> {
-  const topics = (await (await page.request.get("/api/get_topic.php")).json()) as Array<{
-    topic_id: string;
-    topic: string;
-  }>;
-  const id = topics.find((topic) => topic.topic === TOPIC)!.topic_id;
-  return (await (await page.request.get(`/api/get_content.php?gameId=${id}`)).json()) as Item[];
-}
 
 /** The item whose picture is the question picture now shown. */
 async function askedItem(page: Page, items: Item[]): Promise<Item> {
@@ -136,7 +127,7 @@ async function expectBandAndMoles(page: Page, items: Item[]) {
 test("the game passes axe while a question is shown; the speaker replays it; pinyin on the moles", async ({
   page,
 }) => {
-  const items = await topicItems(page);
+  const items = await topicItems<Item>(page, TOPIC);
   await openWhackAMole(page);
   for (const hanzi of await page.locator(".whack-hole__content .chinese-text__hanzi").all()) {
     await expect(hanzi).toHaveAttribute("lang", "zh-CN");
@@ -158,7 +149,7 @@ test("the game passes axe while a question is shown; the speaker replays it; pin
 test("ten right whacks and a last turn left alone: Victory after 31 s with 20 coins", async ({
   page,
 }) => {
-  const items = await topicItems(page);
+  const items = await topicItems<Item>(page, TOPIC);
   await openWhackAMole(page);
   await expect(healthPicture(page)).toHaveAttribute("src", /3hp\.png$/);
 
@@ -197,7 +188,7 @@ test.describe("on a tablet", () => {
   test("a wrong whack, a missed turn and a wrong whack: Game Over with −6 coins", async ({
     page,
   }) => {
-    const items = await topicItems(page);
+    const items = await topicItems<Item>(page, TOPIC);
     await openWhackAMole(page);
     await expectBandAndMoles(page, items);
 
@@ -240,7 +231,7 @@ test.describe("without playable content", () => {
     test(`content of ${reply}: "${message}" in place of the field, no clock, and back works`, async ({
       page,
     }) => {
-      const items = await topicItems(page);
+      const items = await topicItems<Item>(page, TOPIC);
       await page.route("**/api/get_content.php*", (route) =>
         route.fulfill({
           contentType: "application/json; charset=utf-8",

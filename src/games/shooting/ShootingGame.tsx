@@ -1,0 +1,104 @@
+import type { PointerEvent, MouseEvent } from "react";
+import { assetUrl } from "../../platform/assets";
+import { useScreenState } from "../../ui/useScreenState";
+import { CountdownBadge } from "../common/CountdownBadge";
+import { GameScreen, GameStatus } from "../common/GameScreen";
+import { ItemPicture } from "../common/ItemPicture";
+import { useGameServices } from "../common/useGameServices";
+import {
+  ShootingGameState,
+  type OptionTarget,
+  type QuestionPanel,
+  type ScreenSize,
+  type ShootingGameConfig,
+} from "./shootingGameState";
+import "./shooting.css";
+
+const TARGET_PICTURE = "assets/image/target5.png";
+
+/** The same size the app root gives its --w and --h. */
+const windowSize = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
+
+function QuestionPanelView({ panel }: { panel: QuestionPanel }) {
+  return (
+    <div className="shooting-game__panel-area">
+      <div className="shooting-game__panel">
+        <div className="shooting-game__sentence" lang="zh-CN">
+          {panel.sentence}
+        </div>
+        <div className="shooting-game__english">{panel.english}</div>
+        <ItemPicture
+          bytes={panel.picture}
+          label="Question picture"
+          fit="cover"
+          className="shooting-game__picture"
+        />
+      </div>
+    </div>
+  );
+}
+
+function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: string) => void }) {
+  const { option, position } = target;
+  // A shot lands when the finger or button goes down: by the time it comes up
+  // the target may have glided from under it.
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.button === 0) onShoot(option);
+  };
+  // Keyboard presses only (a pointer's click has a count above 0).
+  const onClick = (event: MouseEvent) => {
+    if (event.detail === 0) onShoot(option);
+  };
+  return (
+    <button
+      type="button"
+      className="shooting-target"
+      aria-label={option}
+      style={{ transform: `translate3d(${position.x}px, ${position.y}px, 0)` }}
+      onPointerDown={onPointerDown}
+      onClick={onClick}
+    >
+      <img src={assetUrl(TARGET_PICTURE)} alt="" draggable={false} />
+      <span className="shooting-target__text" lang="zh-CN">
+        {option}
+      </span>
+    </button>
+  );
+}
+
+/** Everything above the background, drawn from the state. */
+export function ShootingBoard({ state }: { state: ShootingGameState }) {
+  const panel = state._buildQuestionTextWidget();
+  const shoot = (option: string) => state.tapOption(option);
+  return (
+    <div className="shooting-game__board">
+      {panel && <QuestionPanelView panel={panel} />}
+      {state._buildOptionButtons().map((target) => (
+        <Target key={target.index} target={target} onShoot={shoot} />
+      ))}
+      <CountdownBadge timeLeft={state.timeLeft} />
+      <GameStatus hp={state.hp} score={state.score} className="shooting-game__status" />
+    </div>
+  );
+}
+
+/**
+ * The shooting game screen for one topic. A load that gives no item shows
+ * its "Error: …" or "No content available." text in the frame instead of the
+ * board; no countdown, movement or recording has started then.
+ */
+export function ShootingGame({ config }: { config: ShootingGameConfig }) {
+  const services = useGameServices();
+  const state = useScreenState(() => new ShootingGameState(config, services, windowSize));
+  return (
+    <GameScreen
+      state={state}
+      navigator={services.navigator}
+      background="assets/image/Shooting_Background.PNG"
+      backSize={40}
+      className="shooting-game"
+    >
+      <ShootingBoard state={state} />
+    </GameScreen>
+  );
+}

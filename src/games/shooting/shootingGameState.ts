@@ -1,0 +1,198 @@
+import type { Random } from "../../platform/random";
+import type { Cancellable } from "../../platform/scope";
+import type { SentenceItem } from "../common/gameContent";
+import type { GameServices } from "../common/gameServices";
+import type { GameConfig } from "../common/gameSession";
+import { SentenceQuestionSession } from "../common/sentenceQuestions";
+
+export type ShootingGameConfig = GameConfig<"shooting">;
+
+export const CORRECT_ANIMATION = "assets/lottie/Shooting_Correct.json";
+export const WRONG_ANIMATION = "assets/lottie/Shooting_Wrong.json";
+/** One glide of the targets, and the tick that gives them their next point. */
+export const MOVE_MS = 1700;
+export const FIRST_MOVE_MS = 100;
+/**
+ * The longest an answer's overlay waits for its effect sound to start: a
+ * sound still loading, or one the browser never starts, must not hold the game.
+ */
+export const EFFECT_START_LIMIT_MS = 500;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** What the question panel draws. */
+export interface QuestionPanel {
+  sentence: string;
+  english: string;
+  /** Undefined: the red error icon. */
+  picture: Uint8Array | undefined;
+}
+
+/** One target: an option at the top-left corner it glides to. */
+export interface OptionTarget {
+  option: string;
+  index: number;
+  position: Point;
+}
+
+/** The side of a target, from the screen's width. */
+export function targetSide(width: number): number {
+  return width / 6;
+}
+
+/**
+ * The shooting game: the kit's sentence questions (each item once in random
+ * order, the 10-second countdown, the verdicts and the endings) with one
+ * gliding target per option and a full-screen answer overlay. The view only
+ * forwards taps and draws what it reads here. Every tick and delayed step
+ * (the first move, the feedback pause, the recording's delay, the end's
+ * wait) runs on the screen's scope, so once the game is closed none acts.
+ */
+export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
+  movementTimer: Cancellable | undefined;
+  buttonPositions: Point[] = [];
+  private readonly _random: Random;
+
+  constructor(
+    config: ShootingGameConfig,
+    deps: GameServices,
+    /** W and H, read at each computation that needs them. */
+    private readonly screenSize: () => ScreenSize,
+  ) {
+    super(config, deps, {
+      answerAnimations: { correct: CORRECT_ANIMATION, wrong: WRONG_ANIMATION, preload: true },
+    });
+    this._random = deps.createRandom();
+  }
+
+  /**
+   * Items lacking a required text, or whose options are not a list of texts,
+   * never reach here: the load skips each with one "Exception: " line, and the
+   * rest of the topic plays. Right after `numberList` is filled it is read
+   * again, so the first item starts at once instead of waiting for a list
+   * that is never filled a second time.
+   */
+  protected override onContentLoaded(items: SentenceItem[]): void {
+    super.onContentLoaded(items);
+    this._startMovementTimer();
+  }
+
+  protected override onNumberListFilled(): void {
+    this.deps.log.debug(`${this.numberList.length}firstNumberList`);
+  }
+
+  /**
+   * Each new item's targets get their points at once: an item with more
+   * options than the last would otherwise have targets without one until the
+   * next movement tick.
+   */
+  protected override onQuestionShown(first: boolean): void {
+    if (first) {
+      const { log } = this.deps;
+      log.debug(
+        `Content length: ${this.contents.length} Number List length: ${this.numberList.length}`,
+      );
+    }
+    this._initializeButtonPositions();
+  }
+
+  /** The effects: the overlay waits for each to start, but not for long. */
+  override playSuccessSound(): Promise<void> {
+    return this.effectStarted(super.playSuccessSound());
+  }
+
+  override playErrorSound(): Promise<void> {
+    return this.effectStarted(super.playErrorSound());
+  }
+
+  _startMovementTimer(): void {
+    this.scope.after(FIRST_MOVE_MS, () => {
+      this.deps.log.debug("First Time");
+      this._updateButtonPositions();
+    });
+    this.movementTimer = this.scope.every(MOVE_MS, () => this._updateButtonPositions());
+  }
+
+  _initializeButtonPositions(): void {
+    this._updateButtonPositions();
+  }
+
+  /**
+   * A new top-left corner for each option's target. Corners are drawn within
+   * the screen less the target's own side (W/6), not a fixed 100 px margin,
+   * so no target hangs off the right or bottom edge on a wide screen.
+   */
+  _updateButtonPositions(): void {
+    const { width, height } = this.screenSize();
+    const side = targetSide(width);
+    const spanX = Math.max(0, width - side);
+    const spanY = Math.max(0, height - side);
+    const options = this.currentItem?.options ?? [];
+    const next = options.map(() => {
+      const u1 = this._random.nextDouble();
+      const u2 = this._random.nextDouble();
+      return { x: u1 * spanX, y: u2 * spanY };
+    });
+    this.update(() => {
+      this.buttonPositions = next;
+    });
+  }
+
+  /**
+   * The panel of the item on screen, once per redraw. The picture is decoded
+   * only when the item's Base64 text changes, so the countdown's redraws keep
+   * showing the same bytes.
+   */
+  _buildQuestionTextWidget(): QuestionPanel | undefined {
+    const item = this.currentItem;
+    if (!item) return undefined;
+    return {
+      sentence: this.blankedContent,
+      english: item.en_content,
+      picture: this.questionPicture(),
+    };
+  }
+
+  _buildOptionButtons(): OptionTarget[] {
+    return (this.currentItem?.options ?? []).map((option, i) => this._buildOptionButton(option, i));
+  }
+
+  _buildOptionButton(option: string, index: number): OptionTarget {
+    // Every option has its point once its item is on screen; the origin only
+    // stands in before the first draw of positions.
+    return { option, index, position: this.buttonPositions[index] ?? { x: 0, y: 0 } };
+  }
+
+  protected override showAnswerAnimation(correct: boolean): void {
+    if (correct) this._showCorrectAnimation();
+    else this._showWrongAnswerAnimation();
+  }
+
+  /** The whole screen, cropped to cover it, over a 50 % black veil. */
+  _showCorrectAnimation(): void {
+    this.showAnswerOverlay(true, { kind: "cover" });
+  }
+
+  _showWrongAnswerAnimation(): void {
+    this.showAnswerOverlay(false, { kind: "cover" });
+  }
+
+  /** Settles once the effect has started, or at the limit; never once the screen has closed. */
+  private effectStarted(effect: Promise<void>): Promise<void> {
+    return new Promise((resolve) => {
+      const limit = this.scope.after(EFFECT_START_LIMIT_MS, resolve);
+      void this.scope.track(effect).then(() => {
+        limit.cancel();
+        resolve();
+      });
+    });
+  }
+}
