@@ -7,6 +7,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
+import { answerOverlayBenchmark } from "./answerOverlay";
 import { carouselBenchmark } from "./carousel";
 import { launchBrowser } from "./lib/browser";
 import { startBenchServer, demoPack } from "./lib/benchServer";
@@ -75,12 +76,13 @@ if (wanted("database")) {
   execFileSync("npx", ["tsx", "bench/server.bench.ts"], { stdio: "inherit" });
 }
 if (wanted("scripts")) await firstPaintScripts();
-if (wanted("carousel") || wanted("shooting") || wanted("start")) {
+if (["carousel", "shooting", "start", "overlay"].some(wanted)) {
   const browser = await launchBrowser();
   try {
     if (wanted("carousel")) await carouselBenchmark(browser, staticDir);
     if (wanted("shooting")) await shootingBenchmark(browser, staticDir);
     if (wanted("start")) await startBenchmark(browser, staticDir);
+    if (wanted("overlay")) await answerOverlayBenchmark(browser, staticDir);
   } finally {
     await browser.close();
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { LevelContext } from "./LevelContext";
 import type { Level, Navigator } from "./navigator";
 
@@ -39,7 +39,17 @@ interface LevelFrameProps {
   isRoot: boolean;
 }
 
-function LevelFrame({ level, navigator, active, visible, isRoot }: LevelFrameProps) {
+/**
+ * Memoised: opening or closing a level redraws only the levels whose place
+ * changed, not every page beneath (each page redraws itself on its own state).
+ */
+const LevelFrame = memo(function LevelFrame({
+  level,
+  navigator,
+  active,
+  visible,
+  isRoot,
+}: LevelFrameProps) {
   const { kind, barrierColor, barrierDismissible, label, lang, animate } = level.options;
   const frameRef = useRef<HTMLDivElement>(null);
   const lastFocused = useLevelFocus(frameRef, active);
@@ -92,7 +102,7 @@ function LevelFrame({ level, navigator, active, visible, isRoot }: LevelFramePro
       </LevelContext.Provider>
     </div>
   );
-}
+});
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';

@@ -93,3 +93,64 @@ export function mountAnimation(container: HTMLElement, options: MountOptions): A
     },
   };
 }
+
+/**
+ * An animation parsed and built ahead of time, its first frame already drawn.
+ * Showing it is placing `element` into a view; nothing is built then.
+ */
+export interface PreparedAnimation {
+  /** Holds the drawn SVG; fills the box it is placed in. */
+  readonly element: HTMLElement;
+  /** How it fills its box, and whether it starts over at its end. */
+  setOptions(options: { fit: LottieFit; loop: boolean }): void;
+  play(): void;
+  pause(): void;
+  /** Stopped on the first frame, as a fresh one starts. */
+  rewind(): void;
+  destroy(): void;
+}
+
+/**
+ * Fetches, parses and builds an animation, detached from the document; every
+ * element of every frame is built now (no progressive load), so playing it
+ * later builds nothing. Rejects when the file cannot be read or built.
+ */
+export async function prepareAnimation(name: string): Promise<PreparedAnimation> {
+  const [player, data] = await Promise.all([loadLottiePlayer(), preloadAnimation(name)]);
+  const element = document.createElement("div");
+  element.className = "lottie__prepared";
+  const animation = player.loadAnimation({
+    container: element,
+    renderer: "svg",
+    loop: true,
+    autoplay: false,
+    animationData: structuredClone(data),
+    rendererSettings: { preserveAspectRatio: ASPECT.contain, progressiveLoad: false },
+  });
+  // Shape-only files are built before loadAnimation returns; fonts or pictures would come later.
+  await new Promise<void>((resolve, reject) => {
+    if (animation.isLoaded) return resolve();
+    animation.addEventListener("DOMLoaded", () => resolve());
+    animation.addEventListener("data_failed", () =>
+      reject(new Error(`Animation ${name}: bad data`)),
+    );
+    animation.addEventListener("error", () => reject(new Error(`Animation ${name}: not built`)));
+  }).catch((error: unknown) => {
+    animation.destroy();
+    throw error;
+  });
+  return {
+    element,
+    setOptions({ fit, loop }) {
+      element.querySelector("svg")?.setAttribute("preserveAspectRatio", ASPECT[fit]);
+      animation.setLoop(loop);
+    },
+    play: () => animation.play(),
+    pause: () => animation.pause(),
+    rewind: () => animation.goToAndStop(0, true),
+    destroy() {
+      element.remove();
+      animation.destroy();
+    },
+  };
+}

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type CSSProperties } from "react";
-import { mountAnimation, type AnimationHandle, type LottieFit } from "../platform/lottie";
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { mountAnimation, type LottieFit } from "../platform/lottie";
+import type { AnimationLender } from "../platform/preparedAnimations";
 import { useLevel } from "../navigation/LevelContext";
 
 interface LottieAnimationProps {
@@ -8,6 +9,8 @@ interface LottieAnimationProps {
   loop?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Where a built copy may wait; without one free, the animation is built here. */
+  prepared?: AnimationLender | undefined;
 }
 
 /** Loops while its level is painted; pauses under a covering page. */
@@ -17,23 +20,37 @@ export function LottieAnimation({
   loop = true,
   className,
   style,
+  prepared,
 }: LottieAnimationProps) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const handleRef = useRef<AnimationHandle | undefined>(undefined);
+  const handleRef = useRef<{ play(): void; pause(): void } | undefined>(undefined);
   const { visible } = useLevel();
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
 
-  useEffect(() => {
+  // Before the browser paints, so a prepared animation is in the very frame that shows its box.
+  useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container) return;
+    const lease = prepared?.lease(name);
+    if (lease) {
+      const { animation } = lease;
+      animation.setOptions({ fit, loop });
+      container.appendChild(animation.element);
+      if (visibleRef.current) animation.play();
+      handleRef.current = animation;
+      return () => {
+        handleRef.current = undefined;
+        lease.end();
+      };
+    }
     const handle = mountAnimation(container, { name, fit, loop, autoplay: visibleRef.current });
     handleRef.current = handle;
     return () => {
       handle.destroy();
       handleRef.current = undefined;
     };
-  }, [name, fit, loop]);
+  }, [name, fit, loop, prepared]);
 
   useEffect(() => {
     if (visible) handleRef.current?.play();

@@ -1,12 +1,13 @@
 import { useEffect, useState, type CSSProperties } from "react";
+import type { PreparedAnimations } from "../../platform/preparedAnimations";
 import { LottieAnimation } from "../../ui/LottieAnimation";
 import { ProgressIndicator } from "../../ui/ProgressIndicator";
 import type { AnswerAnimationLayout, AnswerAnimationSpec } from "./gameOverlays";
 import "./gameKit.css";
 
-/** True once `promise` has settled (at once when there is none). */
-function useSettled(promise: Promise<unknown> | undefined): boolean {
-  const [settled, setSettled] = useState(promise === undefined);
+/** True once `promise` has settled (at once when there is none, or it is known to have). */
+function useSettled(promise: Promise<unknown> | undefined, settledNow: boolean): boolean {
+  const [settled, setSettled] = useState(promise === undefined || settledNow);
   useEffect(() => {
     if (!promise) return;
     let live = true;
@@ -56,9 +57,18 @@ function animationBox(layout: AnswerAnimationLayout): {
   }
 }
 
-/** A right- or wrong-answer animation over the game; every tap on it is swallowed. */
-export function AnswerOverlay({ spec }: { spec: AnswerAnimationSpec }) {
-  const ready = useSettled(spec.ready);
+/**
+ * A right- or wrong-answer animation over the game; every tap on it is swallowed.
+ * With the game's prepared animations, the one built ahead is shown as it is.
+ */
+export function AnswerOverlay({
+  spec,
+  prepared,
+}: {
+  spec: AnswerAnimationSpec;
+  prepared?: PreparedAnimations | undefined;
+}) {
+  const ready = useSettled(spec.ready, prepared?.isSettled(spec.animation) ?? false);
   const { style, fit } = animationBox(spec.layout);
   return (
     <div className="kit-overlay">
@@ -68,6 +78,7 @@ export function AnswerOverlay({ spec }: { spec: AnswerAnimationSpec }) {
           fit={fit}
           className="answer-overlay__animation"
           style={style}
+          prepared={prepared}
         />
       ) : (
         <ProgressIndicator label="Loading animation" />

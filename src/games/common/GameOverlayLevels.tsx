@@ -1,4 +1,6 @@
 import { DIALOG_BARRIER_COLOR, type Level, type Navigator } from "../../navigation/navigator";
+import type { PreparedAnimation } from "../../platform/lottie";
+import { PreparedAnimations } from "../../platform/preparedAnimations";
 import { AnswerOverlay } from "./AnswerOverlay";
 import {
   EndOverlay,
@@ -19,7 +21,10 @@ import { WRONG_ANSWER_TITLE, WrongAnswerDialog } from "./WrongAnswerDialog";
 export interface GameOverlayDeps {
   navigator: Navigator;
   requestImmersive: () => void;
-  preloadAnimation: (name: string) => Promise<unknown>;
+  /** Reads an animation ahead; enough where nothing is drawn (tests). */
+  preloadAnimation?: (name: string) => Promise<unknown>;
+  /** Builds an animation ahead, so its overlay shows it without building it then. */
+  prepareAnimation?: (name: string) => Promise<PreparedAnimation>;
   /** The game's own page, which the result dialog closes with the game's levels. */
   gamePage: Level | undefined;
 }
@@ -39,8 +44,10 @@ export function createGameOverlays({
   navigator,
   requestImmersive,
   preloadAnimation,
+  prepareAnimation,
   gamePage,
 }: GameOverlayDeps): GameOverlays {
+  const prepared = prepareAnimation && new PreparedAnimations(prepareAnimation);
   // Every level this game opens, bottom first, for the result dialog to close.
   const opened: Level[] = [];
   const open = (...args: Parameters<Navigator["open"]>) => {
@@ -53,7 +60,7 @@ export function createGameOverlays({
 
   return {
     showAnswerAnimation(spec) {
-      const { level } = open(() => <AnswerOverlay spec={spec} />, {
+      const { level } = open(() => <AnswerOverlay spec={spec} prepared={prepared} />, {
         kind: "overlay",
         barrierColor: spec.barrierColor,
         barrierDismissible: false,
@@ -90,10 +97,13 @@ export function createGameOverlays({
         label: content.title,
       }).closed;
     },
-    preloadAnimation: (name) =>
-      preloadAnimation(name).then(
+    preloadAnimation(name) {
+      if (prepared) return prepared.preload(name);
+      return (preloadAnimation?.(name) ?? Promise.resolve()).then(
         () => undefined,
         () => undefined,
-      ),
+      );
+    },
+    releaseAnimations: () => prepared?.release(),
   };
 }

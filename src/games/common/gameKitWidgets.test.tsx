@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../navigation/navigator";
 import { NavigatorView } from "../../navigation/NavigatorView";
 import { FakeAudio } from "../../platform/fakeAudio";
+import { mountAnimation, type PreparedAnimation } from "../../platform/lottie";
 import { MemoryLog } from "../../platform/log";
 import { AudioHelper } from "./audioHelper";
 import { ChineseText, PinyinContext } from "./ChineseText";
@@ -13,6 +14,10 @@ import { hpImageFor } from "./healthPoints";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import { ResultDialog } from "./ResultDialog";
 import { WrongAnswerDialog } from "./WrongAnswerDialog";
+
+vi.mock("../../platform/lottie", () => ({
+  mountAnimation: vi.fn(() => ({ play() {}, pause() {}, destroy() {} })),
+}));
 
 afterEach(cleanup);
 
@@ -275,6 +280,107 @@ describe("ResultDialog", () => {
       "game selection",
     ]);
     await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+  });
+});
+
+describe("AnswerOverlay with the game's prepared animations", () => {
+  /** A game page and its overlays, whose builds finish when the test says so. */
+  function setUp() {
+    const navigator = new Navigator();
+    const gamePage = navigator.open(() => null, { kind: "page" }).level;
+    const builds = new Map<string, () => void>();
+    const built: Array<PreparedAnimation & { playing: boolean; rewinds: number }> = [];
+    const overlays = createGameOverlays({
+      navigator,
+      requestImmersive: () => {},
+      prepareAnimation: (name) =>
+        new Promise((resolve) =>
+          builds.set(name, () => {
+            const element = document.createElement("div");
+            element.dataset.built = name;
+            const animation = {
+              element,
+              playing: false,
+              rewinds: 0,
+              setOptions() {},
+              play: () => void (animation.playing = true),
+              pause: () => void (animation.playing = false),
+              rewind: () => {
+                animation.playing = false;
+                animation.rewinds++;
+              },
+              destroy: () => element.remove(),
+            };
+            built.push(animation);
+            resolve(animation);
+          }),
+        ),
+      gamePage,
+    });
+    render(<NavigatorView navigator={navigator} />);
+    const show = (animation: string, ready?: Promise<void>) => {
+      let handle!: ReturnType<typeof overlays.showAnswerAnimation>;
+      // No awaiting: the first draw must already hold what is there.
+      act(() => {
+        handle = overlays.showAnswerAnimation({
+          correct: true,
+          animation,
+          ready,
+          barrierColor: "rgba(0, 0, 0, 0.5)",
+          layout: { kind: "centred", heightFraction: 0.8 },
+        });
+      });
+      return handle;
+    };
+    /** The game's preload, its build finished. */
+    const builtAhead = async (animation: string) => {
+      const ready = overlays.preloadAnimation(animation);
+      await act(async () => {
+        builds.get(animation)!();
+        await ready;
+      });
+    };
+    const box = () => document.querySelector(".answer-overlay__animation");
+    return { overlays, builds, built, show, builtAhead, box };
+  }
+
+  it("shows the animation built ahead in the overlay's first draw, and takes it back on close", async () => {
+    const { overlays, built, show, builtAhead, box } = setUp();
+    await builtAhead("right.json");
+    const first = show("right.json", overlays.preloadAnimation("right.json"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(box()?.firstElementChild).toBe(built[0]!.element);
+    expect(built[0]!.playing).toBe(true);
+    act(() => void first.close());
+    expect(built[0]).toMatchObject({ playing: false, rewinds: 1 });
+    expect(built[0]!.element.isConnected).toBe(false);
+
+    show("right.json", overlays.preloadAnimation("right.json"));
+    expect(box()?.firstElementChild).toBe(built[0]!.element);
+    expect(built).toHaveLength(1);
+    expect(mountAnimation).not.toHaveBeenCalled();
+  });
+
+  it("shows the progress indicator until the build ends, then the built animation", async () => {
+    const { overlays, builds, built, show, box } = setUp();
+    show("wrong.json", overlays.preloadAnimation("wrong.json"));
+    expect(screen.getByRole("progressbar", { name: "Loading animation" })).toBeTruthy();
+    await act(async () => builds.get("wrong.json")!());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(box()?.firstElementChild).toBe(built[0]!.element);
+  });
+
+  it("released with the game, a later overlay builds its animation where it is shown", async () => {
+    const { overlays, built, show, builtAhead, box } = setUp();
+    await builtAhead("right.json");
+    overlays.releaseAnimations();
+    show("right.json");
+    expect(box()?.children).toHaveLength(0);
+    expect(built[0]!.element.isConnected).toBe(false);
+    expect(mountAnimation).toHaveBeenCalledWith(
+      box(),
+      expect.objectContaining({ name: "right.json" }),
+    );
   });
 });
 

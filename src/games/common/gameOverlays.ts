@@ -84,6 +84,8 @@ export interface GameOverlays {
   showResultDialog(content: ResultDialogContent): Promise<void>;
   /** Reads an animation ahead of time; settles (never fails) when the attempt ends. */
   preloadAnimation(name: string): Promise<void>;
+  /** Lets go of what the preloads built; the game's release runs it. */
+  releaseAnimations(): void;
 }
 
 /**

@@ -124,11 +124,13 @@ describe("GameSession", () => {
     expect(kit.lastResult()).toBeUndefined();
     await kit.advance(1);
     expect(kit.lastResult()).toMatchObject({ title: "Game Over", reward: -2, compact: true });
+    const releaseAnimations = vi.spyOn(kit.overlays, "releaseAnimations");
     kit.pressOk();
     expect(kit.gameOpen()).toBe(false);
     expect(kit.navigator.depth).toBe(2);
     game.dispose(); // the page's own closing follows
     expect(game.releases).toBe(1);
+    expect(releaseAnimations).toHaveBeenCalledOnce();
     expect(kit.audio.players.every((player) => player.released)).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });

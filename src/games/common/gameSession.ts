@@ -355,6 +355,7 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
 
   protected override onDispose(): void {
     this.sounds.release();
+    this.deps.overlays.releaseAnimations();
     this.onRelease();
   }
 }

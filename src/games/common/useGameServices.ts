@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useServices } from "../../app/ServicesContext";
 import { useLevel } from "../../navigation/LevelContext";
 import { browserAudio } from "../../platform/audio";
-import { preloadAnimation } from "../../platform/lottie";
+import { prepareAnimation } from "../../platform/lottie";
 import { requestImmersive } from "../../platform/systemUi";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { GameServices } from "./gameServices";
@@ -17,7 +17,7 @@ export function useGameServices(): GameServices {
     overlays: createGameOverlays({
       navigator: services.navigator,
       requestImmersive,
-      preloadAnimation,
+      prepareAnimation,
       gamePage: level,
     }),
   }));
