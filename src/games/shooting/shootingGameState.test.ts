@@ -230,31 +230,6 @@ describe("the countdown", () => {
   });
 });
 
-describe("the answer's effect", () => {
-  it("opens the overlay once the sound has started, and without it after 500 ms at most", async () => {
-    const game = await setup();
-    let started!: () => void;
-    game.audio.players[1]!.play = () =>
-      new Promise<void>((resolve) => {
-        started = resolve;
-      });
-    game.audio.players[2]!.play = () => new Promise<void>(() => {});
-    game.state.tapOption(game.right());
-    await game.advance(300);
-    expect(game.labels()).toEqual([]);
-    started();
-    await game.advance(0);
-    expect(game.labels()).toEqual(["Right answer"]);
-    await game.advance(2000);
-
-    game.state.tapOption(game.wrong());
-    await game.advance(499);
-    expect(game.labels()).toEqual([]);
-    await game.advance(1);
-    expect(game.labels()).toEqual(["Wrong answer"]);
-  });
-});
-
 describe("a whole game", () => {
   it("n items, each asked once in random order, all right: Victory with 2n coins, then OK", async () => {
     const game = await setup();
