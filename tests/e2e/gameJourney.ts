@@ -30,7 +30,13 @@ export async function expectSpeakerReplays(page: Page) {
     )
     .not.toContain("recording");
   await page.getByRole("button", { name: "Play pronunciation" }).tap();
-  await expect.poll(() => sounding(page)).toContain("recording");
+  // The audio library reports a started sound from its own timer, which a paused clock holds.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(10);
+      return sounding(page);
+    })
+    .toContain("recording");
 }
 
 /** A topic's items as the backend gives them to every game, found by the topic's name. */

@@ -179,7 +179,13 @@ test("a question on screen passes axe, and its speaker replays the item by finge
   // Two ticks at most, so the countdown cannot run out meanwhile.
   const { x, y } = await openSpot(page, ".shooting-game__speaker", 3);
   await page.touchscreen.tap(x, y);
-  await expect.poll(recordings).toEqual(["recording"]);
+  // The audio library reports a started sound from its own timer, which the paused clock holds.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(10);
+      return recordings();
+    })
+    .toEqual(["recording"]);
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(score(page)).toHaveText("0");
 });
