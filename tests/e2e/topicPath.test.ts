@@ -185,10 +185,21 @@ test("the topic without a video goes straight to the game choice", async ({ page
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   await page.goto("/");
-  for (let i = 0; i < 3; i++) {
+  // Swipe card by card until the last topic settles in the centre; a loaded machine may need
+  // longer than one swipe's glide.
+  const card = page.getByRole("button", { name: "交通", exact: true });
+  const offCentre = async () => {
+    const box = await card.boundingBox();
+    return box ? Math.abs(box.x + box.width / 2 - page.viewportSize()!.width / 2) : Infinity;
+  };
+  for (let i = 0; i < 6 && (await offCentre()) > 2; i++) {
     await touchSwipe(page, { x: 600, y: 200 }, { x: 380, y: 200 });
-    await page.waitForTimeout(350);
+    await expect
+      .poll(offCentre, { timeout: 2_000 })
+      .toBeLessThan(2)
+      .catch(() => undefined);
   }
+  expect(await offCentre()).toBeLessThan(2);
   await openTopic(page, "交通");
 
   for (const name of GAME_BUTTONS) await expect(page.getByRole("button", { name })).toBeVisible();
