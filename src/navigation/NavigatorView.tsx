@@ -105,9 +105,7 @@ const LevelFrame = memo(function LevelFrame({
         if (event.target !== event.currentTarget) lastFocused.current = event.target;
       }}
     >
-      <LevelContext.Provider value={contextValue}>
-        {content}
-      </LevelContext.Provider>
+      <LevelContext.Provider value={contextValue}>{content}</LevelContext.Provider>
     </div>
   );
 });
