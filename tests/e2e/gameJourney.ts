@@ -9,6 +9,30 @@ export const sounding = (page: Page) =>
       (window as unknown as { gameAudio?: { sounding(): string[] } }).gameAudio?.sounding() ?? [],
   );
 
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** Whether two boxes on screen share any area. */
+export const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * Moves the paused clock until the asked item's recording has ended, then the speaker beside the
+ * question plays a recording again.
+ */
+export async function expectSpeakerReplays(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return sounding(page);
+      },
+      { intervals: [10], timeout: 20_000 },
+    )
+    .not.toContain("recording");
+  await page.getByRole("button", { name: "Play pronunciation" }).tap();
+  await expect.poll(() => sounding(page)).toContain("recording");
+}
+
 /** A topic's items as the backend gives them to every game, found by the topic's name. */
 export async function topicItems<Item>(page: Page, topic: string): Promise<Item[]> {
   const topics = (await (await page.request.get("/api/get_topic.php")).json()) as Array<{

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
 import { expectEndAndLeave, MUSIC, openGameChoice, sounding, topicItems } from "./gameJourney";
 
 const TOPIC = "水果";
@@ -8,6 +9,7 @@ interface Item {
   en_content: string;
   missing_word: string;
   options: string[];
+  pinyin?: string;
 }
 
 const english = (page: Page) => page.locator(".shooting-game__english");
@@ -37,34 +39,37 @@ async function openShootingGame(page: Page) {
   await expect(targets(page)).toHaveCount(4);
 }
 
-/** A point of the target that no other target covers, once every glide has ended. */
-async function openSpot(page: Page, name: string) {
-  for (let attempt = 0; attempt < 6; attempt++) {
-    const spot = await page.evaluate(async (option) => {
+/**
+ * A point of the element (by selector) that no target covers, once every glide has ended;
+ * `attempts` movement ticks at most are waited for.
+ */
+async function openSpot(page: Page, selector: string, attempts = 6) {
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    const spot = await page.evaluate(async (wanted) => {
       const all = [...document.querySelectorAll<HTMLElement>(".shooting-target")];
       await Promise.all(all.flatMap((target) => target.getAnimations().map((a) => a.finished)));
-      const target = all.find((candidate) => candidate.getAttribute("aria-label") === option)!;
-      const box = target.getBoundingClientRect();
+      const element = document.querySelector(wanted)!;
+      const box = element.getBoundingClientRect();
       for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
         for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
           const x = box.left + box.width * fx;
           const y = box.top + box.height * fy;
-          if (document.elementFromPoint(x, y)?.closest(".shooting-target") === target) {
-            return { x, y };
-          }
+          if (document.elementFromPoint(x, y)?.closest(wanted) === element) return { x, y };
         }
       }
       return undefined;
-    }, name);
+    }, selector);
     if (spot) return spot;
-    await page.clock.runFor(1_700); // covered: the next tick moves it
+    await page.clock.runFor(1_700); // covered: the next tick moves the targets
   }
-  throw new Error(`Target ${name} stayed covered`);
+  throw new Error(`${selector} stayed covered`);
 }
+
+const targetSelector = (option: string) => `.shooting-target[aria-label="${option}"]`;
 
 /** Shoots by finger on odd turns and with the mouse on even ones. */
 async function shoot(page: Page, name: string, turn: number) {
-  const { x, y } = await openSpot(page, name);
+  const { x, y } = await openSpot(page, targetSelector(name));
   if (turn % 2 === 1) await page.touchscreen.tap(x, y);
   else await page.mouse.click(x, y);
   await page.clock.runFor(100); // the effect starts, the overlay opens
@@ -157,3 +162,61 @@ test("a wrong shot, a timeout and another wrong shot end in Game Over with −6 
   await expectLoss(3);
   await expectEndAndLeaveGame(page, "Game Over", -6, 0);
 });
+
+test("a question on screen passes axe, and its speaker replays the item by finger without shooting", async ({
+  page,
+}) => {
+  await openShootingGame(page);
+  // axe runs on the page's timers: the clock goes on while it looks, then stops again.
+  await page.clock.resume();
+  await expectAccessible(page, "shooting game with a question");
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await expect(page.getByRole("dialog")).toHaveCount(0); // still the same question
+
+  await page.clock.runFor(3_000); // the item's own recording has ended
+  const recordings = async () => (await sounding(page)).filter((name) => name === "recording");
+  await expect.poll(recordings).toEqual([]);
+  // Two ticks at most, so the countdown cannot run out meanwhile.
+  const { x, y } = await openSpot(page, ".shooting-game__speaker", 3);
+  await page.touchscreen.tap(x, y);
+  await expect.poll(recordings).toEqual(["recording"]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(score(page)).toHaveText("0");
+});
+
+for (const viewport of [
+  { width: 915, height: 412 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} with pinyin on the panel keeps its sizes, the pinyin hides the answer and the speaker sits beside it`, async ({
+    page,
+  }) => {
+    const items = await topicItems<Item>(page, TOPIC);
+    await page.setViewportSize(viewport);
+    await openShootingGame(page);
+    await page.getByRole("button", { name: "拼音" }).click();
+    const item = await asked(page, items);
+    const pinyin = page.locator(".shooting-game__panel .chinese-text__pinyin");
+    await expect(pinyin).toBeVisible();
+    const shown = (await pinyin.textContent())!;
+    expect(shown).toContain("_____");
+    expect(shown).not.toBe(item.pinyin);
+
+    const H = viewport.height;
+    const fontSize = (selector: string) =>
+      page.locator(selector).evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(await fontSize(".shooting-game__sentence")).toBeCloseTo(H / 15, 1);
+    expect(await fontSize(".shooting-game__english")).toBeCloseTo((H / 15) * 0.8, 1);
+    const picture = (await page.getByRole("img", { name: "Question picture" }).boundingBox())!;
+    expect(picture.height).toBeCloseTo(H / 3, 0);
+
+    const panel = (await page.locator(".shooting-game__panel").boundingBox())!;
+    expect(panel.y + panel.height / 2).toBeCloseTo(H / 2 + 30, 0);
+    expect(panel.y + panel.height).toBeLessThanOrEqual(H);
+    const speaker = (await page.getByRole("button", { name: "Play pronunciation" }).boundingBox())!;
+    const sentence = (await page.locator(".shooting-game__sentence").boundingBox())!;
+    expect(speaker.x).toBeGreaterThanOrEqual(panel.x + panel.width);
+    expect(speaker.x + speaker.width).toBeLessThanOrEqual(viewport.width);
+    expect(speaker.y + speaker.height / 2).toBeCloseTo(sentence.y + sentence.height / 2, 0);
+  });
+}

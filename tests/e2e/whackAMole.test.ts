@@ -1,8 +1,11 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
 import {
   expectBackOnGameSelection,
+  expectSpeakerReplays,
   MUSIC,
   openGameChoice,
+  overlap,
   sounding,
   topicItems,
 } from "./gameJourney";
@@ -14,6 +17,7 @@ interface Item {
   content: string;
   en_content: string;
   image: string;
+  pinyin?: string;
 }
 
 const GAME = "Whack-a-mole game";
@@ -79,6 +83,69 @@ async function openWhackAMole(page: Page) {
     .toContain(MUSIC);
 }
 
+const boxOf = async (locator: Locator) => (await locator.boundingBox())!;
+
+/**
+ * The question box 0.3 W wide in the middle of the band with the speaker beside it, clear of
+ * the clock, the status and the field. With pinyin on, each mole shows its own item's pinyin
+ * above its Chinese, and the Chinese and English lines stay where they were.
+ */
+async function expectBandAndMoles(page: Page, items: Item[]) {
+  const { width: W } = page.viewportSize()!;
+  const question = await boxOf(page.locator(".whack-question"));
+  expect(question.width).toBeCloseTo(0.3 * W, 0);
+  expect(question.x + question.width / 2).toBeCloseTo(W / 2, 0);
+  const speaker = await boxOf(page.getByRole("button", { name: "Play pronunciation" }));
+  expect(speaker.x).toBeGreaterThanOrEqual(question.x + question.width);
+  expect(speaker.x + speaker.width).toBeLessThanOrEqual(0.75 * W);
+  for (const other of [".whack-clock", ".whack-status", ".whack-field"]) {
+    expect(overlap(speaker, await boxOf(page.locator(other))), other).toBe(false);
+  }
+
+  const moles = page.locator(".whack-hole__words");
+  await expect(moles).toHaveCount(2);
+  const lines = () =>
+    moles
+      .locator(".chinese-text__hanzi, .whack-hole__en")
+      .evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  const before = await lines();
+  await page.getByRole("button", { name: "拼音" }).click();
+  for (const mole of await moles.all()) {
+    const content = await mole.locator(".chinese-text__hanzi").textContent();
+    const item = items.find((candidate) => candidate.content === content)!;
+    expect(item.pinyin, "the demo items carry pinyin").toBeTruthy();
+    await expect(mole.locator(".chinese-text__pinyin")).toHaveText(item.pinyin!);
+    const pinyin = await boxOf(mole.locator(".chinese-text__pinyin"));
+    expect(pinyin.y).toBeGreaterThanOrEqual(0);
+    expect(overlap(pinyin, question), "pinyin and the question box").toBe(false);
+  }
+  expect(await lines()).toEqual(before);
+  await page.getByRole("button", { name: "拼音" }).click();
+  await expect(moles.locator(".chinese-text__pinyin")).toHaveCount(0);
+}
+
+test("the game passes axe while a question is shown; the speaker replays it; pinyin on the moles", async ({
+  page,
+}) => {
+  const items = await topicItems<Item>(page, TOPIC);
+  await openWhackAMole(page);
+  for (const hanzi of await page.locator(".whack-hole__content .chinese-text__hanzi").all()) {
+    await expect(hanzi).toHaveAttribute("lang", "zh-CN");
+  }
+  for (const english of await page.locator(".whack-hole__en").all()) {
+    await expect(english).toHaveAttribute("lang", "en");
+  }
+  await expectBandAndMoles(page, items);
+
+  // Once the turn's recording has ended, the speaker plays it again.
+  await expectSpeakerReplays(page);
+
+  // axe waits on timers of its own: time runs again, and turns go on with their questions.
+  await page.clock.resume();
+  await expectAccessible(page, "whack-a-mole game");
+  await expect(page.getByRole("img", { name: "Question picture" })).toBeVisible();
+});
+
 test("ten right whacks and a last turn left alone: Victory after 31 s with 20 coins", async ({
   page,
 }) => {
@@ -123,6 +190,7 @@ test.describe("on a tablet", () => {
   }) => {
     const items = await topicItems<Item>(page, TOPIC);
     await openWhackAMole(page);
+    await expectBandAndMoles(page, items);
 
     let asked = await askedItem(page, items);
     await otherMole(page, asked.content).click();
@@ -157,7 +225,7 @@ test.describe("without playable content", () => {
   test.use({ serviceWorkers: "block" });
 
   for (const [reply, message] of [
-    ["[]", "Error: Exception: No content available"],
+    ["[]", "No content available."],
     ["one item", "No content available."],
   ] as const) {
     test(`content of ${reply}: "${message}" in place of the field, no clock, and back works`, async ({

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectEndAndLeave, MUSIC, press, sounding } from "./gameJourney";
+import { expectAccessible } from "./axe";
+import {
+  expectEndAndLeave,
+  expectSpeakerReplays,
+  MUSIC,
+  overlap,
+  press,
+  sounding,
+} from "./gameJourney";
 
 const TOPIC = "水果";
 const TOPIC_ID = 1;
@@ -54,7 +62,10 @@ async function expectOverlay(page: Page, name: "Right answer" | "Wrong answer") 
 /** The countdown's number; read by class, as an open overlay hides the game from the roles. */
 const countdownText = (page: Page) => page.locator(".countdown-badge__time");
 
-/** The question frame H × H/2 centred 37.5 px above the middle; four W/5 × 0.2 H frames 10 px above the bottom. */
+/**
+ * The question frame H × H/2 centred 37.5 px above the middle, its texts inside it and the
+ * speaker beside it clear of everything; four W/5 × 0.2 H frames 10 px above the bottom.
+ */
 async function expectLayout(page: Page) {
   const { width: W, height: H } = page.viewportSize()!;
   const frame = (await page.locator(".word-search__frame").boundingBox())!;
@@ -62,6 +73,18 @@ async function expectLayout(page: Page) {
   expect(frame.height).toBeCloseTo(H / 2, 0);
   expect(frame.x + frame.width / 2).toBeCloseTo(W / 2, 0);
   expect(frame.y + frame.height / 2).toBeCloseTo(H / 2 - 37.5, 0);
+  for (const text of await page.locator(".word-search__text-half > *").all()) {
+    const box = (await text.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(frame.y + 20);
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height - 20);
+    expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width - 20);
+  }
+  const speaker = (await page.getByRole("button", { name: "Play pronunciation" }).boundingBox())!;
+  expect(speaker.x).toBeGreaterThanOrEqual(frame.x + frame.width);
+  expect(speaker.x + speaker.width).toBeLessThanOrEqual(W);
+  for (const other of [".word-search__status", ".word-search__options", ".countdown-badge"]) {
+    expect(overlap(speaker, (await page.locator(other).boundingBox())!), other).toBe(false);
+  }
   const boxes = await frames(page).evaluateAll((buttons) =>
     buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect),
   );
@@ -114,6 +137,14 @@ async function loseAGame(page: Page, touch: boolean) {
   const answers = await missingWords(page);
   await openWordSearch(page, touch);
   await expectLayout(page);
+  // With pinyin on, the sentence's pinyin blanks the answer too, and nothing grows or moves.
+  const pinyinSwitch = page.getByRole("button", { name: "拼音" });
+  const pinyin = page.locator(".word-search__sentence .chinese-text__pinyin");
+  await press(page, "拼音", touch ? 1 : 0);
+  await expect(pinyin).toContainText("_____");
+  await expectLayout(page);
+  await pinyinSwitch.click();
+  await expect(pinyin).toHaveCount(0);
 
   for (const [turn, hp] of [
     [1, 2],
@@ -156,6 +187,29 @@ test("a wrong frame, a timeout and another wrong frame end in Game Over with −
   page,
 }) => {
   await loseAGame(page, true);
+});
+
+test("the game passes axe while a question is shown; the speaker replays it; texts carry their language", async ({
+  page,
+}) => {
+  await openWordSearch(page);
+  await expect(page.locator(".word-search__sentence .chinese-text__hanzi")).toHaveAttribute(
+    "lang",
+    "zh-CN",
+  );
+  await expect(english(page)).toHaveAttribute("lang", "en");
+  await expect(frames(page).locator(".chinese-text__hanzi")).toHaveCount(4);
+  for (const hanzi of await frames(page).locator(".chinese-text__hanzi").all()) {
+    await expect(hanzi).toHaveAttribute("lang", "zh-CN");
+  }
+
+  // Once the question's own recording has ended, the speaker plays it again.
+  await expectSpeakerReplays(page);
+
+  // axe waits on timers of its own: time runs again, well within the question's 10 s.
+  await page.clock.resume();
+  await expectAccessible(page, "word search game");
+  await expect(english(page)).toBeVisible();
 });
 
 test.describe("on a 1280 × 800 tablet with a mouse", () => {

@@ -17,8 +17,9 @@ interface ChineseTextProps {
  */
 export function ChineseText({ text, pinyin, className }: ChineseTextProps) {
   const shown = useContext(PinyinContext) && pinyin !== undefined && pinyin.trim() !== "";
+  // A span that lays out as a block, so it may also sit inside a button (an option, a mole).
   return (
-    <div className={["chinese-text", className].filter(Boolean).join(" ")}>
+    <span className={["chinese-text", className].filter(Boolean).join(" ")}>
       {shown && (
         <span className="chinese-text__pinyin" lang="zh-Latn-pinyin">
           {pinyin}
@@ -27,6 +28,6 @@ export function ChineseText({ text, pinyin, className }: ChineseTextProps) {
       <span className="chinese-text__hanzi" lang="zh-CN">
         {text}
       </span>
-    </div>
+    </span>
   );
 }

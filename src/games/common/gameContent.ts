@@ -27,6 +27,16 @@ export class GameException extends Error {
   }
 }
 
+/**
+ * The load found nothing to play. An empty topic is not the learner's error: the screen says
+ * "No content available." while the console keeps the failure's line.
+ */
+export class NoContentException extends GameException {
+  constructor() {
+    super("No content available");
+  }
+}
+
 const text = (key: string) => v.string(`"${key}" is not a string`);
 
 /** Optional everywhere: an item without it, or with something else, just shows no pinyin. */
@@ -190,7 +200,7 @@ export async function loadGameContent<Item>(
     if (variant.invalidItem === "skip") log.debug(`Exception: ${describeError(problem)}`);
     else throw problem;
   });
-  if (items.length === 0 && variant.emptyFails) throw new GameException("No content available");
+  if (items.length === 0 && variant.emptyFails) throw new NoContentException();
   return items;
 }
 

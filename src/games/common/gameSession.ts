@@ -9,6 +9,7 @@ import {
   CONTENT_LOAD_VARIANTS,
   getRandomAndRemove,
   loadGameContent,
+  NoContentException,
   type ContentLoadVariant,
   type ContentVariantName,
   type ItemOf,
@@ -190,7 +191,8 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
       const text = describeError(error);
       if (variant.logFailure) log.debug(`Exception: ${text}`);
       this.update(() => {
-        this.contentStatus = { kind: "failed", text };
+        this.contentStatus =
+          error instanceof NoContentException ? { kind: "empty" } : { kind: "failed", text };
       });
     }
     if (!this.isDisposed) this.onLoadEnded();

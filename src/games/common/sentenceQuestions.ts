@@ -1,5 +1,5 @@
 import type { Countdown } from "../../platform/scope";
-import { blankOut } from "./blanking";
+import { blankOut, blankOutPinyin } from "./blanking";
 import { positions, type ItemOf, type SentenceItem } from "./gameContent";
 import { ANSWER_PAUSE_MS, GameSession } from "./gameSession";
 import { PictureCache } from "./pictureCache";
@@ -11,6 +11,11 @@ export type SentenceVariant = "shooting" | "wordSearch";
 export const QUESTION_SECONDS = 10;
 /** From the next item's start to its recording. */
 export const NEXT_AUDIO_DELAY_MS = 50;
+/**
+ * The longest an answer's overlay waits for its effect sound to start: a
+ * sound still loading, or one the browser never starts, must not hold the game.
+ */
+export const EFFECT_START_LIMIT_MS = 500;
 
 /**
  * The question flow of the sentence games: each loaded item asked once in
@@ -38,6 +43,12 @@ export abstract class SentenceQuestionSession<K extends SentenceVariant> extends
   get blankedContent(): string {
     const item = this.currentItem as SentenceItem | undefined;
     return item ? blankOut(item.content, item.missing_word) : "";
+  }
+
+  /** Its pinyin, blanked the same way; none where that would give the answer away. */
+  get blankedPinyin(): string | undefined {
+    const item = this.currentItem as SentenceItem | undefined;
+    return item ? blankOutPinyin(item.content, item.missing_word, item.pinyin) : undefined;
   }
 
   /** The item's picture for this redraw, decoded only when the item changed. */
@@ -125,12 +136,23 @@ export abstract class SentenceQuestionSession<K extends SentenceVariant> extends
     await this.showEnding("Game Over");
   }
 
-  /** The effect sound, then the overlay once it sounds, then its 2 s. */
+  /** The effect sound, then the overlay once it sounds (or at the limit), then its 2 s. */
   private async answerFeedback(correct: boolean): Promise<void> {
     this.beforeEffectSound();
-    await this.scope.track(correct ? this.playSuccessSound() : this.playErrorSound());
+    await this.effectStarted(correct ? this.playSuccessSound() : this.playErrorSound());
     this.showAnswerAnimation(correct);
     await this.scope.delay(ANSWER_PAUSE_MS);
+  }
+
+  /** Settles once the effect has started, or at the limit; never once the screen has closed. */
+  private effectStarted(effect: Promise<void>): Promise<void> {
+    return new Promise((resolve) => {
+      const limit = this.scope.after(EFFECT_START_LIMIT_MS, resolve);
+      void this.scope.track(effect).then(() => {
+        limit.cancel();
+        resolve();
+      });
+    });
   }
 
   /** The next item not yet asked, or the end: Victory once all were asked with health left. */

@@ -1,9 +1,11 @@
 import type { PointerEvent, MouseEvent } from "react";
 import { assetUrl } from "../../platform/assets";
 import { useScreenState } from "../../ui/useScreenState";
+import { ChineseText } from "../common/ChineseText";
 import { CountdownBadge } from "../common/CountdownBadge";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
+import { PronunciationButton, type PronunciationSource } from "../common/PronunciationButton";
 import { useGameServices } from "../common/useGameServices";
 import {
   ShootingGameState,
@@ -19,14 +21,27 @@ const TARGET_PICTURE = "assets/image/target5.png";
 /** The same size the app root gives its --w and --h. */
 const windowSize = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
 
-function QuestionPanelView({ panel }: { panel: QuestionPanel }) {
+function QuestionPanelView({
+  panel,
+  session,
+}: {
+  panel: QuestionPanel;
+  session: PronunciationSource;
+}) {
   return (
     <div className="shooting-game__panel-area">
       <div className="shooting-game__panel">
-        <div className="shooting-game__sentence" lang="zh-CN">
-          {panel.sentence}
+        <div className="shooting-game__question-row">
+          <ChineseText
+            text={panel.sentence}
+            pinyin={panel.pinyin}
+            className="shooting-game__sentence"
+          />
+          <PronunciationButton session={session} className="shooting-game__speaker" />
         </div>
-        <div className="shooting-game__english">{panel.english}</div>
+        <div className="shooting-game__english" lang="en">
+          {panel.english}
+        </div>
         <ItemPicture
           bytes={panel.picture}
           label="Question picture"
@@ -54,14 +69,13 @@ function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: s
       type="button"
       className="shooting-target"
       aria-label={option}
+      lang="zh-CN"
       style={{ transform: `translate3d(${position.x}px, ${position.y}px, 0)` }}
       onPointerDown={onPointerDown}
       onClick={onClick}
     >
       <img src={assetUrl(TARGET_PICTURE)} alt="" draggable={false} />
-      <span className="shooting-target__text" lang="zh-CN">
-        {option}
-      </span>
+      <span className="shooting-target__text">{option}</span>
     </button>
   );
 }
@@ -72,7 +86,7 @@ export function ShootingBoard({ state }: { state: ShootingGameState }) {
   const shoot = (option: string) => state.tapOption(option);
   return (
     <div className="shooting-game__board">
-      {panel && <QuestionPanelView panel={panel} />}
+      {panel && <QuestionPanelView panel={panel} session={state} />}
       {state._buildOptionButtons().map((target) => (
         <Target key={target.index} target={target} onShoot={shoot} />
       ))}

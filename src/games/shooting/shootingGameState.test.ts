@@ -100,7 +100,6 @@ describe("loading", () => {
 
   it.each<[string, ContentAnswer, string]>([
     ["status 404", reply("", 404), "Exception: Failed to fetch idioms"],
-    ["an empty list", reply("[]"), "Exception: No content available"],
     ["a body that is no list", reply('{"a":1}'), "TypeError: Expected a list of items, got object"],
     ["an unreadable body", reply("<html>"), "SyntaxError"],
     ["a network failure", new Error("offline"), "offline"],
@@ -143,9 +142,14 @@ describe("loading", () => {
     expect(game.state.questionTimer?.running).toBe(true);
   });
 
-  it("a topic of invalid items only fails as empty", async () => {
-    const game = await setup(reply(JSON.stringify([{ content: "x" }])));
-    expect(game.state.message).toBe("Error: Exception: No content available");
+  // An empty topic is no error for the learner; the console still has the failure.
+  it.each([
+    ["an empty list", "[]"],
+    ["a topic of invalid items only", JSON.stringify([{ content: "x" }])],
+  ])("%s: the screen says No content available., and nothing starts", async (_name, body) => {
+    const game = await setup(reply(body));
+    expect(game.state.message).toBe("No content available.");
+    expect(game.log.has("Exception: Exception: No content available")).toBe(true);
     expect(game.state.questionTimer).toBeUndefined();
   });
 });
@@ -223,31 +227,6 @@ describe("the countdown", () => {
     await game.advance(11_000);
     state.tapOption(game.right());
     expect(state).toMatchObject({ score: -4, hp: 1 });
-  });
-});
-
-describe("the answer's effect", () => {
-  it("opens the overlay once the sound has started, and without it after 500 ms at most", async () => {
-    const game = await setup();
-    let started!: () => void;
-    game.audio.players[1]!.play = () =>
-      new Promise<void>((resolve) => {
-        started = resolve;
-      });
-    game.audio.players[2]!.play = () => new Promise<void>(() => {});
-    game.state.tapOption(game.right());
-    await game.advance(300);
-    expect(game.labels()).toEqual([]);
-    started();
-    await game.advance(0);
-    expect(game.labels()).toEqual(["Right answer"]);
-    await game.advance(2000);
-
-    game.state.tapOption(game.wrong());
-    await game.advance(499);
-    expect(game.labels()).toEqual([]);
-    await game.advance(1);
-    expect(game.labels()).toEqual(["Wrong answer"]);
   });
 });
 

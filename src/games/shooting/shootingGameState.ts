@@ -1,5 +1,6 @@
 import type { Random } from "../../platform/random";
 import type { Cancellable } from "../../platform/scope";
+import { blankOutPinyin } from "../common/blanking";
 import type { SentenceItem } from "../common/gameContent";
 import type { GameServices } from "../common/gameServices";
 import type { GameConfig } from "../common/gameSession";
@@ -12,11 +13,6 @@ export const WRONG_ANIMATION = "assets/lottie/Shooting_Wrong.json";
 /** One glide of the targets, and the tick that gives them their next point. */
 export const MOVE_MS = 1700;
 export const FIRST_MOVE_MS = 100;
-/**
- * The longest an answer's overlay waits for its effect sound to start: a
- * sound still loading, or one the browser never starts, must not hold the game.
- */
-export const EFFECT_START_LIMIT_MS = 500;
 
 export interface ScreenSize {
   width: number;
@@ -31,6 +27,8 @@ export interface Point {
 /** What the question panel draws. */
 export interface QuestionPanel {
   sentence: string;
+  /** The sentence's pinyin, blanked where the sentence is; undefined when it has none. */
+  pinyin: string | undefined;
   english: string;
   /** Undefined: the red error icon. */
   picture: Uint8Array | undefined;
@@ -104,15 +102,6 @@ export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
     this._initializeButtonPositions();
   }
 
-  /** The effects: the overlay waits for each to start, but not for long. */
-  override playSuccessSound(): Promise<void> {
-    return this.effectStarted(super.playSuccessSound());
-  }
-
-  override playErrorSound(): Promise<void> {
-    return this.effectStarted(super.playErrorSound());
-  }
-
   _startMovementTimer(): void {
     this.scope.after(FIRST_MOVE_MS, () => {
       this.deps.log.debug("First Time");
@@ -156,6 +145,7 @@ export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
     if (!item) return undefined;
     return {
       sentence: this.blankedContent,
+      pinyin: blankOutPinyin(item.content, item.missing_word, item.pinyin),
       english: item.en_content,
       picture: this.questionPicture(),
     };
@@ -183,16 +173,5 @@ export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
 
   _showWrongAnswerAnimation(): void {
     this.showAnswerOverlay(false, { kind: "cover" });
-  }
-
-  /** Settles once the effect has started, or at the limit; never once the screen has closed. */
-  private effectStarted(effect: Promise<void>): Promise<void> {
-    return new Promise((resolve) => {
-      const limit = this.scope.after(EFFECT_START_LIMIT_MS, resolve);
-      void this.scope.track(effect).then(() => {
-        limit.cancel();
-        resolve();
-      });
-    });
   }
 }

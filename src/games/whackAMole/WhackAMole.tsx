@@ -4,8 +4,10 @@ import { assetUrl } from "../../platform/assets";
 import type { Observable } from "../../platform/observable";
 import { useObservable } from "../../ui/useObservable";
 import { useScreenState } from "../../ui/useScreenState";
+import { ChineseText } from "../common/ChineseText";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
+import { PronunciationButton } from "../common/PronunciationButton";
 import { useGameServices } from "../common/useGameServices";
 import {
   HOLE_COUNT,
@@ -56,8 +58,10 @@ const Status = memo(function Status({
 interface HoleProps {
   index: number;
   look: HoleLook;
+  /** The mole's words; none while the hole is empty. */
   content: string | undefined;
   enContent: string | undefined;
+  pinyin: string | undefined;
   onTap: (index: number) => void;
 }
 
@@ -65,7 +69,7 @@ interface HoleProps {
  * One hole. All three pictures are always there, stacked, and only the one
  * for `look` is visible: a mole pops up without loading or moving anything.
  */
-const Hole = memo(function Hole({ index, look, content, enContent, onTap }: HoleProps) {
+const Hole = memo(function Hole({ index, look, content, enContent, pinyin, onTap }: HoleProps) {
   return (
     <button
       type="button"
@@ -84,10 +88,10 @@ const Hole = memo(function Hole({ index, look, content, enContent, onTap }: Hole
       ))}
       {content !== undefined && (
         <span className="whack-hole__words">
-          <span className="whack-hole__content" lang="zh-CN">
-            {content}
+          <ChineseText text={content} pinyin={pinyin} className="whack-hole__content" />
+          <span className="whack-hole__en" lang="en">
+            {enContent}
           </span>
-          <span className="whack-hole__en">{enContent}</span>
         </span>
       )}
     </button>
@@ -117,6 +121,7 @@ function Field({ state }: { state: WhackAMoleState }) {
               look={state.holeLook(i)}
               content={words?.content}
               enContent={words?.enContent}
+              pinyin={words?.pinyin}
               onTap={onTap}
             />
           </div>
@@ -141,6 +146,8 @@ function Board({ state }: { state: WhackAMoleState }) {
               label="Question picture"
               className="whack-question__picture"
             />
+            {/* Beside the box, outside its flow: the picture and the band stay put. */}
+            <PronunciationButton session={state} className="pronunciation-button--beside" />
           </div>
         </div>
         <div className="whack-game__side">

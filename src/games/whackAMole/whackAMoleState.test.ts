@@ -68,10 +68,11 @@ describe("opening the game", () => {
   });
 
   it.each<[string, ContentAnswer, string, string | undefined]>([
+    // An empty topic is no error for the learner; the console still has the failure.
     [
       "an empty list",
       reply("[]"),
-      "Error: Exception: No content available",
+      "No content available.",
       "Exception: Exception: No content available",
     ],
     [
@@ -260,6 +261,25 @@ describe("whacks and turns", () => {
       expect(state.hp).toBeGreaterThan(0);
     },
   );
+  it("each mole shows the pinyin of the item whose words it carries, and none for an item without", async () => {
+    // Item 3 has no pinyin; whichever mole carries it shows none.
+    const items = words(4).map((item, i) => (i === 3 ? item : { ...item, pinyin: `zì ${i}` }));
+    const { state, advance } = await setup(reply(JSON.stringify(items)));
+    const pinyinOf = (content: string) => items.find((item) => item.content === content)?.pinyin;
+    const seen = new Set<string | undefined>();
+    for (let turn = 0; turn < 8; turn++) {
+      for (const hole of [state.activeIndex, state.wrongIndex]) {
+        const mole = state.holeWords(hole)!;
+        expect(mole.pinyin).toBe(pinyinOf(mole.content));
+        seen.add(mole.pinyin);
+      }
+      state.tapHole(state.activeIndex);
+      await advance(TURN_MS);
+    }
+    // Both kinds were met: a word with pinyin and the one without.
+    expect(seen).toContain(undefined);
+    expect(seen.size).toBeGreaterThan(1);
+  });
 });
 
 describe("the end of a game", () => {

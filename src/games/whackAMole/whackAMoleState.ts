@@ -18,6 +18,13 @@ export const DIZZY_MS = 750;
 /** What a hole shows. */
 export type HoleLook = "hole" | "mole" | "dizzy";
 
+/** The words on a mole: one item's Chinese, English and, if the item has it, pinyin. */
+export interface MoleWords {
+  content: string;
+  enContent: string;
+  pinyin: string | undefined;
+}
+
 /**
  * The whack-a-mole game: a 30-second clock, a turn every 3 seconds in which
  * two moles pop up, one with the question item's words and one with another
@@ -36,8 +43,12 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
   questionContent = "";
   questionEnContent = "";
   questionAudio = "";
+  /** The question item's own pinyin, when it has one. */
+  questionPinyin: string | undefined;
   wrongContent = "";
   wrongEnContent = "";
+  /** The distractor's own pinyin: a mole reads as the word it carries. */
+  wrongPinyin: string | undefined;
   gameTimer: Countdown | undefined;
   moleTimer: Cancellable | undefined;
   hideMoleTimer: Cancellable | undefined;
@@ -165,6 +176,7 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
       this.questionContent = item?.content ?? "";
       this.questionEnContent = item?.en_content ?? "";
       this.questionAudio = item?.audio ?? "";
+      this.questionPinyin = item?.pinyin;
       this.playAudio(this.questionAudio);
       this.updateActiveIndex();
     });
@@ -190,6 +202,7 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
     const distractor = this.contents[others[random.nextInt(others.length)] ?? -1];
     this.wrongContent = distractor?.content ?? "";
     this.wrongEnContent = distractor?.en_content ?? "";
+    this.wrongPinyin = distractor?.pinyin;
     this.activeIndex = active;
     this.wrongIndex = wrong;
   }
@@ -262,12 +275,21 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
   }
 
   /** The Chinese and English words on hole `i`, while a mole stands in it. */
-  holeWords(i: number): { content: string; enContent: string } | undefined {
+  holeWords(i: number): MoleWords | undefined {
     if (i === this.activeIndex) {
-      return { content: this.questionContent, enContent: this.questionEnContent };
+      return {
+        content: this.questionContent,
+        enContent: this.questionEnContent,
+        pinyin: this.questionPinyin,
+      };
     }
-    if (i === this.wrongIndex)
-      return { content: this.wrongContent, enContent: this.wrongEnContent };
+    if (i === this.wrongIndex) {
+      return {
+        content: this.wrongContent,
+        enContent: this.wrongEnContent,
+        pinyin: this.wrongPinyin,
+      };
+    }
     return undefined;
   }
 }

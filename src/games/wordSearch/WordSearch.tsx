@@ -1,10 +1,12 @@
 import { useWindowSize } from "../../app/windowSize";
 import { assetUrl } from "../../platform/assets";
 import { browserSpeech } from "../../platform/speech";
+import { ChineseText } from "../common/ChineseText";
 import { CountdownBadge } from "../common/CountdownBadge";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import type { GameConfig } from "../common/gameSession";
 import { ItemPicture } from "../common/ItemPicture";
+import { PronunciationButton } from "../common/PronunciationButton";
 import { useGameServices } from "../common/useGameServices";
 import { useScreenState } from "../../ui/useScreenState";
 import { WordSearchState } from "./wordSearchState";
@@ -29,11 +31,20 @@ function QuestionFrame({ state, screenHeight }: { state: WordSearchState; screen
           />
         </div>
         <div className="word-search__text-half" aria-live="polite">
-          <div className="word-search__sentence" lang="zh-CN">
-            {frame.sentence}
+          <ChineseText
+            text={frame.sentence}
+            pinyin={frame.pinyin}
+            className="word-search__sentence"
+          />
+          <div className="word-search__english" lang="en">
+            {frame.english}
           </div>
-          <div className="word-search__english">{frame.english}</div>
         </div>
+        {/* Outside the frame's flow: the frame and its texts stay where they are. */}
+        <PronunciationButton
+          session={state}
+          className="pronunciation-button--beside word-search__speaker"
+        />
       </div>
     </div>
   );
@@ -56,8 +67,8 @@ function OptionRow({ state }: { state: WordSearchState }) {
             alt=""
             draggable={false}
           />
-          <span className="word-search__option-text" lang="zh-CN">
-            {option}
+          <span className="word-search__option-text">
+            <ChineseText text={option} />
           </span>
         </button>
       ))}

@@ -455,4 +455,18 @@ describe("the question frame", () => {
       expect(state.pictures.decodeCount).toBe(hasPicture ? 1 : 0);
     },
   );
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ["one syllable a character", "wǒ yǒu cí líng 。", "wǒ yǒu _____ 。"],
+    // Syllables that cannot be matched to characters could show the answer: none then.
+    ["syllables not one a character", "wǒ yǒu cílíng 。", undefined],
+    ["no pinyin", undefined, undefined],
+  ])(
+    "pinyin with %s: the frame's pinyin never holds the missing word",
+    async (_n, pinyin, shown) => {
+      const item = sentence(0, 4, pinyin === undefined ? {} : { pinyin });
+      const { state } = await setup(reply(JSON.stringify([item])));
+      expect(state._buildQuestionTextWidget(412).pinyin).toBe(shown);
+    },
+  );
 });

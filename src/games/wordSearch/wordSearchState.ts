@@ -15,6 +15,8 @@ export const NO_VEIL = "rgba(0, 0, 0, 0)";
 /** What the question frame shows for one redraw. */
 export interface QuestionFrame {
   sentence: string;
+  /** The sentence's pinyin with the missing word blanked too; absent when there is none. */
+  pinyin: string | undefined;
   english: string;
   picture: Uint8Array | undefined;
 }
@@ -47,6 +49,7 @@ export class WordSearchState extends SentenceQuestionSession<"wordSearch"> {
     this.frameHeight = screenHeight / 2;
     return {
       sentence: this.blankedContent,
+      pinyin: this.blankedPinyin,
       english: this.currentItem?.en_content ?? "",
       picture: this.questionPicture(),
     };
