@@ -61,6 +61,29 @@ describe("security headers", () => {
     expect(policy).not.toHaveProperty("upgrade-insecure-requests");
   });
 
+  it("are the same on a revalidated page and on a file from the folder", async () => {
+    writeFileSync(path.join(staticDir, "robots.txt"), "User-agent: *");
+    const server = await start();
+    const page = await server.inject("/");
+    const revalidated = await server.inject({
+      url: "/",
+      headers: { "if-none-match": String(page.headers.etag) },
+    });
+    const file = await server.inject("/robots.txt");
+    expect(revalidated.statusCode).toBe(304);
+    expect(file.statusCode).toBe(200);
+    const security = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(headers).filter(
+          ([name]) =>
+            !/^(date|etag|content-|cache-|last-|accept-|vary|connection|keep-alive)/.test(name),
+        ),
+      );
+    expect(security(page.headers)).toHaveProperty("cross-origin-opener-policy", "same-origin");
+    expect(security(revalidated.headers)).toEqual(security(page.headers));
+    expect(security(file.headers)).toEqual(security(page.headers));
+  });
+
   it("let the app reach the backend it was built for, and keep to HTTPS when it is public", async () => {
     const reply = await (
       await start({ apiOrigin: "https://api.example.org", publicUrl: "https://words.example.org" })

@@ -1,7 +1,7 @@
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, onRequestHookHandler } from "fastify";
 import { HttpError } from "../plugins/errorHandling";
+import { helmetHeaders } from "./fixedHeaders";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -61,7 +61,8 @@ export async function registerSecurity(
   app: FastifyInstance,
   options: SecurityOptions,
 ): Promise<void> {
-  await app.register(helmet, {
+  // Fixed for a configuration: built once, set on every reply (errors and 404s too) by one hook.
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
     // The app may be served from another origin than its backend's media.
     crossOriginResourcePolicy: { policy: "cross-origin" },
@@ -71,6 +72,10 @@ export async function registerSecurity(
     strictTransportSecurity: options.https
       ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false }
       : false,
+  });
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   await app.register(rateLimit, { global: false });

@@ -55,6 +55,11 @@ const LevelFrame = memo(function LevelFrame({
   const lastFocused = useLevelFocus(frameRef, active);
   const close = useMemo(() => () => void navigator.remove(level), [navigator, level]);
 
+  const contextValue = useMemo(
+    () => ({ level, visible, active, close: isRoot ? undefined : close }),
+    [level, visible, active, isRoot, close],
+  );
+
   const className = [
     "level",
     `level--${kind}`,
@@ -64,7 +69,10 @@ const LevelFrame = memo(function LevelFrame({
     .filter(Boolean)
     .join(" ");
 
-  let content: ReactNode = level.render();
+  // Rendered once per level: when the level is covered or uncovered, its own tree stays as it
+  // is (React skips an unchanged element) and only readers of the level context redraw.
+  const rendered = useMemo(() => level.render(), [level]);
+  let content: ReactNode = rendered;
   if (kind !== "page") {
     content = (
       <>
@@ -97,9 +105,7 @@ const LevelFrame = memo(function LevelFrame({
         if (event.target !== event.currentTarget) lastFocused.current = event.target;
       }}
     >
-      <LevelContext.Provider value={{ level, visible, active, close: isRoot ? undefined : close }}>
-        {content}
-      </LevelContext.Provider>
+      <LevelContext.Provider value={contextValue}>{content}</LevelContext.Provider>
     </div>
   );
 });
