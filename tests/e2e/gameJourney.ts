@@ -97,6 +97,9 @@ export async function expectEndAndLeave(
   await expect(result.getByText(String(ending.reward), { exact: true })).toBeVisible();
   expect(await sounding(page)).toContain(MUSIC);
   const ok = result.getByRole("button", { name: "OK" });
+  // However many mistakes the list holds, both buttons show without scrolling.
+  await expect(ok).toBeInViewport({ ratio: 1 });
+  await expect(result.getByRole("button", { name: "Play again" })).toBeInViewport({ ratio: 1 });
   if (ending.turn % 2 === 1) await ok.tap();
   else await ok.click();
   await expectBackOnGameSelection(page, game.button, game.board);
