@@ -8,7 +8,6 @@ import { SoundToggle } from "../../ui/SoundToggle";
 import { TopBar } from "../../ui/TopBar";
 import { PinyinContext } from "./ChineseText";
 import type { ContentStatus } from "./gameSession";
-import type { GameServices } from "./gameServices";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import "./gameKit.css";
 
@@ -20,10 +19,9 @@ interface GameScreenProps {
     showPinyin: boolean;
     togglePinyin(): void;
   };
-  navigator: GameServices["navigator"];
   /** Covers the screen behind the game once the items are there. */
   background: string;
-  /** Side of the back picture. */
+  /** Side of the back picture; 40 px unless the game says otherwise. */
   backSize?: number;
   className?: string;
   /** The game's board, shown once the load has given items. */
@@ -38,14 +36,13 @@ interface GameScreenProps {
  */
 export function GameScreen({
   state,
-  navigator,
   background,
-  backSize = 60,
+  backSize = 40,
   className,
   children,
 }: GameScreenProps) {
   const { level } = useLevel();
-  const { sound } = useServices();
+  const { sound, navigator } = useServices();
   const status = state.contentStatus;
   return (
     <div

@@ -31,10 +31,10 @@ class ProbeGame extends GameSession<"matching"> {
   }
 }
 
-function ProbeView({ create, kit }: { create: () => ProbeGame; kit: GameTestKit }) {
+function ProbeView({ create }: { create: () => ProbeGame }) {
   const game = useScreenState(create);
   return (
-    <GameScreen state={game} navigator={kit.navigator} background="bg.png">
+    <GameScreen state={game} background="bg.png">
       <p lang="zh-CN">{game.currentItem?.content}</p>
       <PronunciationButton session={game} />
     </GameScreen>
@@ -57,8 +57,8 @@ async function open(answer: BackendReply | Promise<BackendReply> = contentReply(
   let game: ProbeGame | undefined;
   const create = () => (game = new ProbeGame({ topicId: 5, variant: "matching" }, kit.services));
   render(
-    <ServicesContext.Provider value={{ sound } as unknown as AppServices}>
-      <ProbeView create={create} kit={kit} />
+    <ServicesContext.Provider value={{ sound, navigator: kit.navigator } as unknown as AppServices}>
+      <ProbeView create={create} />
     </ServicesContext.Provider>,
   );
   await act(() => kit.advance(0));

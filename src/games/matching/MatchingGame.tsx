@@ -49,8 +49,8 @@ export function MatchingGame({ config }: { config: GameConfig<"matching"> }) {
   return (
     <GameScreen
       state={state}
-      navigator={services.navigator}
       background="assets/image/MatchingGame_Background.PNG"
+      backSize={60}
       className="matching-game"
     >
       <Board state={state} />

@@ -107,9 +107,7 @@ export function ShootingGame({ config }: { config: ShootingGameConfig }) {
   return (
     <GameScreen
       state={state}
-      navigator={services.navigator}
       background="assets/image/Shooting_Background.PNG"
-      backSize={40}
       className="shooting-game"
     >
       <ShootingBoard state={state} />

@@ -166,9 +166,7 @@ export function WhackAMole({ config }: { config: WhackAMoleConfig }) {
   return (
     <GameScreen
       state={state}
-      navigator={services.navigator}
       background="assets/image/Whack-a-mole_Background.PNG"
-      backSize={40}
       className="whack-game"
     >
       <Board state={state} />

@@ -88,9 +88,7 @@ export function WordSearch({ config }: { config: GameConfig<"wordSearch"> }) {
   return (
     <GameScreen
       state={state}
-      navigator={services.navigator}
       background="assets/image/WordSearch_Background3.PNG"
-      backSize={40}
       className="word-search"
     >
       <QuestionFrame state={state} screenHeight={height} />
