@@ -14,7 +14,7 @@ export function AccountButton({
   return (
     <button
       type={type}
-      className={["account-button", className].filter(Boolean).join(" ")}
+      className={["app-button", "account-button", className].filter(Boolean).join(" ")}
       onClick={onPress}
     >
       {label}
