@@ -176,15 +176,15 @@ test("a question on screen passes axe, and its speaker replays the item by finge
   await page.clock.runFor(3_000); // the item's own recording has ended
   const recordings = async () => (await sounding(page)).filter((name) => name === "recording");
   await expect.poll(recordings).toEqual([]);
-  // The targets glide in real time while the clock is paused: stopped where they are, the spot
-  // found free stays free until the tap (otherwise a target may slide over it in between).
+  // Targets glide at random over the whole screen and may sit on the speaker for several ticks;
+  // here they are held still and let taps through, so the tap is the speaker's alone.
   await page.evaluate(() => {
     for (const target of document.querySelectorAll<HTMLElement>(".shooting-target")) {
       target.style.transition = "none";
+      target.style.pointerEvents = "none";
     }
   });
-  // Two ticks at most, so the countdown cannot run out meanwhile.
-  const { x, y } = await openSpot(page, ".shooting-game__speaker", 3);
+  const { x, y } = await openSpot(page, ".shooting-game__speaker", 1);
   await page.touchscreen.tap(x, y);
   // The audio library reports a started sound from its own timer, which the paused clock holds.
   await expect
