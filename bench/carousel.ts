@@ -168,6 +168,8 @@ export async function carouselBenchmark(browser: Browser, staticDir: string): Pr
       `frames measured: ${minimal!.frameTimes.length} (minimal page), ` +
         `${small.frameTimes.length} (50 topics), ${large.frameTimes.length} (1,000 topics)`,
       "the server has served each list once before (its brotli form is kept per content revision)",
+      "the app reads the list's bytes in a worker, which Chromium does not slow; the decoding, " +
+        "parsing and picture checks run on the page's thread, slowed like the rest",
       `first load moved ${(small.listBytes / 1e6).toFixed(1)} MB (50 topics), ` +
         `${(large.listBytes / 1e6).toFixed(1)} MB (1,000 topics) from the server`,
     ],

@@ -53,13 +53,16 @@ async function staleWhileRevalidate(
 ): Promise<Response> {
   const cache = await caches.open(cacheName);
   const hit = await cache.match(request);
-  const refresh = fetch(new Request(request, { cache: "no-cache" })).then(async (response) => {
-    if (response.ok) {
-      // Deleting first moves the entry to the end, so the oldest are trimmed first.
-      await cache.delete(request);
-      await cache.put(request, response.clone());
-      await onStored?.(cache);
-    }
+  const store = async (copy: Response) => {
+    // Deleting first moves the entry to the end, so the oldest are trimmed first.
+    await cache.delete(request);
+    await cache.put(request, copy);
+    await onStored?.(cache);
+  };
+  const refresh = fetch(new Request(request, { cache: "no-cache" })).then((response) => {
+    // The page reads the reply while the copy is written: waiting for the write first held a
+    // list of tens of MB back until all of it had reached the disk.
+    if (response.ok) event.waitUntil(store(response.clone()).catch(() => undefined));
     return response;
   });
   if (hit) {

@@ -1,3 +1,4 @@
+import { windowFetch, type FetchLike, type FetchReply } from "../platform/workerFetch";
 import { decodeReplyText } from "./charset";
 import { reasonPhrase } from "./reasonPhrases";
 
@@ -23,7 +24,7 @@ export interface Backend {
   postForm(path: string, fields: FormFields): Promise<BackendReply>;
 }
 
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+export type { FetchLike, FetchReply };
 
 export function endpointUrl(baseUrl: string, path: string): string {
   return baseUrl + path;
@@ -39,7 +40,7 @@ export function formBody(fields: FormFields): string {
   return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
 }
 
-async function readReply(response: Response): Promise<BackendReply> {
+async function readReply(response: FetchReply): Promise<BackendReply> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   const contentType = response.headers.get("content-type");
   return {
@@ -65,7 +66,7 @@ export class TransportError extends Error {
 /** What a learner is told when a request found no connection. */
 export const NO_CONNECTION_NOTICE = "No connection. Please try again.";
 
-async function send(fetchImpl: FetchLike, url: string, init: RequestInit): Promise<Response> {
+async function send(fetchImpl: FetchLike, url: string, init: RequestInit): Promise<FetchReply> {
   try {
     return await fetchImpl(url, init);
   } catch (error) {
@@ -75,9 +76,11 @@ async function send(fetchImpl: FetchLike, url: string, init: RequestInit): Promi
   }
 }
 
+/** GETs may take their own fetch: the browser's reads large lists off the page's thread. */
 export function createBackend(
   baseUrl: string,
-  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  fetchImpl: FetchLike = windowFetch,
+  getFetch: FetchLike = fetchImpl,
 ): Backend {
   // The default cache mode: the backend marks its lists "no-cache" with an ETag, so the browser
   // asks each time and an unchanged list comes back as a 304 of a few hundred bytes.
@@ -86,7 +89,7 @@ export function createBackend(
     baseUrl,
     async get(path) {
       return readReply(
-        await send(fetchImpl, endpointUrl(baseUrl, path), { ...common, method: "GET" }),
+        await send(getFetch, endpointUrl(baseUrl, path), { ...common, method: "GET" }),
       );
     },
     async postForm(path, fields) {

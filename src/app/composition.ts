@@ -4,6 +4,7 @@ import { consoleLog } from "../platform/log";
 import { storagePreferences, type Preferences } from "../platform/preferences";
 import { browserAudio } from "../platform/audio";
 import { mathRandom } from "../platform/random";
+import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { createBackend } from "./backend";
@@ -43,7 +44,7 @@ export function createAppServices(apiBaseUrl: string): {
   const sound = new SoundSetting(preferences, consoleLog);
   void sound.load();
   applySoundSetting(sound, browserAudio());
-  const backend = createBackend(apiBaseUrl);
+  const backend = createBackend(apiBaseUrl, windowFetch, createWorkerFetch());
   const services: AppServices = {
     backend,
     preferences,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Base64FormatError, decodeBase64, isStandardBase64 } from "./base64";
+import { Base64FormatError, createBase64Codec, decodeBase64, isStandardBase64 } from "./base64";
 
 describe("standard Base64", () => {
   it.each([
@@ -26,6 +26,10 @@ describe("standard Base64", () => {
     expect(isStandardBase64(text)).toBe(valid);
     if (valid) expect(() => decodeBase64(text)).not.toThrow();
     else expect(() => decodeBase64(text)).toThrow(Base64FormatError);
+    // The fallback for engines without their own codec gives the same answers.
+    const fallback = createBase64Codec(undefined);
+    expect(fallback.isStandard(text)).toBe(valid);
+    expect(fallback.decode(text) !== undefined).toBe(valid);
   });
 
   it("decodes every byte value", () => {

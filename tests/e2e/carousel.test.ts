@@ -116,3 +116,35 @@ for (const [motion, snaps] of [
     await expect.poll(() => centred(page)).toBe(1);
   });
 }
+
+// The browser's own Base64 codec checks the pictures; it skips white space and takes a missing
+// "=", which the list's rule does not.
+test("a list holding one picture that is not standard Base64 shows no card", async ({ page }) => {
+  const variants = {
+    "a space inside": PIXEL.slice(0, 8) + " " + PIXEL.slice(9),
+    "a line break inside": PIXEL.slice(0, 8) + "\n" + PIXEL.slice(9),
+    "URL-safe letters": PIXEL.replace(/\+/g, "-").replace(/\//g, "_") + "-_-_",
+    "no padding": PIXEL.replace(/=+$/, ""),
+    "padding inside": "AA==" + PIXEL,
+  };
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  for (const [variant, image] of Object.entries(variants)) {
+    await page.route("**/api/get_topic.php", (route) =>
+      route.fulfill({
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify([
+          { topic_id: "1", topic: "甲", image: PIXEL },
+          { topic_id: "2", topic: "乙", image },
+        ]),
+      }),
+    );
+    lines.length = 0;
+    await page.goto("/");
+    await expect
+      .poll(() => lines.some((line) => line.includes("Invalid Base64 data")), { message: variant })
+      .toBe(true);
+    await expect(page.locator(".topic-card"), variant).toHaveCount(0);
+    await page.unroute("**/api/get_topic.php");
+  }
+});

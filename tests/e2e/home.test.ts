@@ -109,16 +109,42 @@ test.describe("with the browser's own cache alone", () => {
 
   test("a warm start revalidates the topic list and moves no body", async ({ page, context }) => {
     // The status on the wire, which the page itself never sees: a revalidated copy reads as 200.
+    // The app reads its lists in a worker: its requests show in the worker's own network events,
+    // their status on the wire in the page's.
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    // The two events of one request may come in either order.
     const topicRequests: string[] = [];
     const statusOf = new Map<string, number>();
-    cdp.on("Network.requestWillBeSent", (event) => {
-      if (event.request.url.endsWith("/api/get_topic.php")) topicRequests.push(event.requestId);
+    let nextId = 1;
+    const sendTo = (sessionId: string, method: string) =>
+      cdp.send("Target.sendMessageToTarget", {
+        sessionId,
+        message: JSON.stringify({ id: nextId++, method }),
+      });
+    cdp.on("Target.attachedToTarget", (event) => {
+      void sendTo(event.sessionId, "Network.enable").then(() =>
+        sendTo(event.sessionId, "Runtime.runIfWaitingForDebugger"),
+      );
     });
+    cdp.on("Target.receivedMessageFromTarget", (event) => {
+      const message = JSON.parse(event.message) as {
+        method?: string;
+        params?: { requestId: string; request?: { url: string } };
+      };
+      if (
+        message.method === "Network.requestWillBeSent" &&
+        message.params!.request!.url.endsWith("/api/get_topic.php")
+      )
+        topicRequests.push(message.params!.requestId);
+    });
+    // The two events of one request may come in either order.
     cdp.on("Network.responseReceivedExtraInfo", (event) => {
       statusOf.set(event.requestId, event.statusCode);
+    });
+    await cdp.send("Network.enable");
+    await cdp.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
     });
 
     await page.goto("/");

@@ -1,0 +1,34 @@
+/// <reference lib="webworker" />
+/**
+ * Runs GET requests for the page and hands each reply's bytes back, transferred rather than
+ * copied. It only moves bytes: decoding and parsing stay with the page.
+ */
+import type { WorkerFetchReply, WorkerFetchRequest } from "./workerFetch";
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<WorkerFetchRequest>) => {
+  const { id, url, init } = event.data;
+  let reply: WorkerFetchReply;
+  try {
+    const response = await fetch(url, init);
+    const body = await response.arrayBuffer();
+    reply = {
+      id,
+      status: response.status,
+      statusText: response.statusText,
+      headers: [...response.headers],
+      body,
+    };
+    scope.postMessage(reply, [body]);
+  } catch (error) {
+    reply = {
+      id,
+      error: {
+        name: error instanceof Error ? error.name : "TypeError",
+        message: error instanceof Error ? error.message : String(error),
+      },
+    };
+    scope.postMessage(reply);
+  }
+};
