@@ -142,6 +142,21 @@ export async function carouselBenchmark(browser: Browser, staticDir: string): Pr
   }
   const small = runs.get(50)!;
   const large = runs.get(1000)!;
+  if (process.env.BENCH_VERBOSE) {
+    // Frame gaps in 4 ms buckets: tells a jittery frame clock from frames actually missed.
+    const histogram = (times: number[]) =>
+      times.reduce<Record<number, number>>((buckets, time) => {
+        const bucket = Math.floor(time / 4) * 4;
+        buckets[bucket] = (buckets[bucket] ?? 0) + 1;
+        return buckets;
+      }, {});
+    for (const [label, run] of [
+      ["minimal", minimal!],
+      ["50", small],
+      ["1000", large],
+    ] as const)
+      console.log(label, JSON.stringify(histogram(run.frameTimes)));
+  }
   printSection(
     `Carousel: ${SWIPES} swipes of ${SWIPE.moves} moves over ${SWIPE.durationMs} ms, ` +
       `CPU ${CPU_SLOWDOWN}× slower, frames from the compositor (Chromium trace)`,
