@@ -130,7 +130,9 @@ export function createWorkerFetch(
       const sent: RequestInit = { method, credentials, redirect, cache };
       // A Headers object does not survive the trip; its pairs do.
       if (init.headers !== undefined) sent.headers = [...new Headers(init.headers)];
-      port.postMessage({ id, url: input, init: sent });
+      // Resolved here: in the worker a relative URL would be read against the worker's script.
+      const url = typeof location === "undefined" ? input : new URL(input, location.href).href;
+      port.postMessage({ id, url, init: sent });
     });
   };
 }
