@@ -1,13 +1,36 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterNextPaint } from "../platform/afterPaint";
 import { connectEscapeKey } from "./escapeKey";
 import { useLevel } from "./LevelContext";
-import { Navigator, type BackBehaviour } from "./navigator";
+import { Navigator, type BackBehaviour, type Level } from "./navigator";
 import { NavigatorView } from "./NavigatorView";
 
-afterEach(cleanup);
+// Frames wait for `paint`, so each test says what happens before and after one.
+let heldFrames: FrameRequestCallback[] = [];
+beforeEach(() => {
+  heldFrames = [];
+  vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) =>
+    heldFrames.push(callback),
+  );
+});
+
+/** Renders the frame the changes so far have drawn, then runs what waited for its paint. */
+async function paint(): Promise<void> {
+  await act(async () => {
+    // Joins the frame's batch last, so it settles once everything before it has run.
+    const painted = new Promise<void>((resolve) => afterNextPaint(resolve));
+    for (const frame of heldFrames.splice(0)) frame(performance.now());
+    await painted;
+  });
+}
+
+afterEach(async () => {
+  await paint();
+  cleanup();
+});
 
 function levelOf(text: string): HTMLElement {
   const level = screen.getByText(text).closest<HTMLElement>(".level");
@@ -38,6 +61,7 @@ describe("levels on screen", () => {
         barrierColor: "rgba(0, 0, 0, 0.5)",
       });
     });
+    await paint();
 
     const home = levelOf("home unpainted passive");
     const game = levelOf("game painted passive");
@@ -72,10 +96,91 @@ describe("levels on screen", () => {
         label: "Question",
       });
     });
+    await paint();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" }));
 
     await act(async () => void navigator.pop());
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe("a level that opens above others is painted first", () => {
+  async function boardWithFocusedCard() {
+    const navigator = new Navigator();
+    render(<NavigatorView navigator={navigator} />);
+    await act(async () => {
+      void navigator.push(() => <button type="button">Card</button>, { kind: "page" });
+    });
+    await paint();
+    const card = screen.getByRole("button", { name: "Card" });
+    expect(document.activeElement).toBe(card);
+    return { navigator, card, page: levelOf("Card") };
+  }
+
+  const openOverlay = async (navigator: Navigator) => {
+    let level!: Level;
+    await act(async () => {
+      level = navigator.open(() => <p>Well done</p>, {
+        kind: "overlay",
+        label: "Right answer",
+      }).level;
+    });
+    return level;
+  };
+
+  it("makes the level beneath inert and moves the focus only after that paint", async () => {
+    const { navigator, card, page } = await boardWithFocusedCard();
+    const overlay = await openOverlay(navigator);
+
+    const dialog = screen.getByRole("dialog", { name: "Right answer" });
+    expect(page.hasAttribute("inert")).toBe(false);
+    expect(page.hasAttribute("aria-hidden")).toBe(false);
+    expect(document.activeElement).toBe(card);
+
+    await paint();
+    expect(page.hasAttribute("inert")).toBe(true);
+    expect(page.getAttribute("aria-hidden")).toBe("true");
+    expect(document.activeElement).toBe(dialog);
+
+    // Uncovered, the page is live again at once and the card has the focus back, no paint needed.
+    await act(async () => void navigator.remove(overlay));
+    expect(page.hasAttribute("inert")).toBe(false);
+    expect(page.hasAttribute("aria-hidden")).toBe(false);
+    expect(document.activeElement).toBe(card);
+  });
+
+  it("a level closed before the paint makes nothing inert and leaves the focus", async () => {
+    const { navigator, card } = await boardWithFocusedCard();
+    const overlay = await openOverlay(navigator);
+    await act(async () => void navigator.remove(overlay));
+
+    await paint();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.querySelector("[inert], [aria-hidden='true']")).toBeNull();
+    expect(document.activeElement).toBe(card);
+  });
+
+  it("a level covered before its paint leaves the focus to the one above it", async () => {
+    const { navigator, page } = await boardWithFocusedCard();
+    const focused: EventTarget[] = [];
+    const onFocusIn = (event: FocusEvent) => event.target && focused.push(event.target);
+    document.addEventListener("focusin", onFocusIn);
+    const overlay = await openOverlay(navigator);
+    await act(async () => {
+      void navigator.push(() => <button type="button">Try again</button>, {
+        kind: "dialog",
+        label: "Wrong answer",
+      });
+    });
+
+    await paint();
+    document.removeEventListener("focusin", onFocusIn);
+    const tryAgain = screen.getByRole("button", { name: "Try again" });
+    expect(focused).toEqual([tryAgain]);
+    expect(document.activeElement).toBe(tryAgain);
+    const overlayFrame = screen.getByText("Well done").closest(".level");
+    for (const covered of [page, overlayFrame]) expect(covered?.hasAttribute("inert")).toBe(true);
+    expect(navigator.isOpen(overlay)).toBe(true);
   });
 });
 
@@ -99,6 +204,7 @@ describe("focus follows the top page", () => {
     await act(async () => {
       void navigator.push(() => <input aria-label="Username" />, { kind: "page" });
     });
+    await paint();
     expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Username" }));
 
     await act(async () => void navigator.back());
@@ -118,6 +224,7 @@ describe("focus follows the top page", () => {
       void navigator.push(() => <LatePage />, { kind: "page" });
     });
     const frame = screen.getByText("Loading").closest(".level");
+    await paint();
     expect(document.activeElement).toBe(frame);
     await act(async () => showControls());
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Skip" }));

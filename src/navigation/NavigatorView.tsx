@@ -1,4 +1,14 @@
-import { memo, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import { afterNextPaint } from "../platform/afterPaint";
 import { LevelContext } from "./LevelContext";
 import type { Level, Navigator } from "./navigator";
 
@@ -52,6 +62,7 @@ const LevelFrame = memo(function LevelFrame({
 }: LevelFrameProps) {
   const { kind, barrierColor, barrierDismissible, label, lang, animate } = level.options;
   const frameRef = useRef<HTMLDivElement>(null);
+  useInertBeneath(frameRef, active);
   const lastFocused = useLevelFocus(frameRef, active);
   const close = useMemo(() => () => void navigator.remove(level), [navigator, level]);
 
@@ -93,8 +104,6 @@ const LevelFrame = memo(function LevelFrame({
     <div
       ref={frameRef}
       className={className}
-      inert={!active}
-      aria-hidden={active ? undefined : true}
       style={{ visibility: visible ? "visible" : "hidden" }}
       role={kind === "page" ? undefined : "dialog"}
       aria-modal={kind === "page" ? undefined : true}
@@ -119,30 +128,71 @@ function focusTarget(frame: HTMLElement, remembered: HTMLElement | null): HTMLEl
 }
 
 /**
- * The top level holds the focus: a level that opens (or is uncovered again) puts it on the
- * control last focused in it, else its first control. A page whose code is still loading
- * holds it on its frame until its first control appears.
+ * A level beneath the top is inert and hidden from assistive technology. Covering waits for
+ * the next paint: restyling the whole covered tree would otherwise hold back the frame that
+ * shows the new level (the new level's barrier takes pointer input meanwhile). Uncovering is
+ * at once, so the focus can go back. Set on the element, so neither re-renders anything.
  */
-function useLevelFocus(ref: React.RefObject<HTMLDivElement | null>, active: boolean) {
-  const lastFocused = useRef<HTMLElement | null>(null);
-  useEffect(() => {
+function useInertBeneath(ref: RefObject<HTMLDivElement | null>, active: boolean) {
+  useLayoutEffect(() => {
     const frame = ref.current;
-    if (!active || !frame || frame.contains(document.activeElement)) return;
-    const target = focusTarget(frame, lastFocused.current);
-    if (target) {
-      target.focus({ preventScroll: true });
+    if (!frame) return;
+    if (active) {
+      frame.removeAttribute("inert");
+      frame.removeAttribute("aria-hidden");
       return;
     }
-    frame.focus({ preventScroll: true });
-    const observer = new MutationObserver(() => {
-      if (document.activeElement !== frame) return observer.disconnect();
-      const first = focusTarget(frame, null);
-      if (!first) return;
-      observer.disconnect();
-      first.focus({ preventScroll: true });
+    return afterNextPaint(() => {
+      frame.setAttribute("inert", "");
+      frame.setAttribute("aria-hidden", "true");
     });
-    observer.observe(frame, { childList: true, subtree: true });
-    return () => observer.disconnect();
+  }, [ref, active]);
+}
+
+/** Puts the focus on the level's remembered or first control; returns what to undo. */
+function focusInto(frame: HTMLElement, remembered: HTMLElement | null): (() => void) | undefined {
+  if (frame.contains(document.activeElement)) return;
+  const target = focusTarget(frame, remembered);
+  if (target) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  frame.focus({ preventScroll: true });
+  const observer = new MutationObserver(() => {
+    if (document.activeElement !== frame) return observer.disconnect();
+    const first = focusTarget(frame, null);
+    if (!first) return;
+    observer.disconnect();
+    first.focus({ preventScroll: true });
+  });
+  observer.observe(frame, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * The top level holds the focus: a level that opens (or is uncovered again) puts it on the
+ * control last focused in it, else its first control. A page whose code is still loading
+ * holds it on its frame until its first control appears. A new level takes it after its
+ * first paint, since focusing forces a style and layout pass that would delay that frame;
+ * an uncovered one takes it back at once.
+ */
+function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean) {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    const opening = !mounted.current;
+    mounted.current = true;
+    const frame = ref.current;
+    if (!active || !frame) return;
+    if (!opening) return focusInto(frame, lastFocused.current);
+    let undo: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      undo = focusInto(frame, lastFocused.current);
+    });
+    return () => {
+      cancel();
+      undo?.();
+    };
   }, [ref, active]);
   return lastFocused;
 }

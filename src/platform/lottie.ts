@@ -139,10 +139,16 @@ export async function prepareAnimation(name: string): Promise<PreparedAnimation>
     animation.destroy();
     throw error;
   });
+  const svg = element.querySelector("svg");
+  let shownFit: LottieFit = "contain";
   return {
     element,
     setOptions({ fit, loop }) {
-      element.querySelector("svg")?.setAttribute("preserveAspectRatio", ASPECT[fit]);
+      // Set as each view is shown, on the tap's path: an unchanged fit leaves the SVG alone.
+      if (fit !== shownFit) {
+        svg?.setAttribute("preserveAspectRatio", ASPECT[fit]);
+        shownFit = fit;
+      }
       animation.setLoop(loop);
     },
     play: () => animation.play(),
