@@ -2,6 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useMouseDragScroll } from "../../app/mouseDragScroll";
 import { BytesPicture } from "../../ui/BytesPicture";
 import type { WordItem } from "../common/gameContent";
+import { useAnswerTap } from "../common/useAnswerTap";
 import { useKeepFocusOnBoard } from "../common/useKeepFocusOnBoard";
 import { BOARD_SIZE } from "./matchingGameState";
 import "./matching.css";
@@ -40,8 +41,9 @@ const MatchingCard = memo(function MatchingCard({
   scale,
   onTap,
 }: MatchingCardProps) {
+  const tap = useAnswerTap(() => onTap(idx));
   return (
-    <button type="button" className="matching-card" aria-label={label} onClick={() => onTap(idx)}>
+    <button type="button" className="matching-card" aria-label={label} {...tap}>
       <span className="matching-card__picture" style={{ transform: `scale(${scale})` }}>
         {picture ? (
           <BytesPicture bytes={picture} fit="contain" fallback={<EmptyFrame />} />

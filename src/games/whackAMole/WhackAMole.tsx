@@ -5,6 +5,7 @@ import type { Observable } from "../../platform/observable";
 import { useObservable } from "../../ui/useObservable";
 import { useScreenState } from "../../ui/useScreenState";
 import { ChineseText } from "../common/ChineseText";
+import { useAnswerTap } from "../common/useAnswerTap";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton } from "../common/PronunciationButton";
@@ -70,12 +71,13 @@ interface HoleProps {
  * for `look` is visible: a mole pops up without loading or moving anything.
  */
 const Hole = memo(function Hole({ index, look, content, enContent, pinyin, onTap }: HoleProps) {
+  const tap = useAnswerTap(() => onTap(index));
   return (
     <button
       type="button"
       className={`whack-hole whack-hole--${look}`}
       aria-label={`Hole ${index + 1}`}
-      onClick={() => onTap(index)}
+      {...tap}
     >
       {PICTURES.map(([kind, path]) => (
         <img

@@ -7,6 +7,7 @@ import { GameScreen, GameStatus } from "../common/GameScreen";
 import type { GameConfig } from "../common/gameSession";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton } from "../common/PronunciationButton";
+import { useAnswerTap } from "../common/useAnswerTap";
 import { useGameServices } from "../common/useGameServices";
 import { useScreenState } from "../../ui/useScreenState";
 import { WordSearchState } from "./wordSearchState";
@@ -54,25 +55,31 @@ function OptionRow({ state }: { state: WordSearchState }) {
   return (
     <div className="word-search__options">
       {state._buildOptionButtons().map((option, i) => (
-        <button
-          // Options may repeat; the position keeps the frames apart.
+        // Options may repeat; the position keeps the frames apart.
+        <OptionButton
           key={`${i}:${option}`}
-          type="button"
-          className="picture-button word-search__option"
-          onClick={() => state.tapOption(option)}
-        >
-          <img
-            className="word-search__option-frame"
-            src={assetUrl(WORD_FRAME)}
-            alt=""
-            draggable={false}
-          />
-          <span className="word-search__option-text">
-            <ChineseText text={option} />
-          </span>
-        </button>
+          option={option}
+          onTap={() => state.tapOption(option)}
+        />
       ))}
     </div>
+  );
+}
+
+function OptionButton({ option, onTap }: { option: string; onTap: () => void }) {
+  const tap = useAnswerTap(onTap);
+  return (
+    <button type="button" className="picture-button word-search__option" {...tap}>
+      <img
+        className="word-search__option-frame"
+        src={assetUrl(WORD_FRAME)}
+        alt=""
+        draggable={false}
+      />
+      <span className="word-search__option-text">
+        <ChineseText text={option} />
+      </span>
+    </button>
   );
 }
 
