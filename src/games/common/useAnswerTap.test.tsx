@@ -14,13 +14,21 @@ function Answer({ onAnswer }: { onAnswer: () => void }) {
 afterEach(cleanup);
 
 type Step =
-  ["down", number, number?] | ["up", number] | ["cancel"] | ["click", number] | ["rightDown"];
+  | ["down", number, number?]
+  | ["up", number]
+  | ["cancel"]
+  | ["click", number]
+  | ["rightDown"]
+  | ["fingerDown", number]
+  | ["fingerUp", number]
+  | ["touchEnd"];
 
 function play(steps: Step[]) {
   const onAnswer = vi.fn();
   render(<Answer onAnswer={onAnswer} />);
   const button = screen.getByRole("button", { name: "Answer" });
   const counts: number[] = [];
+  const touchEndsLetThrough: boolean[] = [];
   for (const step of steps) {
     const pointer = { pointerId: 1, isPrimary: true, button: 0 };
     if (step[0] === "down")
@@ -29,9 +37,13 @@ function play(steps: Step[]) {
     if (step[0] === "up") fireEvent.pointerUp(button, { ...pointer, clientX: step[1], clientY: 0 });
     if (step[0] === "cancel") fireEvent.pointerCancel(button, pointer);
     if (step[0] === "click") fireEvent.click(button, { detail: step[1] });
+    const finger = { ...pointer, pointerType: "touch", clientY: 0 };
+    if (step[0] === "fingerDown") fireEvent.pointerDown(button, { ...finger, clientX: step[1] });
+    if (step[0] === "fingerUp") fireEvent.pointerUp(button, { ...finger, clientX: step[1] });
+    if (step[0] === "touchEnd") touchEndsLetThrough.push(fireEvent.touchEnd(button));
     counts.push(onAnswer.mock.calls.length);
   }
-  return counts;
+  return { counts, touchEndsLetThrough };
 }
 
 describe("answering a tap", () => {
@@ -90,6 +102,28 @@ describe("answering a tap", () => {
       [0, 1, 1, 2],
     ],
   ])("%s", (_, steps, counts) => {
-    expect(play(steps)).toEqual(counts);
+    expect(play(steps).counts).toEqual(counts);
+  });
+
+  // A cancelled touchend makes no click: the answer stands alone.
+  it.each<[string, Step[], boolean[]]>([
+    [
+      "a finger's answer cancels its touch",
+      [["fingerDown", 0], ["fingerUp", 2], ["touchEnd"]],
+      [false],
+    ],
+    [
+      "a finger that slid keeps its touch",
+      [["fingerDown", 0], ["fingerUp", 40], ["touchEnd"]],
+      [true],
+    ],
+    [
+      "only the touch that answered is cancelled",
+      [["fingerDown", 0], ["fingerUp", 0], ["touchEnd"], ["touchEnd"]],
+      [false, true],
+    ],
+    ["a mouse's answer leaves touches alone", [["down", 0], ["up", 0], ["touchEnd"]], [true]],
+  ])("%s", (_, steps, letThrough) => {
+    expect(play(steps).touchEndsLetThrough).toEqual(letThrough);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent } from "react";
+import { useRef, type MouseEvent, type PointerEvent, type TouchEvent } from "react";
 import { DRAG_SLOP_PX } from "../../app/mouseDragScroll";
 
 /** A pointer's own click follows its lifting within this time; a later click is a key's. */
@@ -8,6 +8,7 @@ export interface AnswerTapProps {
   onPointerDown(event: PointerEvent): void;
   onPointerUp(event: PointerEvent): void;
   onPointerCancel(): void;
+  onTouchEnd(event: TouchEvent): void;
   onClick(event: MouseEvent): void;
 }
 
@@ -16,11 +17,15 @@ export interface AnswerTapProps {
  * the browser makes of it afterwards: that click waits for the tap gesture and the
  * compatibility mouse events, tens of milliseconds on a slow phone, and is then let go. A
  * press that slid further than a drag's slop, or that the browser took for a scroll, answers
- * nothing. Keys and assistive technology answer through the click as before.
+ * nothing. Keys and assistive technology answer through the click as before. After a
+ * finger's answer the touch is cancelled, so the browser makes no tap of it at all: that tap
+ * would hit-test, and so lay out and paint, the page the answer has just changed before the
+ * frame that shows it.
  */
 export function useAnswerTap(onAnswer: () => void): AnswerTapProps {
   const press = useRef<{ pointerId: number; x: number; y: number } | null>(null);
   const answeredAt = useRef<number | undefined>(undefined);
+  const fingerAnswered = useRef(false);
   return {
     onPointerDown(event) {
       press.current =
@@ -34,10 +39,16 @@ export function useAnswerTap(onAnswer: () => void): AnswerTapProps {
       if (start?.pointerId !== event.pointerId) return;
       if (Math.hypot(event.clientX - start.x, event.clientY - start.y) >= DRAG_SLOP_PX) return;
       answeredAt.current = event.timeStamp;
+      fingerAnswered.current = event.pointerType === "touch";
       onAnswer();
     },
     onPointerCancel() {
       press.current = null;
+    },
+    onTouchEnd(event) {
+      if (!fingerAnswered.current) return;
+      fingerAnswered.current = false;
+      event.preventDefault();
     },
     onClick(event) {
       const at = answeredAt.current;
