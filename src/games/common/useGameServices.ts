@@ -1,4 +1,6 @@
 import { useState } from "react";
+import type { ScreenState } from "../../platform/screenState";
+import { useScreenState } from "../../ui/useScreenState";
 import { useServices } from "../../app/ServicesContext";
 import { useLevel } from "../../navigation/LevelContext";
 import { browserAudio } from "../../platform/audio";
@@ -22,4 +24,10 @@ export function useGameServices(): GameServices {
     }),
   }));
   return gameServices;
+}
+
+/** For a game's view: its state object, made once on the game's services and bound to the screen. */
+export function useGameState<S extends ScreenState>(create: (services: GameServices) => S): S {
+  const services = useGameServices();
+  return useScreenState(() => create(services));
 }

@@ -2,8 +2,7 @@ import { ChineseText } from "../common/ChineseText";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import type { GameConfig } from "../common/gameSession";
 import { PronunciationButton } from "../common/PronunciationButton";
-import { useGameServices } from "../common/useGameServices";
-import { useScreenState } from "../../ui/useScreenState";
+import { useGameState } from "../common/useGameServices";
 import { GridViewWidget } from "./GridViewWidget";
 import { MatchingGameState } from "./matchingGameState";
 import "./matching.css";
@@ -44,8 +43,7 @@ function Board({ state }: { state: MatchingGameState }) {
 
 /** The matching game screen for one topic. */
 export function MatchingGame({ config }: { config: GameConfig<"matching"> }) {
-  const services = useGameServices();
-  const state = useScreenState(() => new MatchingGameState(config, services));
+  const state = useGameState((services) => new MatchingGameState(config, services));
   return (
     <GameScreen
       state={state}

@@ -1,12 +1,11 @@
 import type { PointerEvent, MouseEvent } from "react";
 import { assetUrl } from "../../platform/assets";
-import { useScreenState } from "../../ui/useScreenState";
 import { ChineseText } from "../common/ChineseText";
 import { CountdownBadge } from "../common/CountdownBadge";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton, type PronunciationSource } from "../common/PronunciationButton";
-import { useGameServices } from "../common/useGameServices";
+import { useGameState } from "../common/useGameServices";
 import {
   ShootingGameState,
   type OptionTarget,
@@ -102,8 +101,7 @@ export function ShootingBoard({ state }: { state: ShootingGameState }) {
  * board; no countdown, movement or recording has started then.
  */
 export function ShootingGame({ config }: { config: ShootingGameConfig }) {
-  const services = useGameServices();
-  const state = useScreenState(() => new ShootingGameState(config, services, windowSize));
+  const state = useGameState((services) => new ShootingGameState(config, services, windowSize));
   return (
     <GameScreen
       state={state}

@@ -3,13 +3,12 @@ import { useWindowSize } from "../../app/windowSize";
 import { assetUrl } from "../../platform/assets";
 import type { Observable } from "../../platform/observable";
 import { useObservable } from "../../ui/useObservable";
-import { useScreenState } from "../../ui/useScreenState";
 import { ChineseText } from "../common/ChineseText";
 import { useAnswerTap } from "../common/useAnswerTap";
 import { GameScreen, GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton } from "../common/PronunciationButton";
-import { useGameServices } from "../common/useGameServices";
+import { useGameState } from "../common/useGameServices";
 import {
   HOLE_COUNT,
   type HoleLook,
@@ -163,8 +162,7 @@ function Board({ state }: { state: WhackAMoleState }) {
 
 /** The whack-a-mole game screen for one topic. */
 export function WhackAMole({ config }: { config: WhackAMoleConfig }) {
-  const services = useGameServices();
-  const state = useScreenState(() => new WhackAMoleState(config, services));
+  const state = useGameState((services) => new WhackAMoleState(config, services));
   return (
     <GameScreen
       state={state}

@@ -8,8 +8,7 @@ import type { GameConfig } from "../common/gameSession";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton } from "../common/PronunciationButton";
 import { useAnswerTap } from "../common/useAnswerTap";
-import { useGameServices } from "../common/useGameServices";
-import { useScreenState } from "../../ui/useScreenState";
+import { useGameState } from "../common/useGameServices";
 import { WordSearchState } from "./wordSearchState";
 import "./wordSearch.css";
 
@@ -89,8 +88,7 @@ function OptionButton({ option, onTap }: { option: string; onTap: () => void }) 
  * with the back picture; no countdown or sound starts then.
  */
 export function WordSearch({ config }: { config: GameConfig<"wordSearch"> }) {
-  const services = useGameServices();
-  const state = useScreenState(() => new WordSearchState(config, services, browserSpeech()));
+  const state = useGameState((services) => new WordSearchState(config, services, browserSpeech()));
   const { height } = useWindowSize();
   return (
     <GameScreen
