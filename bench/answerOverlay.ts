@@ -1,47 +1,58 @@
 /**
  * Tap → answer overlay: in the matching game on the demo topics, served by the real server, the
- * time from a finger's touchend to the end of the first frame that paints the overlay's
- * animation; the same for a minimal page that shows a prepared SVG overlay on tap, each of its
- * taps just before one in the game. Chromium with the CPU slowed four times, taps through CDP.
+ * time from the finger lifting to the compositor's draw of the first frame that paints the
+ * overlay's animation, read from a Chromium trace of each tap; the same for a minimal page that
+ * shows a prepared SVG overlay on tap, each of its taps just before one in the game. Chromium
+ * with the CPU slowed four times, taps through CDP.
+ *
+ * Also printed: the time until the page's thread next runs an ordinary task after that frame.
+ * Chromium puts frames ahead of such tasks for a while after an input, so on a page that keeps
+ * drawing (the game's animation) this ends frames after the overlay was on screen.
  */
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { demoPack, startBenchServer } from "./lib/benchServer";
-import { CPU_SLOWDOWN, phoneContext } from "./lib/browser";
-import { percentile, printSection } from "./lib/report";
+import { CPU_SLOWDOWN, phoneContext, recordTrace, sleep, type TraceEvent } from "./lib/browser";
+import { percentile, printSection, type Figure } from "./lib/report";
 
 const TOPIC = "水果";
 /** Games played; each gives two wrong and twelve right taps. */
 const ROUNDS = 2;
 /** The whole part stops here, whatever it is waiting for. */
-const DEADLINE_MS = 180_000;
+const DEADLINE_MS = 300_000;
+const TAP_MARK = "bench:tap";
+const SHOWN_MARK = "bench:shown";
 
 /**
- * Installed in both pages before their own code. `__armTap()` makes the next touchend a sample:
- * from the event's time stamp, each frame asks whether an overlay animation with drawn paths is
- * visible; in the first frame that finds one, a message posted from its animation-frame callback
- * runs once that frame has been rendered, and its time ends the sample.
+ * Installed in both pages before their own code. `__armTap()` makes the next touchend a sample.
+ * Its mark in the trace carries how long ago the finger lifted (the event's time stamp), since
+ * the trace's clock is not the page's. From then on each frame asks whether an overlay animation
+ * with drawn paths is visible; the first frame that finds one is marked, and a message posted
+ * from its animation-frame callback records when the page's thread is free again.
  */
 const PROBE = `(() => {
   const samples = [];
   let armed = false;
-  const shown = () => {
-    const svg = document.querySelector(".answer-overlay__animation svg");
-    if (!svg || !svg.querySelector("path[d]")) return false;
-    const box = svg.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(svg).visibility === "visible";
-  };
+  // Overlays drawn ahead wait hidden; the one that counts is visible.
+  const shown = () =>
+    [...document.querySelectorAll(".answer-overlay__animation svg")].some((svg) => {
+      if (!svg.querySelector("path[d]")) return false;
+      const box = svg.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(svg).visibility === "visible";
+    });
   window.__armTap = () => { armed = true; };
   window.__tapSamples = samples;
   addEventListener("touchend", (event) => {
     if (!armed) return;
     armed = false;
     const start = event.timeStamp;
+    performance.mark("${TAP_MARK} " + (performance.now() - start));
     const frame = () => {
       if (!shown()) {
         if (performance.now() - start < 5000) requestAnimationFrame(frame);
         else samples.push(-1);
         return;
       }
+      performance.mark("${SHOWN_MARK}");
       const channel = new MessageChannel();
       channel.port1.onmessage = () => samples.push(performance.now() - start);
       channel.port2.postMessage(0);
@@ -89,23 +100,76 @@ async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession 
   return { page, cdp: await context.newCDPSession(page) };
 }
 
-/** One finger tap at the centre of `box`, the sample armed just before. */
-async function measuredTap(page: Page, cdp: CDPSession, selector: string): Promise<number> {
+/** Marks and frames only: a heavier trace would slow the busier page more. */
+const TRACE_CATEGORIES = ["blink.user_timing", "disabled-by-default-devtools.timeline.frame"];
+
+/**
+ * From the finger lifting to the compositor's first draw of the frame marked as showing the
+ * overlay (ms): the main-thread frame holding the mark, its layer tree activated, then drawn.
+ * Undefined when the trace lacks one of them.
+ */
+export function drawnAfterTap(events: TraceEvent[]): number | undefined {
+  const byTime = [...events].sort((a, b) => a.ts - b.ts);
+  const tap = byTime.find((e) => e.name.startsWith(`${TAP_MARK} `));
+  const shown = byTime.find((e) => e.name === SHOWN_MARK);
+  if (!tap || !shown) return undefined;
+  const lagMs = Number(tap.name.slice(TAP_MARK.length));
+  const frameId = (e: TraceEvent) => e.args?.frameId ?? e.args?.data?.frameId;
+  const mainFrame = byTime.findLast(
+    (e) =>
+      e.name === "BeginMainThreadFrame" &&
+      e.pid === shown.pid &&
+      e.tid === shown.tid &&
+      e.ts <= shown.ts,
+  );
+  if (!mainFrame) return undefined;
+  const activated = byTime.find(
+    (e) =>
+      e.name === "ActivateLayerTree" &&
+      e.pid === shown.pid &&
+      frameId(e) !== undefined &&
+      frameId(e)! >= frameId(mainFrame)!,
+  );
+  if (!activated) return undefined;
+  const draw = byTime.find(
+    (e) => e.name === "DrawFrame" && e.pid === shown.pid && e.ts >= activated.ts,
+  );
+  if (!draw) return undefined;
+  return (draw.ts - tap.ts) / 1000 + lagMs;
+}
+
+interface TapSample {
+  /** To the compositor's draw of the overlay's first frame. */
+  drawn: number;
+  /** To the page's thread running an ordinary task after that frame. */
+  threadFree: number;
+}
+
+/** One finger tap at the centre of `box`, the sample armed just before, traced. */
+async function measuredTap(page: Page, cdp: CDPSession, selector: string): Promise<TapSample> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`Nothing to tap at ${selector}`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const before = await page.evaluate("window.__tapSamples.length");
   await page.evaluate("window.__armTap()");
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await page.waitForFunction(
-    (count) => (window as unknown as { __tapSamples: number[] }).__tapSamples.length > count,
-    before as number,
-    { timeout: 10_000 },
-  );
-  const sample = (await page.evaluate("window.__tapSamples.at(-1)")) as number;
-  if (sample < 0) throw new Error(`No overlay appeared after the tap on ${selector}`);
-  return sample;
+  const events = await recordTrace(cdp, TRACE_CATEGORIES, async () => {
+    // Until the renderer records too; tracing starts in the browser first.
+    await sleep(100);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.waitForFunction(
+      (count) => (window as unknown as { __tapSamples: number[] }).__tapSamples.length > count,
+      before as number,
+      { timeout: 10_000 },
+    );
+    // The draw after the marked frame.
+    await sleep(100);
+  });
+  const threadFree = (await page.evaluate("window.__tapSamples.at(-1)")) as number;
+  if (threadFree < 0) throw new Error(`No overlay appeared after the tap on ${selector}`);
+  const drawn = drawnAfterTap(events);
+  if (drawn === undefined) throw new Error(`The trace of the tap on ${selector} lacks its frame`);
+  return { drawn, threadFree };
 }
 
 /** The minimal page, throttled like the game; each `tap` gives one sample. */
@@ -117,7 +181,7 @@ async function openMinimalPage(browser: Browser, base: string) {
   await page.goto(url);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return {
-    async tap(): Promise<number> {
+    async tap(): Promise<TapSample> {
       const sample = await measuredTap(page, cdp, "#tap");
       await page.waitForTimeout(350);
       return sample;
@@ -125,7 +189,7 @@ async function openMinimalPage(browser: Browser, base: string) {
   };
 }
 
-type Samples = Record<"minimal" | "right" | "wrong", number[]>;
+type Samples = Record<"minimal" | "right" | "wrong", TapSample[]>;
 
 /**
  * One matching game from the game selection: two wrong taps (hp stays above 0), then twelve
@@ -135,7 +199,7 @@ type Samples = Record<"minimal" | "right" | "wrong", number[]>;
 async function playMatchingGame(
   page: Page,
   cdp: CDPSession,
-  minimalTap: () => Promise<number>,
+  minimalTap: () => Promise<TapSample>,
   samples: Samples,
 ): Promise<void> {
   await page.getByRole("button", { name: "Matching game" }).tap();
@@ -200,36 +264,41 @@ export async function answerOverlayBenchmark(browser: Browser, staticDir: string
   try {
     const samples = await Promise.race([measure(browser, server.base), deadline]);
     if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(samples));
+    const drawn = (list: TapSample[]) => list.map((sample) => sample.drawn);
+    const free = (list: TapSample[]) => list.map((sample) => sample.threadFree);
     const game = [...samples.right, ...samples.wrong];
-    const baseline = { baselineLabel: "minimal page", unit: "ms" };
+    const figure = (label: string, value: number, baseline: number, target?: string): Figure => ({
+      label,
+      value,
+      baseline,
+      baselineLabel: "minimal page",
+      unit: "ms",
+      ...(target ? { target } : {}),
+    });
     printSection(
-      `Tap → answer overlay, first frame painted (CPU slowed ${CPU_SLOWDOWN}×)`,
+      `Tap → answer overlay, finger lifted to the first frame drawn (CPU slowed ${CPU_SLOWDOWN}×)`,
       [
-        {
-          label: "matching, median",
-          value: median(game),
-          baseline: median(samples.minimal),
-          ...baseline,
-          target: "≤ 1.5×",
-        },
-        {
-          label: "matching, 90th percentile",
-          value: percentile(game, 90),
-          baseline: percentile(samples.minimal, 90),
-          ...baseline,
-        },
-        {
-          label: "right answers, median",
-          value: median(samples.right),
-          baseline: median(samples.minimal),
-          ...baseline,
-        },
-        {
-          label: "wrong answers, median",
-          value: median(samples.wrong),
-          baseline: median(samples.minimal),
-          ...baseline,
-        },
+        figure("matching, median", median(drawn(game)), median(drawn(samples.minimal)), "≤ 1.5×"),
+        figure(
+          "matching, 90th percentile",
+          percentile(drawn(game), 90),
+          percentile(drawn(samples.minimal), 90),
+        ),
+        figure(
+          "right answers, median",
+          median(drawn(samples.right)),
+          median(drawn(samples.minimal)),
+        ),
+        figure(
+          "wrong answers, median",
+          median(drawn(samples.wrong)),
+          median(drawn(samples.minimal)),
+        ),
+        figure(
+          "matching, until the thread is free, median",
+          median(free(game)),
+          median(free(samples.minimal)),
+        ),
       ],
       [`${game.length} taps in ${ROUNDS} games, ${samples.minimal.length} on the minimal page`],
     );

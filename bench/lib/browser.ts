@@ -44,32 +44,29 @@ export async function realisticSwipe(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
+  tid: number;
   ts: number;
-  args?: { data?: { message?: string } };
+  dur?: number;
+  args?: { frameId?: number; data?: { message?: string; frameId?: number } };
 }
 
 /** Marks in the page's trace where a gesture begins and where its settling has ended. */
 export const GESTURE_START = "bench:gesture-start";
 export const GESTURE_END = "bench:gesture-end";
 
-/**
- * Records a Chromium trace while `work` runs and returns the compositor's frame times (ms)
- * inside the windows `work` marked with console.timeStamp(GESTURE_START / GESTURE_END): the
- * gaps between frames the page's compositor drew while something moved.
- */
-export async function traceFrameTimes(
+/** A Chromium trace of the given categories, recorded while `work` runs. */
+export async function recordTrace(
   cdp: CDPSession,
+  categories: string[],
   work: () => Promise<void>,
-): Promise<number[]> {
+): Promise<TraceEvent[]> {
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
-    traceConfig: {
-      includedCategories: ["disabled-by-default-devtools.timeline.frame", "devtools.timeline"],
-    },
+    traceConfig: { includedCategories: categories },
   });
   await work();
   const complete = new Promise<string>((resolve) =>
@@ -85,7 +82,23 @@ export async function traceFrameTimes(
   }
   await cdp.send("IO.close", { handle });
   const parsed = JSON.parse(chunks.join("")) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/**
+ * Records a Chromium trace while `work` runs and returns the compositor's frame times (ms)
+ * inside the windows `work` marked with console.timeStamp(GESTURE_START / GESTURE_END): the
+ * gaps between frames the page's compositor drew while something moved.
+ */
+export async function traceFrameTimes(
+  cdp: CDPSession,
+  work: () => Promise<void>,
+): Promise<number[]> {
+  const events = await recordTrace(
+    cdp,
+    ["disabled-by-default-devtools.timeline.frame", "devtools.timeline"],
+    work,
+  );
 
   const marks = events.filter((event) => event.name === "TimeStamp");
   const pagePid = marks[0]?.pid;
