@@ -14,7 +14,7 @@ import type { AppServices } from "./services";
 
 // The animation player needs a real browser; its adapter has its own journey.
 vi.mock("../platform/lottie", () => ({
-  mountAnimation: () => ({ play() {}, pause() {}, destroy() {} }),
+  mountAnimation: () => ({ play() {}, pause() {}, rewind() {}, destroy() {} }),
   preloadAnimation: async () => ({}),
 }));
 

@@ -3,10 +3,11 @@ import type { Level } from "./navigator";
 
 export interface LevelInfo {
   level: Level | undefined;
-  /** Painted: not covered by a page above it. */
+  /**
+   * Painted: not covered by a page above it. Whether the level is on top is left out on
+   * purpose: every dialog or overlay opening above a page would redraw the page's readers.
+   */
   visible: boolean;
-  /** The top level: the one that takes input. */
-  active: boolean;
   /** Closes this level, as its back control would; absent outside a navigator. */
   close?: (() => void) | undefined;
 }
@@ -14,7 +15,6 @@ export interface LevelInfo {
 export const LevelContext = createContext<LevelInfo>({
   level: undefined,
   visible: true,
-  active: true,
 });
 
 export function useLevel(): LevelInfo {

@@ -40,10 +40,10 @@ function levelOf(text: string): HTMLElement {
 
 /** Shows what the level tells its view, as the home page's animations read it. */
 function Probe({ name }: { name: string }) {
-  const { visible, active } = useLevel();
+  const { visible } = useLevel();
   return (
     <p>
-      {name} {visible ? "painted" : "unpainted"} {active ? "active" : "passive"}
+      {name} {visible ? "painted" : "unpainted"}
     </p>
   );
 }
@@ -63,8 +63,8 @@ describe("levels on screen", () => {
     });
     await paint();
 
-    const home = levelOf("home unpainted passive");
-    const game = levelOf("game painted passive");
+    const home = levelOf("home unpainted");
+    const game = levelOf("game painted");
     for (const covered of [home, game]) {
       expect(covered.hasAttribute("inert")).toBe(true);
       expect(covered.getAttribute("aria-hidden")).toBe("true");
@@ -77,8 +77,8 @@ describe("levels on screen", () => {
     expect(dialog.getAttribute("aria-hidden")).toBeNull();
 
     await act(async () => void navigator.pop());
-    expect(levelOf("game painted active").hasAttribute("inert")).toBe(false);
-    expect(levelOf("home unpainted passive").style.visibility).toBe("hidden");
+    expect(levelOf("game painted").hasAttribute("inert")).toBe(false);
+    expect(levelOf("home unpainted").style.visibility).toBe("hidden");
   });
 
   it("moves focus into a dialog and gives it back when the dialog closes", async () => {
@@ -104,19 +104,20 @@ describe("levels on screen", () => {
   });
 });
 
-describe("a level that opens above others is painted first", () => {
-  async function boardWithFocusedCard() {
-    const navigator = new Navigator();
-    render(<NavigatorView navigator={navigator} />);
-    await act(async () => {
-      void navigator.push(() => <button type="button">Card</button>, { kind: "page" });
-    });
-    await paint();
-    const card = screen.getByRole("button", { name: "Card" });
-    expect(document.activeElement).toBe(card);
-    return { navigator, card, page: levelOf("Card") };
-  }
+/** A page with one focused button, as a game board with its card. */
+async function boardWithFocusedCard() {
+  const navigator = new Navigator();
+  render(<NavigatorView navigator={navigator} />);
+  await act(async () => {
+    void navigator.push(() => <button type="button">Card</button>, { kind: "page" });
+  });
+  await paint();
+  const card = screen.getByRole("button", { name: "Card" });
+  expect(document.activeElement).toBe(card);
+  return { navigator, card, page: levelOf("Card") };
+}
 
+describe("a level that opens above others is painted first", () => {
   const openOverlay = async (navigator: Navigator) => {
     let level!: Level;
     await act(async () => {
@@ -181,6 +182,50 @@ describe("a level that opens above others is painted first", () => {
     const overlayFrame = screen.getByText("Well done").closest(".level");
     for (const covered of [page, overlayFrame]) expect(covered?.hasAttribute("inert")).toBe(true);
     expect(navigator.isOpen(overlay)).toBe(true);
+  });
+});
+
+describe("a prepared level", () => {
+  it("is drawn hidden, out of reach, until it opens; then it is the top dialog in the same element, and closed it hides again", async () => {
+    const { navigator, card, page } = await boardWithFocusedCard();
+    let prepared!: ReturnType<Navigator["prepare"]>;
+    await act(async () => {
+      prepared = navigator.prepare(() => <p>Well done</p>, {
+        kind: "overlay",
+        label: "Right answer",
+      });
+    });
+    const frame = screen.getByText("Well done").closest<HTMLElement>(".level-standby")!;
+    const waiting = () => {
+      expect(frame.style).toMatchObject({ opacity: "0", zIndex: "-1" });
+      expect(frame.getAttribute("aria-hidden")).toBe("true");
+    };
+    waiting();
+    expect(frame.hasAttribute("inert")).toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.querySelectorAll(".level")).toHaveLength(1);
+
+    await act(async () => void prepared.open());
+    const dialog = screen.getByRole("dialog", { name: "Right answer" });
+    expect(dialog).toBe(frame);
+    expect(frame.className).toContain("level--fade");
+    expect(frame.style.opacity).toBe("");
+    expect(frame.hasAttribute("aria-hidden")).toBe(false);
+    expect(Number(frame.style.zIndex)).toBeGreaterThan(Number(page.style.zIndex));
+    expect(document.activeElement).toBe(card);
+    await paint();
+    expect(document.activeElement).toBe(frame);
+    expect(page.hasAttribute("inert")).toBe(true);
+
+    await act(async () => void navigator.remove(prepared.level));
+    expect(screen.getByText("Well done").closest(".level-standby")).toBe(frame);
+    waiting();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(page.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(card);
+
+    await act(async () => prepared.dispose());
+    expect(screen.queryByText("Well done")).toBeNull();
   });
 });
 

@@ -15,28 +15,47 @@ import type { Level, Navigator } from "./navigator";
 /**
  * Draws the stack. Everything beneath the top level is inert and hidden from
  * assistive technology; a level under a full page is not painted at all, so a
- * covered page costs nothing while a game runs above it.
+ * covered page costs nothing while a game runs above it. Prepared levels are
+ * drawn after the stack, out of sight while closed; each open level stacks by
+ * its place in the stack, wherever it sits among its siblings.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const levels = useSyncExternalStore(navigator.subscribe, navigator.getLevels);
+  const prepared = useSyncExternalStore(navigator.subscribe, navigator.getPrepared);
+  const frame = (level: Level) => {
+    const index = levels.indexOf(level);
+    if (index < 0) {
+      return (
+        <LevelFrame
+          key={level.id}
+          level={level}
+          navigator={navigator}
+          active={false}
+          visible={false}
+          isRoot={false}
+          standby
+          layer={0}
+        />
+      );
+    }
+    const coveredByPage = levels.slice(index + 1).some((above) => above.options.kind === "page");
+    return (
+      <LevelFrame
+        key={level.id}
+        level={level}
+        navigator={navigator}
+        active={index === levels.length - 1}
+        visible={!coveredByPage}
+        isRoot={index === 0}
+        standby={false}
+        layer={index + 1}
+      />
+    );
+  };
   return (
     <div className="navigator">
-      {levels.map((level, index) => {
-        const coveredByPage = levels
-          .slice(index + 1)
-          .some((above) => above.options.kind === "page");
-        const active = index === levels.length - 1;
-        return (
-          <LevelFrame
-            key={level.id}
-            level={level}
-            navigator={navigator}
-            active={active}
-            visible={!coveredByPage}
-            isRoot={index === 0}
-          />
-        );
-      })}
+      {levels.filter((level) => !prepared.includes(level)).map(frame)}
+      {prepared.map(frame)}
     </div>
   );
 }
@@ -47,6 +66,10 @@ interface LevelFrameProps {
   active: boolean;
   visible: boolean;
   isRoot: boolean;
+  /** A prepared level while closed: drawn hidden, out of reach of input and focus. */
+  standby: boolean;
+  /** Stacking order: its place in the stack. */
+  layer: number;
 }
 
 /**
@@ -59,26 +82,32 @@ const LevelFrame = memo(function LevelFrame({
   active,
   visible,
   isRoot,
+  standby,
+  layer,
 }: LevelFrameProps) {
   const { kind, barrierColor, barrierDismissible, label, lang, animate } = level.options;
   const frameRef = useRef<HTMLDivElement>(null);
-  useInertBeneath(frameRef, active);
-  const lastFocused = useLevelFocus(frameRef, active);
+  useInertBeneath(frameRef, active, standby);
+  const lastFocused = useLevelFocus(frameRef, active, standby);
   const close = useMemo(() => () => void navigator.remove(level), [navigator, level]);
 
   const contextValue = useMemo(
-    () => ({ level, visible, active, close: isRoot ? undefined : close }),
-    [level, visible, active, isRoot, close],
+    () => ({ level, visible, close: isRoot ? undefined : close }),
+    [level, visible, isRoot, close],
   );
 
-  const className = [
-    "level",
-    `level--${kind}`,
-    kind !== "page" ? "level--fade" : "",
-    kind === "page" && animate && !isRoot ? "level--slide" : "",
-  ]
-    .filter(Boolean)
-    .join(" ");
+  // A standby level carries none of the level classes, so nothing that looks for levels finds
+  // it; the fade starts as it opens.
+  const className = standby
+    ? "level-standby"
+    : [
+        "level",
+        `level--${kind}`,
+        kind !== "page" ? "level--fade" : "",
+        kind === "page" && animate && !isRoot ? "level--slide" : "",
+      ]
+        .filter(Boolean)
+        .join(" ");
 
   // Rendered once per level: when the level is covered or uncovered, its own tree stays as it
   // is (React skips an unchanged element) and only readers of the level context redraw.
@@ -91,7 +120,7 @@ const LevelFrame = memo(function LevelFrame({
           className="level__barrier"
           style={{ background: barrierColor ?? "transparent" }}
           onClick={() => {
-            if (barrierDismissible) navigator.remove(level);
+            if (barrierDismissible && !standby) navigator.remove(level);
           }}
           aria-hidden="true"
         />
@@ -100,14 +129,17 @@ const LevelFrame = memo(function LevelFrame({
     );
   }
 
+  const dialog = kind !== "page" && !standby;
   return (
     <div
       ref={frameRef}
       className={className}
-      style={{ visibility: visible ? "visible" : "hidden" }}
-      role={kind === "page" ? undefined : "dialog"}
-      aria-modal={kind === "page" ? undefined : true}
-      aria-label={label}
+      style={
+        standby ? STANDBY_STYLE : { visibility: visible ? "visible" : "hidden", zIndex: layer }
+      }
+      role={dialog ? "dialog" : undefined}
+      aria-modal={dialog ? true : undefined}
+      aria-label={standby ? undefined : label}
       lang={lang}
       tabIndex={-1}
       onFocus={(event) => {
@@ -118,6 +150,13 @@ const LevelFrame = memo(function LevelFrame({
     </div>
   );
 });
+
+/**
+ * A standby level is see-through and beneath every page, whose backgrounds are opaque, so it
+ * takes no pointer input and paints nothing. Hiding it with `visibility` instead would restyle
+ * and lay out its whole tree again as it opens: the property is inherited.
+ */
+const STANDBY_STYLE = { opacity: 0, zIndex: -1 } as const;
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -132,11 +171,18 @@ function focusTarget(frame: HTMLElement, remembered: HTMLElement | null): HTMLEl
  * the next paint: restyling the whole covered tree would otherwise hold back the frame that
  * shows the new level (the new level's barrier takes pointer input meanwhile). Uncovering is
  * at once, so the focus can go back. Set on the element, so neither re-renders anything.
+ * A standby level is hidden from assistive technology but not inert: out of sight, it takes no
+ * input, and opening it must not restyle its tree.
  */
-function useInertBeneath(ref: RefObject<HTMLDivElement | null>, active: boolean) {
+function useInertBeneath(ref: RefObject<HTMLDivElement | null>, active: boolean, standby: boolean) {
   useLayoutEffect(() => {
     const frame = ref.current;
     if (!frame) return;
+    if (standby) {
+      frame.removeAttribute("inert");
+      frame.setAttribute("aria-hidden", "true");
+      return;
+    }
     if (active) {
       frame.removeAttribute("inert");
       frame.removeAttribute("aria-hidden");
@@ -146,7 +192,7 @@ function useInertBeneath(ref: RefObject<HTMLDivElement | null>, active: boolean)
       frame.setAttribute("inert", "");
       frame.setAttribute("aria-hidden", "true");
     });
-  }, [ref, active]);
+  }, [ref, active, standby]);
 }
 
 /** Puts the focus on the level's remembered or first control; returns what to undo. */
@@ -174,14 +220,19 @@ function focusInto(frame: HTMLElement, remembered: HTMLElement | null): (() => v
  * control last focused in it, else its first control. A page whose code is still loading
  * holds it on its frame until its first control appears. A new level takes it after its
  * first paint, since focusing forces a style and layout pass that would delay that frame;
- * an uncovered one takes it back at once.
+ * an uncovered one takes it back at once. A prepared level opens anew each time.
  */
-function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean) {
+function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean, standby: boolean) {
   const lastFocused = useRef<HTMLElement | null>(null);
-  const mounted = useRef(false);
+  const shown = useRef(false);
   useEffect(() => {
-    const opening = !mounted.current;
-    mounted.current = true;
+    if (standby) {
+      shown.current = false;
+      lastFocused.current = null;
+      return;
+    }
+    const opening = !shown.current;
+    shown.current = true;
     const frame = ref.current;
     if (!active || !frame) return;
     if (!opening) return focusInto(frame, lastFocused.current);
@@ -193,6 +244,6 @@ function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean) {
       cancel();
       undo?.();
     };
-  }, [ref, active]);
+  }, [ref, active, standby]);
   return lastFocused;
 }

@@ -16,6 +16,34 @@ describe("navigator", () => {
     expect(nav.depth).toBe(1);
   });
 
+  it("a prepared level opens on top as often as it is opened, each close settling that opening, until it is disposed", async () => {
+    const nav = new Navigator();
+    const page = nav.open(view, { kind: "page" }).level;
+    const prepared = nav.prepare(view, { kind: "overlay", label: "Right answer" });
+    expect(nav.levels).toEqual([page]);
+    expect(nav.getPrepared()).toEqual([prepared.level]);
+
+    const first = prepared.open<string>();
+    expect(nav.top).toBe(prepared.level);
+    nav.remove(prepared.level, "first");
+    await expect(first.closed).resolves.toBe("first");
+    expect(nav.levels).toEqual([page]);
+
+    const second = prepared.open();
+    const dialog = nav.open(view, { kind: "dialog" }).level;
+    // Opened again while open, it moves to the top and the earlier opening settles.
+    const third = prepared.open();
+    await expect(second.closed).resolves.toBeUndefined();
+    expect(nav.levels).toEqual([page, dialog, prepared.level]);
+
+    prepared.dispose();
+    await expect(third.closed).resolves.toBeUndefined();
+    expect(nav.levels).toEqual([page, dialog]);
+    expect(nav.getPrepared()).toEqual([]);
+    prepared.open();
+    expect(nav.levels).toEqual([page, dialog]);
+  });
+
   it("never pops the bottom page", () => {
     const nav = new Navigator();
     void nav.push(view, { kind: "page" });

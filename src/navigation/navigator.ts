@@ -40,6 +40,20 @@ interface LevelEntry extends Level {
   settle(result: unknown): void;
 }
 
+/**
+ * A level drawn ahead of time and kept out of sight, so that opening it only shows it: nothing
+ * is built, styled or laid out on the way to its first frame. It may open and close many times.
+ * While it waits its tree stays in the document, beneath every page and hidden from assistive
+ * technology, so it is meant for levels without controls (an answer overlay).
+ */
+export interface PreparedLevel {
+  readonly level: Level;
+  /** Opens it on top; `closed` settles when it is removed. Already open, it moves to the top. */
+  open<T = unknown>(): { level: Level; closed: Promise<T | undefined> };
+  /** Removes it for good, open or not; opening it afterwards opens nothing. */
+  dispose(): void;
+}
+
 /** What a page opened by name is given, such as a user name to fill in. */
 export type RouteArgs = Readonly<Record<string, string>>;
 
@@ -50,6 +64,7 @@ export type RouteTable = Record<
 
 export class Navigator {
   private entries: LevelEntry[] = [];
+  private preparedEntries: LevelEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private routes: RouteTable = {};
@@ -77,6 +92,9 @@ export class Navigator {
 
   getLevels = (): readonly Level[] => this.entries;
 
+  /** The prepared levels not yet disposed, open or not, in the order they were prepared. */
+  getPrepared = (): readonly Level[] => this.preparedEntries;
+
   /** Opens a level on top; the promise settles with its result when it is removed. */
   push<T = unknown>(render: () => ReactNode, options: LevelOptions): Promise<T | undefined> {
     return this.open<T>(render, options).closed;
@@ -95,6 +113,36 @@ export class Navigator {
     this.entries = [...this.entries, level];
     this.changed();
     return { level, closed };
+  }
+
+  /** A level to open later, drawn hidden from now on; see `PreparedLevel`. */
+  prepare(render: () => ReactNode, options: LevelOptions): PreparedLevel {
+    const entry = this.entry(render, options, () => {});
+    this.preparedEntries = [...this.preparedEntries, entry];
+    this.changed();
+    let disposed = false;
+    return {
+      level: entry,
+      open: <T>() => {
+        if (disposed) return { level: entry, closed: Promise.resolve<T | undefined>(undefined) };
+        this.remove(entry);
+        const closed = new Promise<T | undefined>((resolve) => {
+          entry.settle = resolve as (result: unknown) => void;
+        });
+        this.entries = [...this.entries, entry];
+        this.changed();
+        return { level: entry, closed };
+      },
+      dispose: () => {
+        if (disposed) return;
+        disposed = true;
+        const index = this.entries.indexOf(entry);
+        if (index >= 0) this.entries = this.entries.filter((_, i) => i !== index);
+        this.preparedEntries = this.preparedEntries.filter((other) => other !== entry);
+        this.changed();
+        if (index >= 0) entry.settle(undefined);
+      },
+    };
   }
 
   hasRoute(name: string): boolean {

@@ -11,6 +11,8 @@ export type LottieFit = "contain" | "cover" | "fill";
 export interface AnimationHandle {
   play(): void;
   pause(): void;
+  /** Stopped on the first frame. */
+  rewind(): void;
   destroy(): void;
 }
 
@@ -85,6 +87,9 @@ export function mountAnimation(container: HTMLElement, options: MountOptions): A
     pause() {
       paused = true;
       animation?.pause();
+    },
+    rewind() {
+      animation?.goToAndStop(0, true);
     },
     destroy() {
       destroyed = true;

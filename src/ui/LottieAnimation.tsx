@@ -11,6 +11,8 @@ interface LottieAnimationProps {
   style?: CSSProperties;
   /** Where a built copy may wait; without one free, the animation is built here. */
   prepared?: AnimationLender | undefined;
+  /** Starts from its first frame each time its level is painted again. */
+  restartWhenShown?: boolean;
 }
 
 /** Loops while its level is painted; pauses under a covering page. */
@@ -21,9 +23,10 @@ export function LottieAnimation({
   className,
   style,
   prepared,
+  restartWhenShown = false,
 }: LottieAnimationProps) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const handleRef = useRef<{ play(): void; pause(): void } | undefined>(undefined);
+  const handleRef = useRef<{ play(): void; pause(): void; rewind(): void } | undefined>(undefined);
   const { visible } = useLevel();
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
@@ -53,9 +56,14 @@ export function LottieAnimation({
   }, [name, fit, loop, prepared]);
 
   useEffect(() => {
-    if (visible) handleRef.current?.play();
-    else handleRef.current?.pause();
-  }, [visible]);
+    const handle = handleRef.current;
+    if (visible) handle?.play();
+    else {
+      handle?.pause();
+      // Rewound as it is hidden, so showing it again draws nothing more than playing does.
+      if (restartWhenShown) handle?.rewind();
+    }
+  }, [visible, restartWhenShown]);
 
   return (
     <div

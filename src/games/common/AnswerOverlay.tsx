@@ -59,7 +59,8 @@ function animationBox(layout: AnswerAnimationLayout): {
 
 /**
  * A right- or wrong-answer animation over the game; every tap on it is swallowed.
- * With the game's prepared animations, the one built ahead is shown as it is.
+ * With the game's prepared animations, the one built ahead is shown as it is. Its
+ * level may be shown again and again; the animation starts over each time.
  */
 export function AnswerOverlay({
   spec,
@@ -79,6 +80,7 @@ export function AnswerOverlay({
           className="answer-overlay__animation"
           style={style}
           prepared={prepared}
+          restartWhenShown
         />
       ) : (
         <ProgressIndicator label="Loading animation" />

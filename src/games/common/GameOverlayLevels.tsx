@@ -1,4 +1,9 @@
-import { DIALOG_BARRIER_COLOR, type Level, type Navigator } from "../../navigation/navigator";
+import {
+  DIALOG_BARRIER_COLOR,
+  type Level,
+  type Navigator,
+  type PreparedLevel,
+} from "../../navigation/navigator";
 import type { PreparedAnimation } from "../../platform/lottie";
 import { PreparedAnimations } from "../../platform/preparedAnimations";
 import { AnswerOverlay } from "./AnswerOverlay";
@@ -9,6 +14,7 @@ import {
   VictoryAnimation,
 } from "./EndAnimations";
 import {
+  type AnswerAnimationSpec,
   type GameOverlays,
   type LevelHandle,
   resultDialogCloseAction,
@@ -39,6 +45,11 @@ function handleOf(navigator: Navigator, level: Level): LevelHandle {
   };
 }
 
+/** Overlays of the same look share one prepared level. */
+function answerOverlayKey(spec: AnswerAnimationSpec): string {
+  return JSON.stringify([spec.correct, spec.animation, spec.barrierColor, spec.layout]);
+}
+
 /** The game kit's levels on the app's navigation stack. */
 export function createGameOverlays({
   navigator,
@@ -47,7 +58,7 @@ export function createGameOverlays({
   prepareAnimation,
   gamePage,
 }: GameOverlayDeps): GameOverlays {
-  const prepared = prepareAnimation && new PreparedAnimations(prepareAnimation);
+  const preparedAnimations = prepareAnimation && new PreparedAnimations(prepareAnimation);
   // Every level this game opens, bottom first, for the result dialog to close.
   const opened: Level[] = [];
   const open = (...args: Parameters<Navigator["open"]>) => {
@@ -58,15 +69,33 @@ export function createGameOverlays({
   const showEndOverlay = (animation: string, label: string) =>
     open(() => <EndOverlay animation={animation} />, endOverlayOptions(label)).closed;
 
+  // Answer overlays are drawn hidden ahead and shown on the answer, over and over.
+  let answerLevels = new Map<string, PreparedLevel>();
+  const answerLevel = (spec: AnswerAnimationSpec): PreparedLevel => {
+    const key = answerOverlayKey(spec);
+    let prepared = answerLevels.get(key);
+    if (!prepared) {
+      prepared = navigator.prepare(
+        () => <AnswerOverlay spec={spec} prepared={preparedAnimations} />,
+        {
+          kind: "overlay",
+          barrierColor: spec.barrierColor,
+          barrierDismissible: false,
+          label: spec.correct ? "Right answer" : "Wrong answer",
+        },
+      );
+      answerLevels.set(key, prepared);
+      opened.push(prepared.level);
+    }
+    return prepared;
+  };
+
   return {
     showAnswerAnimation(spec) {
-      const { level } = open(() => <AnswerOverlay spec={spec} prepared={prepared} />, {
-        kind: "overlay",
-        barrierColor: spec.barrierColor,
-        barrierDismissible: false,
-        label: spec.correct ? "Right answer" : "Wrong answer",
-      });
-      return handleOf(navigator, level);
+      return handleOf(navigator, answerLevel(spec).open().level);
+    },
+    prepareAnswerAnimation(spec) {
+      answerLevel(spec);
     },
     showWrongAnswerDialog(content: WrongAnswerDialogContent) {
       const { level } = open(() => <WrongAnswerDialog {...content} />, {
@@ -98,12 +127,16 @@ export function createGameOverlays({
       }).closed;
     },
     preloadAnimation(name) {
-      if (prepared) return prepared.preload(name);
+      if (preparedAnimations) return preparedAnimations.preload(name);
       return (preloadAnimation?.(name) ?? Promise.resolve()).then(
         () => undefined,
         () => undefined,
       );
     },
-    releaseAnimations: () => prepared?.release(),
+    releaseAnimations() {
+      for (const level of answerLevels.values()) level.dispose();
+      answerLevels = new Map();
+      preparedAnimations?.release();
+    },
   };
 }

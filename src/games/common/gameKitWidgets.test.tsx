@@ -16,7 +16,7 @@ import { ResultDialog } from "./ResultDialog";
 import { WrongAnswerDialog } from "./WrongAnswerDialog";
 
 vi.mock("../../platform/lottie", () => ({
-  mountAnimation: vi.fn(() => ({ play() {}, pause() {}, destroy() {} })),
+  mountAnimation: vi.fn(() => ({ play() {}, pause() {}, rewind() {}, destroy() {} })),
 }));
 
 afterEach(cleanup);
@@ -318,17 +318,18 @@ describe("AnswerOverlay with the game's prepared animations", () => {
       gamePage,
     });
     render(<NavigatorView navigator={navigator} />);
+    const spec = (animation: string, ready?: Promise<void>) => ({
+      correct: true,
+      animation,
+      ready,
+      barrierColor: "rgba(0, 0, 0, 0.5)",
+      layout: { kind: "centred", heightFraction: 0.8 } as const,
+    });
     const show = (animation: string, ready?: Promise<void>) => {
       let handle!: ReturnType<typeof overlays.showAnswerAnimation>;
       // No awaiting: the first draw must already hold what is there.
       act(() => {
-        handle = overlays.showAnswerAnimation({
-          correct: true,
-          animation,
-          ready,
-          barrierColor: "rgba(0, 0, 0, 0.5)",
-          layout: { kind: "centred", heightFraction: 0.8 },
-        });
+        handle = overlays.showAnswerAnimation(spec(animation, ready));
       });
       return handle;
     };
@@ -341,24 +342,55 @@ describe("AnswerOverlay with the game's prepared animations", () => {
       });
     };
     const box = () => document.querySelector(".answer-overlay__animation");
-    return { overlays, builds, built, show, builtAhead, box };
+    return { navigator, gamePage, overlays, builds, built, spec, show, builtAhead, box };
   }
 
-  it("shows the animation built ahead in the overlay's first draw, and takes it back on close", async () => {
+  it("shows the animation built ahead in the overlay's first draw; closed, the level stays drawn, hidden and rewound, for the next answer", async () => {
     const { overlays, built, show, builtAhead, box } = setUp();
     await builtAhead("right.json");
     const first = show("right.json", overlays.preloadAnimation("right.json"));
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(box()?.firstElementChild).toBe(built[0]!.element);
     expect(built[0]!.playing).toBe(true);
+    const frame = screen.getByRole("dialog", { name: "Right answer" });
+
     act(() => void first.close());
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(built[0]).toMatchObject({ playing: false, rewinds: 1 });
-    expect(built[0]!.element.isConnected).toBe(false);
+    expect(built[0]!.element.isConnected).toBe(true);
+    expect(frame.className).toBe("level-standby");
 
     show("right.json", overlays.preloadAnimation("right.json"));
+    expect(screen.getByRole("dialog", { name: "Right answer" })).toBe(frame);
     expect(box()?.firstElementChild).toBe(built[0]!.element);
+    expect(built[0]!.playing).toBe(true);
     expect(built).toHaveLength(1);
     expect(mountAnimation).not.toHaveBeenCalled();
+  });
+
+  it("prepared ahead, the overlay is drawn hidden before the answer, which only shows it; the game's release takes it away", async () => {
+    const { navigator, gamePage, overlays, built, spec, builtAhead } = setUp();
+    await builtAhead("right.json");
+    act(() => overlays.prepareAnswerAnimation(spec("right.json")));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    const element = built[0]!.element;
+    const holder = element.closest<HTMLElement>(".level-standby");
+    expect(holder?.getAttribute("aria-hidden")).toBe("true");
+    expect(built[0]!.playing).toBe(false);
+    expect(navigator.levels).toEqual([gamePage]);
+
+    act(() => void overlays.showAnswerAnimation(spec("right.json")));
+    const dialog = screen.getByRole("dialog", { name: "Right answer" });
+    expect(dialog).toBe(holder);
+    expect(dialog.contains(element)).toBe(true);
+    expect(built[0]!.playing).toBe(true);
+    expect(navigator.top?.options.label).toBe("Right answer");
+
+    act(() => overlays.releaseAnimations());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(element.isConnected).toBe(false);
+    expect(document.querySelector(".level-standby")).toBeNull();
+    expect(navigator.levels).toEqual([gamePage]);
   });
 
   it("shows the progress indicator until the build ends, then the built animation", async () => {

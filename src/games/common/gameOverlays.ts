@@ -76,6 +76,11 @@ export interface ResultDialogContent {
 export interface GameOverlays {
   /** A right- or wrong-answer animation; the game closes it. */
   showAnswerAnimation(spec: AnswerAnimationSpec): LevelHandle;
+  /**
+   * Draws the overlay `showAnswerAnimation` opens for an equal spec ahead, hidden, so that
+   * opening it only shows it. Optional: without it the first such overlay is drawn as it opens.
+   */
+  prepareAnswerAnimation(spec: AnswerAnimationSpec): void;
   showWrongAnswerDialog(content: WrongAnswerDialogContent): LevelHandle;
   /** The end overlays; they settle when closed, which the result dialog does. */
   showVictory(): Promise<void>;
@@ -84,7 +89,7 @@ export interface GameOverlays {
   showResultDialog(content: ResultDialogContent): Promise<void>;
   /** Reads an animation ahead of time; settles (never fails) when the attempt ends. */
   preloadAnimation(name: string): Promise<void>;
-  /** Lets go of what the preloads built; the game's release runs it. */
+  /** Lets go of what the preloads built and the prepared overlays; the game's release runs it. */
   releaseAnimations(): void;
 }
 

@@ -17,6 +17,7 @@ import {
 import {
   ANSWER_BARRIER,
   type AnswerAnimationLayout,
+  type AnswerAnimationSpec,
   type LevelHandle,
   type MissedItem,
 } from "./gameOverlays";
@@ -279,17 +280,34 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     layout: AnswerAnimationLayout,
     barrierColor: string = ANSWER_BARRIER,
   ): LevelHandle {
+    const overlay = this.deps.overlays.showAnswerAnimation(
+      this.answerSpec(correct, layout, barrierColor),
+    );
+    this.scope.after(ANSWER_PAUSE_MS, () => overlay.close());
+    return overlay;
+  }
+
+  /** Draws both answer overlays ahead, so that an answer only shows its own. */
+  prepareAnswerOverlays(layout: AnswerAnimationLayout, barrierColor: string = ANSWER_BARRIER) {
+    for (const correct of [true, false]) {
+      this.deps.overlays.prepareAnswerAnimation(this.answerSpec(correct, layout, barrierColor));
+    }
+  }
+
+  private answerSpec(
+    correct: boolean,
+    layout: AnswerAnimationLayout,
+    barrierColor: string,
+  ): AnswerAnimationSpec {
     const animations = this.options.answerAnimations;
     if (!animations) throw new Error("This game has no answer animations");
-    const overlay = this.deps.overlays.showAnswerAnimation({
+    return {
       correct,
       animation: correct ? animations.correct : animations.wrong,
       ready: correct ? this._lottieCorrectFuture : this._lottieWrongFuture,
       barrierColor,
       layout,
-    });
-    this.scope.after(ANSWER_PAUSE_MS, () => overlay.close());
-    return overlay;
+    };
   }
 
   /**

@@ -280,14 +280,16 @@ describe("closing the game", () => {
       game.tap(how === "wrong" ? game.wrongCard() : game.rightCard());
       if (how === "win") await vi.advanceTimersByTimeAsync(2000 + 1000);
       await vi.advanceTimersByTimeAsync(wait);
+
+      state.dispose();
+      // An answer overlay still open goes with the game; an end overlay waits for its dialog.
+      expect(game.labels()).toEqual(how === "win" ? ["Victory animation"] : []);
       const before = {
         visible: [...state.cardVisible],
         index: state.currentIndex,
         recordings: audio.recordings.length,
         levels: game.labels(),
       };
-
-      state.dispose();
       expect(vi.getTimerCount()).toBe(0);
       expect(audio.players.every((player) => player.released && !player.playing)).toBe(true);
       expect(audio.caches[0]!.released).toBe(true);

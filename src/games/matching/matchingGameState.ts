@@ -1,6 +1,7 @@
 import { tryDecodeBase64 } from "../../platform/base64";
 import { positions, type WordItem } from "../common/gameContent";
 import type { GameServices } from "../common/gameServices";
+import type { AnswerAnimationLayout } from "../common/gameOverlays";
 import { ANSWER_PAUSE_MS, GameSession, type GameConfig } from "../common/gameSession";
 
 export type MatchingGameConfig = GameConfig<"matching">;
@@ -9,6 +10,8 @@ export type MatchingGameConfig = GameConfig<"matching">;
 export const BOARD_SIZE = 12;
 export const CORRECT_ANIMATION = "assets/lottie/Matching_Game_Correct.json";
 export const WRONG_ANIMATION = "assets/lottie/Matching_Game_Wrong.json";
+/** Both answer animations: centred, 0.8 of the screen high. */
+const ANSWER_LAYOUT: AnswerAnimationLayout = { kind: "centred", heightFraction: 0.8 };
 
 /**
  * The matching game: a question card, twelve picture cards, and the answer
@@ -45,6 +48,7 @@ export class MatchingGameState extends GameSession<"matching"> {
     if (items.length > 0) {
       this.currentIndex = this.getRandomAndRemove();
       this.playCurrentAudio();
+      this.prepareAnswerOverlays(ANSWER_LAYOUT);
     }
   }
 
@@ -127,11 +131,11 @@ export class MatchingGameState extends GameSession<"matching"> {
   }
 
   _showCorrectAnimation(): void {
-    this.showAnswerOverlay(true, { kind: "centred", heightFraction: 0.8 });
+    this.showAnswerOverlay(true, ANSWER_LAYOUT);
   }
 
   _showWrongAnimation(): void {
-    this.showAnswerOverlay(false, { kind: "centred", heightFraction: 0.8 });
+    this.showAnswerOverlay(false, ANSWER_LAYOUT);
   }
 
   private playCurrentAudio(): void {

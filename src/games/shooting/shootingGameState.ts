@@ -2,6 +2,7 @@ import type { Random } from "../../platform/random";
 import type { Cancellable } from "../../platform/scope";
 import { blankOutPinyin } from "../common/blanking";
 import type { SentenceItem } from "../common/gameContent";
+import type { AnswerAnimationLayout } from "../common/gameOverlays";
 import type { GameServices } from "../common/gameServices";
 import type { GameConfig } from "../common/gameSession";
 import { SentenceQuestionSession } from "../common/sentenceQuestions";
@@ -10,6 +11,8 @@ export type ShootingGameConfig = GameConfig<"shooting">;
 
 export const CORRECT_ANIMATION = "assets/lottie/Shooting_Correct.json";
 export const WRONG_ANIMATION = "assets/lottie/Shooting_Wrong.json";
+/** Both answer animations cover the whole screen, cropped. */
+const ANSWER_LAYOUT: AnswerAnimationLayout = { kind: "cover" };
 /** One glide of the targets, and the tick that gives them their next point. */
 export const MOVE_MS = 1700;
 export const FIRST_MOVE_MS = 100;
@@ -81,6 +84,7 @@ export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
   protected override onContentLoaded(items: SentenceItem[]): void {
     super.onContentLoaded(items);
     this._startMovementTimer();
+    if (this.contents.length > 0) this.prepareAnswerOverlays(ANSWER_LAYOUT);
   }
 
   protected override onNumberListFilled(): void {
@@ -168,10 +172,10 @@ export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
 
   /** The whole screen, cropped to cover it, over a 50 % black veil. */
   _showCorrectAnimation(): void {
-    this.showAnswerOverlay(true, { kind: "cover" });
+    this.showAnswerOverlay(true, ANSWER_LAYOUT);
   }
 
   _showWrongAnswerAnimation(): void {
-    this.showAnswerOverlay(false, { kind: "cover" });
+    this.showAnswerOverlay(false, ANSWER_LAYOUT);
   }
 }
