@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadLottiePlayer, prepareAnimation } from "./lottie";
 
 const RIGHT = "assets/lottie/Matching_Game_Correct.json";
@@ -17,6 +17,10 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
 });
+
+// From the moment it loads, the player asks every 100 ms whether the document is complete, and
+// stops once it is; its first ask must come before the test's document goes away.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
 
 function serve(status = 200) {
   const fetch = vi.fn(async (url: string) => {
