@@ -11,14 +11,16 @@ import type { ContentStatus } from "./gameSession";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import "./gameKit.css";
 
-interface GameScreenProps {
-  /** The session's load status, the text shown instead of the game, and the pinyin switch. */
-  state: {
-    contentStatus: ContentStatus;
-    message: string | undefined;
-    showPinyin: boolean;
-    togglePinyin(): void;
-  };
+/** The session's load status, the text shown instead of the game, and the pinyin switch. */
+export interface GameScreenState {
+  contentStatus: ContentStatus;
+  message: string | undefined;
+  showPinyin: boolean;
+  togglePinyin(): void;
+}
+
+export interface GameScreenProps {
+  state: GameScreenState;
   /** Covers the screen behind the game once the items are there. */
   background: string;
   /** Side of the back picture; 40 px unless the game says otherwise. */

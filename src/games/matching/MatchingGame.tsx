@@ -1,8 +1,8 @@
 import { ChineseText } from "../common/ChineseText";
-import { GameScreen, GameStatus } from "../common/GameScreen";
+import { GameStatus } from "../common/GameScreen";
 import type { GameConfig } from "../common/gameSession";
 import { PronunciationButton } from "../common/PronunciationButton";
-import { useGameState } from "../common/useGameServices";
+import { GameView } from "../common/GameView";
 import { GridViewWidget } from "./GridViewWidget";
 import { MatchingGameState } from "./matchingGameState";
 import "./matching.css";
@@ -43,15 +43,13 @@ function Board({ state }: { state: MatchingGameState }) {
 
 /** The matching game screen for one topic. */
 export function MatchingGame({ config }: { config: GameConfig<"matching"> }) {
-  const state = useGameState((services) => new MatchingGameState(config, services));
   return (
-    <GameScreen
-      state={state}
+    <GameView
+      create={(services) => new MatchingGameState(config, services)}
+      board={Board}
       background="assets/image/MatchingGame_Background.PNG"
       backSize={60}
       className="matching-game"
-    >
-      <Board state={state} />
-    </GameScreen>
+    />
   );
 }

@@ -2,10 +2,10 @@ import type { PointerEvent, MouseEvent } from "react";
 import { assetUrl } from "../../platform/assets";
 import { ChineseText } from "../common/ChineseText";
 import { CountdownBadge } from "../common/CountdownBadge";
-import { GameScreen, GameStatus } from "../common/GameScreen";
+import { GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton, type PronunciationSource } from "../common/PronunciationButton";
-import { useGameState } from "../common/useGameServices";
+import { GameView } from "../common/GameView";
 import {
   ShootingGameState,
   type OptionTarget,
@@ -101,14 +101,12 @@ export function ShootingBoard({ state }: { state: ShootingGameState }) {
  * board; no countdown, movement or recording has started then.
  */
 export function ShootingGame({ config }: { config: ShootingGameConfig }) {
-  const state = useGameState((services) => new ShootingGameState(config, services, windowSize));
   return (
-    <GameScreen
-      state={state}
+    <GameView
+      create={(services) => new ShootingGameState(config, services, windowSize)}
+      board={ShootingBoard}
       background="assets/image/Shooting_Background.PNG"
       className="shooting-game"
-    >
-      <ShootingBoard state={state} />
-    </GameScreen>
+    />
   );
 }

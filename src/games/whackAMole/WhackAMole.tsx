@@ -5,10 +5,10 @@ import type { Observable } from "../../platform/observable";
 import { useObservable } from "../../ui/useObservable";
 import { ChineseText } from "../common/ChineseText";
 import { useAnswerTap } from "../common/useAnswerTap";
-import { GameScreen, GameStatus } from "../common/GameScreen";
+import { GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton } from "../common/PronunciationButton";
-import { useGameState } from "../common/useGameServices";
+import { GameView } from "../common/GameView";
 import {
   HOLE_COUNT,
   type HoleLook,
@@ -162,14 +162,12 @@ function Board({ state }: { state: WhackAMoleState }) {
 
 /** The whack-a-mole game screen for one topic. */
 export function WhackAMole({ config }: { config: WhackAMoleConfig }) {
-  const state = useGameState((services) => new WhackAMoleState(config, services));
   return (
-    <GameScreen
-      state={state}
+    <GameView
+      create={(services) => new WhackAMoleState(config, services)}
+      board={Board}
       background="assets/image/Whack-a-mole_Background.PNG"
       className="whack-game"
-    >
-      <Board state={state} />
-    </GameScreen>
+    />
   );
 }

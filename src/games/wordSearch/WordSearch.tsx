@@ -3,12 +3,12 @@ import { assetUrl } from "../../platform/assets";
 import { browserSpeech } from "../../platform/speech";
 import { ChineseText } from "../common/ChineseText";
 import { CountdownBadge } from "../common/CountdownBadge";
-import { GameScreen, GameStatus } from "../common/GameScreen";
+import { GameStatus } from "../common/GameScreen";
 import type { GameConfig } from "../common/gameSession";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton } from "../common/PronunciationButton";
 import { useAnswerTap } from "../common/useAnswerTap";
-import { useGameState } from "../common/useGameServices";
+import { GameView } from "../common/GameView";
 import { WordSearchState } from "./wordSearchState";
 import "./wordSearch.css";
 
@@ -82,24 +82,30 @@ function OptionButton({ option, onTap }: { option: string; onTap: () => void }) 
   );
 }
 
+function Board({ state }: { state: WordSearchState }) {
+  const { height } = useWindowSize();
+  return (
+    <>
+      <QuestionFrame state={state} screenHeight={height} />
+      <OptionRow state={state} />
+      <CountdownBadge timeLeft={state.timeLeft} />
+      <GameStatus hp={state.hp} score={state.score} className="word-search__status" />
+    </>
+  );
+}
+
 /**
  * The word search game for one topic. A load that ends with no item shows
  * its message ("Error: …" or "No content available.") in place of the frame,
  * with the back picture; no countdown or sound starts then.
  */
 export function WordSearch({ config }: { config: GameConfig<"wordSearch"> }) {
-  const state = useGameState((services) => new WordSearchState(config, services, browserSpeech()));
-  const { height } = useWindowSize();
   return (
-    <GameScreen
-      state={state}
+    <GameView
+      create={(services) => new WordSearchState(config, services, browserSpeech())}
+      board={Board}
       background="assets/image/WordSearch_Background3.PNG"
       className="word-search"
-    >
-      <QuestionFrame state={state} screenHeight={height} />
-      <OptionRow state={state} />
-      <CountdownBadge timeLeft={state.timeLeft} />
-      <GameStatus hp={state.hp} score={state.score} className="word-search__status" />
-    </GameScreen>
+    />
   );
 }
