@@ -10,6 +10,17 @@ function gameFolders(root, src) {
     .map((entry) => entry.name);
 }
 
+/** What a game may fill in the kit's game session; the rest of it is the kit's alone. */
+export const GAME_HOOKS = [
+  "onContentLoaded",
+  "onReady",
+  "onRelease",
+  "showAnswerAnimation",
+  "beforeEffectSound",
+  "onNumberListFilled",
+  "onQuestionShown",
+];
+
 /**
  * The layer rules, for the tree under `root`/`src`. Each rule lives in its
  * own ESLint rule, so no later block can switch another one off for some
@@ -50,6 +61,29 @@ export function layerConfig(root, src = "src") {
     {
       files: [`${src}/**/*.{ts,tsx}`],
       rules: { "import-x/no-restricted-paths": ["error", { basePath: root, zones }] },
+    },
+    // A game fills the kit's hooks; its steps (start, the answer step, the end) stay the kit's,
+    // so every game keeps the same books.
+    {
+      files: gameFolders(root, src).map((game) => `${src}/games/${game}/**/*.{ts,tsx}`),
+      rules: {
+        "no-restricted-syntax": [
+          "error",
+          {
+            selector: `MethodDefinition[override=true]:not([key.name=/^(${GAME_HOOKS.join("|")})$/])`,
+            message: "A game fills the kit's hooks only; this step is the kit's.",
+          },
+          {
+            selector: "PropertyDefinition[override=true]",
+            message: "A game fills the kit's hooks only; this step is the kit's.",
+          },
+          {
+            selector:
+              "AssignmentExpression > MemberExpression.left[property.name='value'][object.property.name=/^(scoreCell|hpCell)$/]",
+            message: "Coins and health points move only through the kit's answer step.",
+          },
+        ],
+      },
     },
     // State objects are plain TypeScript, in every folder.
     {

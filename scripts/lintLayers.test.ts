@@ -46,6 +46,16 @@ describe("layer rules", () => {
         expect.stringContaining("no view code"),
       ],
       [
+        "src/games/beta/betaSession.ts",
+        "no-restricted-syntax",
+        expect.stringContaining("this step is the kit's"),
+      ],
+      [
+        "src/games/beta/betaSession.ts",
+        "no-restricted-syntax",
+        expect.stringContaining("move only through the kit's answer step"),
+      ],
+      [
         "src/games/common/kit.ts",
         "import-x/no-restricted-paths",
         expect.stringContaining("imports none"),

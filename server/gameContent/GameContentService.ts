@@ -1,18 +1,7 @@
+import type { GameContentItem } from "../../protocol/content";
 import { toBase64, toJsonReply, type JsonReplyBody } from "../content/encoding";
 import { RevisionCache } from "../content/revisionCache";
 import type { GameContentRepository, StoredItem } from "./GameContentRepository";
-
-/** One element of the content reply, under the keys the games read. */
-export interface GameContentItem {
-  content: string;
-  en_content: string;
-  image: string | null;
-  audio: string;
-  missing_word: string;
-  options: string[];
-  /** Only on items that have it. */
-  pinyin?: string;
-}
 
 // The same bytes whatever the revision, so one tag serves every revision.
 const EMPTY_LIST = toJsonReply([], 0);

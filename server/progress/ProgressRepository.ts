@@ -16,11 +16,11 @@ export class ProgressRepository {
     // Some drivers hand back bigints as strings.
     return rows.map((row) => ({
       topic_id: Number(row.topic_id),
-      game: row.game as ProgressEntry["game"],
+      game: row.game,
       best_score: Number(row.best_score),
       times_played: Number(row.times_played),
       last_played: Number(row.last_played),
-      stars: Number(row.stars),
+      stars: Number(row.stars) as ProgressEntry["stars"],
     }));
   }
 

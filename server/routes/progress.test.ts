@@ -224,7 +224,7 @@ describe("the progress record", () => {
   it.each<[string, string]>([
     ["text that is not JSON", "[{"],
     ["an object", JSON.stringify(entry())],
-    ["stars above 3", JSON.stringify([entry({ stars: 4 })])],
+    ["stars above 3", JSON.stringify([{ ...entry(), stars: 4 }])],
     ["an unknown game", JSON.stringify([{ ...entry(), game: "chess" }])],
     ["a fractional score", JSON.stringify([entry({ best_score: 1.5 })])],
     ["a topic of 0", JSON.stringify([entry({ topic_id: 0 })])],

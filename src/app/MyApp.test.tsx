@@ -52,9 +52,9 @@ function services(preferences: MemoryPreferences): AppServices {
     pages: {
       introVideo: () => undefined,
       gameOption: () => undefined,
-      game: () => undefined,
       profile: () => undefined,
     },
+    games: { choices: [], names: [], page: () => undefined },
     progress: new ProgressStore({ preferences, backend, log, now: () => 0 }),
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(preferences, new MemoryLog()),

@@ -7,6 +7,7 @@ import { mathRandom } from "../platform/random";
 import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
+import { GAMES } from "../games/registry";
 import { createBackend } from "./backend";
 import { createPageFactory } from "./pages";
 import { createRoutes } from "./routes";
@@ -52,7 +53,14 @@ export function createAppServices(apiBaseUrl: string): {
     navigator,
     notices: noticeQueue,
     pages: createPageFactory(),
-    progress: new ProgressStore({ preferences, backend, log: consoleLog, now: () => Date.now() }),
+    games: GAMES,
+    progress: new ProgressStore({
+      preferences,
+      backend,
+      log: consoleLog,
+      now: () => Date.now(),
+      games: GAMES.names,
+    }),
     createRandom: mathRandom,
     sound,
   };

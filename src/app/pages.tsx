@@ -1,5 +1,4 @@
 import { profilePage } from "../account/accountPages";
-import { gamePage } from "../games/registry";
 import { gameOptionPage, introVideoPage } from "../topics/topicPages";
 import type { PageFactory } from "./services";
 
@@ -11,7 +10,6 @@ export function createPageFactory(): PageFactory {
   return {
     introVideo: introVideoPage,
     gameOption: gameOptionPage,
-    game: gamePage,
     profile: profilePage,
   };
 }

@@ -10,8 +10,6 @@ import type { SoundSetting } from "../platform/soundSetting";
 
 export type PageRender = () => ReactNode;
 
-export type GameKind = "matching" | "shooting" | "wordSearch" | "whackAMole";
-
 /**
  * Pages that screens open, made elsewhere so state objects stay free of
  * views. Undefined means the page is not available in this build.
@@ -19,8 +17,23 @@ export type GameKind = "matching" | "shooting" | "wordSearch" | "whackAMole";
 export interface PageFactory {
   introVideo(topicId: number): PageRender | undefined;
   gameOption(topicId: number): PageRender | undefined;
-  game(kind: GameKind, topicId: number): PageRender | undefined;
   profile(username: string): PageRender | undefined;
+}
+
+/** A game's button on the game choice. */
+export interface GameChoice {
+  name: string;
+  label: string;
+  picture: string;
+}
+
+/** The games of this build, from their registry; nothing else names a game. */
+export interface GameCatalog {
+  /** In the game choice's order. */
+  readonly choices: readonly GameChoice[];
+  readonly names: readonly string[];
+  /** A game's page for a topic; undefined when this build has no such game. */
+  page(name: string, topicId: number): PageRender | undefined;
 }
 
 /** The services every screen's state object is given. */
@@ -31,6 +44,7 @@ export interface AppServices {
   navigator: Navigator;
   notices: Notices;
   pages: PageFactory;
+  games: GameCatalog;
   /** Stars and scores of finished games, shared by the games and the pages that show them. */
   progress: ProgressStore;
   /** Music and effects on or off; the sound buttons show and change it. */

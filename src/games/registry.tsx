@@ -1,64 +1,52 @@
-import type { ComponentType } from "react";
-import type { GameKind, PageRender } from "../app/services";
+import { GAME_NAMES, type GameName } from "../../protocol/games";
+import type { GameCatalog, PageRender } from "../app/services";
 import { lazyView } from "../ui/lazyView";
-import type { ContentVariantName } from "./common/gameContent";
-import type { GameConfig } from "./common/gameSession";
+import type { GameDefinition } from "./common/gameDefinition";
+import { matchingGame } from "./matching/definition";
+import { shootingGame } from "./shooting/definition";
+import { whackAMoleGame } from "./whackAMole/definition";
+import { wordSearchGame } from "./wordSearch/definition";
 
-/** One game: the button that opens it, its content variant and its screen (loaded on demand). */
-export interface GameEntry<K extends ContentVariantName = ContentVariantName> {
-  name: GameKind;
-  variant: K;
-  view: () => Promise<ComponentType<{ config: GameConfig<K> }>>;
+/** A game as the app lists it: its name, its button, and its page for a topic. */
+export interface RegisteredGame {
+  readonly name: string;
+  readonly choice: { label: string; picture: string };
+  page(topicId: number): PageRender;
 }
 
-/** Ties an entry's variant to the config its screen takes. */
-function game<K extends ContentVariantName>(entry: GameEntry<K>): GameEntry<K> {
-  return entry;
-}
-
-/** Every game of this build; a new game is one entry here. */
-const GAMES = [
-  game({
-    name: "matching",
-    variant: "matching",
-    view: async () => (await import("./matching/MatchingGame")).MatchingGame,
-  }),
-  game({
-    name: "shooting",
-    variant: "shooting",
-    view: async () => (await import("./shooting/ShootingGame")).ShootingGame,
-  }),
-  game({
-    name: "wordSearch",
-    variant: "wordSearch",
-    view: async () => (await import("./wordSearch/WordSearch")).WordSearch,
-  }),
-  game({
-    name: "whackAMole",
-    variant: "whackAMole",
-    view: async () => (await import("./whackAMole/WhackAMole")).WhackAMole,
-  }),
-];
-
-interface Page {
-  variant: ContentVariantName;
-  View: ComponentType<{ config: GameConfig<ContentVariantName> }>;
-}
-
-const pages = new Map<GameKind, Page>(
-  GAMES.map((entry) => [
-    entry.name,
-    {
-      variant: entry.variant,
-      View: lazyView(entry.view as GameEntry["view"]),
+/** A definition as the catalog holds it; its screen's code is fetched when it first opens. */
+export function registerGame<Item>(definition: GameDefinition<Item>): RegisteredGame {
+  const View = lazyView(definition.view);
+  return {
+    name: definition.name,
+    choice: definition.choice,
+    page(topicId) {
+      const config = { topicId, game: definition };
+      return () => <View config={config} />;
     },
-  ]),
-);
-
-/** The page of a game for a topic; undefined when this build has no such game. */
-export function gamePage(name: GameKind, topicId: number): PageRender | undefined {
-  const page = pages.get(name);
-  if (!page) return undefined;
-  const config = { topicId, variant: page.variant, game: name };
-  return () => <page.View config={config} />;
+  };
 }
+
+/** The games the app offers, in the game choice's order. */
+export function createGameCatalog(games: readonly RegisteredGame[]): GameCatalog {
+  const byName = new Map(games.map((game) => [game.name, game]));
+  if (byName.size !== games.length) throw new Error("Two games share a name");
+  return {
+    choices: games.map(({ name, choice }) => ({ name, ...choice })),
+    names: games.map((game) => game.name),
+    page: (name, topicId) => byName.get(name)?.page(topicId),
+  };
+}
+
+/** One definition for each game the app and the server know; a new game is one entry here. */
+const BUILT_IN: Record<GameName, RegisteredGame> = {
+  matching: registerGame(matchingGame),
+  shooting: registerGame(shootingGame),
+  wordSearch: registerGame(wordSearchGame),
+  whackAMole: registerGame(whackAMoleGame),
+};
+
+/** The games of this build, in the order the server's names list them. */
+export const BUILT_IN_GAMES: readonly RegisteredGame[] = GAME_NAMES.map((name) => BUILT_IN[name]);
+
+export const GAMES: GameCatalog = createGameCatalog(BUILT_IN_GAMES);

@@ -1,4 +1,3 @@
-import type { GameKind } from "../app/services";
 import { StarRating } from "./StarRating";
 import { useGameStars, useTopicStars } from "./useProgress";
 
@@ -13,7 +12,7 @@ export function GameStars({
   className,
 }: {
   topicId: number;
-  game: GameKind;
+  game: string;
   className?: string;
 }) {
   return <StarRating stars={useGameStars(topicId, game)} className={className} />;

@@ -3,6 +3,7 @@ import {
   bookFromStored,
   bookToStored,
   EMPTY_BOOK,
+  entryListReader,
   entryOf,
   hasNewsFor,
   mergeBooks,
@@ -11,22 +12,8 @@ import {
   topicStars,
   type ProgressEntry,
 } from "./progressBook";
-import { starsFor, type GameOutcome } from "./stars";
 
-describe("starsFor", () => {
-  it.each<[GameOutcome, number, number]>([
-    ["Victory", 0, 3],
-    ["Victory", 1, 2],
-    ["Victory", 2, 1],
-    // Three lost points end a game, but a game that still won keeps one star.
-    ["Victory", 3, 1],
-    ["Game Over", 0, 0],
-    ["Game Over", 2, 0],
-    ["Game Over", 3, 0],
-  ])("%s with %i lost gives %i", (outcome, lost, stars) => {
-    expect(starsFor(outcome, lost)).toBe(stars);
-  });
-});
+const readEntries = entryListReader(["matching", "shooting", "wordSearch", "whackAMole"]);
 
 const entry = (change: Partial<ProgressEntry> = {}): ProgressEntry => ({
   topic_id: 1,
@@ -106,15 +93,20 @@ describe("a progress book", () => {
   it("goes to text and back unchanged", () => {
     const book = mergeBooks(EMPTY_BOOK, [entry(), entry({ topic_id: 3, game: "wordSearch" })]);
 
-    expect(bookFromStored(bookToStored(book))).toEqual(book);
+    expect(bookFromStored(bookToStored(book), readEntries)).toEqual(book);
   });
 
   it.each([
     ["not JSON", "{"],
     ["another version", JSON.stringify({ version: 2, entries: [] })],
     ["a bad entry", JSON.stringify({ version: 1, entries: [{ ...entry(), stars: 5 }] })],
-    ["an unknown game", JSON.stringify({ version: 1, entries: [{ ...entry(), game: "chess" }] })],
+    ["a list that is not one", JSON.stringify({ version: 1, entries: {} })],
   ])("refuses a stored text that is %s", (_, text) => {
-    expect(() => bookFromStored(text)).toThrow();
+    expect(() => bookFromStored(text, readEntries)).toThrow();
+  });
+
+  it("passes over the entry of a game this build lacks and keeps the others", () => {
+    const text = JSON.stringify({ version: 1, entries: [{ ...entry(), game: "chess" }, entry()] });
+    expect([...bookFromStored(text, readEntries).values()]).toEqual([entry()]);
   });
 });

@@ -1,17 +1,8 @@
 import * as v from "valibot";
-import type { GameKind } from "../app/services";
+import { progressEntryFields, type ProgressEntry } from "../../protocol/progress";
 import type { Stars } from "./stars";
 
-/** One topic and game, under the keys the progress endpoints use. */
-export interface ProgressEntry {
-  topic_id: number;
-  game: GameKind;
-  best_score: number;
-  times_played: number;
-  /** Milliseconds since the epoch. */
-  last_played: number;
-  stars: Stars;
-}
+export type { ProgressEntry } from "../../protocol/progress";
 
 /** A learner's record: one entry per topic and game, never edited in place. */
 export type ProgressBook = ReadonlyMap<string, ProgressEntry>;
@@ -20,18 +11,18 @@ export const EMPTY_BOOK: ProgressBook = new Map();
 
 export interface FinishedGame {
   topicId: number;
-  game: GameKind;
+  game: string;
   score: number;
   stars: Stars;
   at: number;
 }
 
-const keyOf = (topicId: number, game: GameKind) => `${topicId}/${game}`;
+const keyOf = (topicId: number, game: string) => `${topicId}/${game}`;
 
 export function entryOf(
   book: ProgressBook,
   topicId: number,
-  game: GameKind,
+  game: string,
 ): ProgressEntry | undefined {
   return book.get(keyOf(topicId, game));
 }
@@ -94,29 +85,34 @@ export function hasNewsFor(book: ProgressBook, other: ProgressBook): boolean {
   return false;
 }
 
-const count = v.pipe(v.number(), v.integer(), v.minValue(0));
-
-const entrySchema = v.object({
-  topic_id: v.pipe(v.number(), v.integer(), v.minValue(1)),
-  game: v.picklist(["matching", "shooting", "wordSearch", "whackAMole"] satisfies GameKind[]),
-  best_score: v.pipe(v.number(), v.integer()),
-  times_played: count,
-  last_played: count,
-  stars: v.picklist([0, 1, 2, 3] as const),
-});
-
-export const entryListSchema = v.array(entrySchema);
+/**
+ * Reads a list of entries for the given games. An entry of a game this build does not have
+ * (a newer server, another version of the app) is passed over; any other fault throws.
+ */
+export function entryListReader(games: readonly string[]): (value: unknown) => ProgressEntry[] {
+  const known = new Set(games);
+  const entry = v.object(progressEntryFields(games));
+  const list = v.array(v.unknown());
+  return (value) =>
+    v.parse(list, value).flatMap((element) => {
+      const game = (element as { game?: unknown } | null)?.game;
+      return typeof game === "string" && !known.has(game) ? [] : [v.parse(entry, element)];
+    });
+}
 
 /** The device's copy: one versioned JSON text, so a later layout can tell it apart. */
 export const STORED_VERSION = 1;
-const storedSchema = v.object({ version: v.literal(STORED_VERSION), entries: entryListSchema });
+const storedSchema = v.object({ version: v.literal(STORED_VERSION), entries: v.unknown() });
 
 export function bookToStored(book: ProgressBook): string {
   return JSON.stringify({ version: STORED_VERSION, entries: [...book.values()] });
 }
 
 /** Throws on text that is not a stored book of this version. */
-export function bookFromStored(text: string): ProgressBook {
+export function bookFromStored(
+  text: string,
+  readEntries: (value: unknown) => ProgressEntry[],
+): ProgressBook {
   const stored = v.parse(storedSchema, JSON.parse(text));
-  return mergeBooks(EMPTY_BOOK, stored.entries);
+  return mergeBooks(EMPTY_BOOK, readEntries(stored.entries));
 }

@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { GAME_NAMES } from "../../protocol/games";
 import { describeError, type Backend } from "../app/backend";
 import type { Log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
@@ -6,7 +7,7 @@ import {
   bookFromStored,
   bookToStored,
   EMPTY_BOOK,
-  entryListSchema,
+  entryListReader,
   entryOf,
   hasNewsFor,
   mergeBooks,
@@ -25,9 +26,11 @@ export interface ProgressStoreDeps {
   backend: Backend;
   log: Log;
   now: () => number;
+  /** The games whose entries it keeps: the registry's (every game both sides know if absent). */
+  games?: readonly string[];
 }
 
-const replySchema = v.object({ progress: entryListSchema });
+const replySchema = v.object({ progress: v.unknown() });
 
 /**
  * The learner's progress, kept on the device for everyone and, with a session token from the
@@ -39,8 +42,11 @@ export class ProgressStore {
   private book: ProgressBook = EMPTY_BOOK;
   private loading: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly readEntries: (value: unknown) => ProgressEntry[];
 
-  constructor(private readonly deps: ProgressStoreDeps) {}
+  constructor(private readonly deps: ProgressStoreDeps) {
+    this.readEntries = entryListReader(deps.games ?? GAME_NAMES);
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -117,7 +123,7 @@ export class ProgressStore {
         log.debug(`${path}: status ${reply.status}`);
         return undefined;
       }
-      return v.parse(replySchema, JSON.parse(reply.text)).progress;
+      return this.readEntries(v.parse(replySchema, JSON.parse(reply.text)).progress);
     } catch (error) {
       log.debug(`${path} failed: ${describeError(error)}`);
       return undefined;
@@ -137,7 +143,7 @@ export class ProgressStore {
     let stored: ProgressBook = EMPTY_BOOK;
     try {
       const text = await this.deps.preferences.getString(PROGRESS_KEY);
-      if (text !== undefined) stored = bookFromStored(text);
+      if (text !== undefined) stored = bookFromStored(text, this.readEntries);
     } catch (error) {
       this.deps.log.debug(`Stored progress could not be read: ${describeError(error)}`);
     }

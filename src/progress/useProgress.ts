@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from "react";
 import { useServices } from "../app/ServicesContext";
-import type { GameKind } from "../app/services";
 import { entryOf, topicStars } from "./progressBook";
 import type { Stars } from "./stars";
 
@@ -11,7 +10,7 @@ export function useTopicStars(topicId: number): Stars {
   return topicStars(book, topicId);
 }
 
-export function useGameStars(topicId: number, game: GameKind): Stars {
+export function useGameStars(topicId: number, game: string): Stars {
   const { progress } = useServices();
   const book = useSyncExternalStore(progress.subscribe, progress.getBook);
   return entryOf(book, topicId, game)?.stars ?? 0;

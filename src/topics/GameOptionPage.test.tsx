@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Backend } from "../app/backend";
 import { ServicesContext } from "../app/ServicesContext";
-import type { AppServices, GameKind } from "../app/services";
+import type { AppServices, GameCatalog } from "../app/services";
 import { Navigator } from "../navigation/navigator";
 import { NavigatorView } from "../navigation/NavigatorView";
 import { MemoryNotices } from "../navigation/notices";
@@ -12,14 +12,16 @@ import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { seededRandom } from "../platform/random";
 import { ProgressStore } from "../progress/progressStore";
+import { GAMES } from "../games/registry";
 import { GameOptionPage } from "./GameOptionPage";
 
 afterEach(cleanup);
 
-function renderPage(built: readonly GameKind[]) {
+/** The build's games, of which only `built` open a page. */
+function renderPage(built: readonly string[]) {
   const navigator = new Navigator();
   const log = new MemoryLog();
-  const opened: Array<[GameKind, number]> = [];
+  const opened: Array<[string, number]> = [];
   const backend: Backend = {
     baseUrl: "https://example.test/api/",
     get: vi.fn(),
@@ -37,12 +39,15 @@ function renderPage(built: readonly GameKind[]) {
     pages: {
       introVideo: () => undefined,
       gameOption: () => undefined,
-      game: (kind, topicId) => {
-        opened.push([kind, topicId]);
-        return built.includes(kind) ? () => <p>game {kind}</p> : undefined;
-      },
       profile: () => undefined,
     },
+    games: {
+      ...GAMES,
+      page: (name, topicId) => {
+        opened.push([name, topicId]);
+        return built.includes(name) ? () => <p>game {name}</p> : undefined;
+      },
+    } satisfies GameCatalog,
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(new MemoryPreferences(), log),
   };
@@ -59,7 +64,7 @@ function renderPage(built: readonly GameKind[]) {
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
 
 describe("GameOptionPage", () => {
-  it.each<[string, GameKind]>([
+  it.each<[string, string]>([
     ["Matching game", "matching"],
     ["Shooting game", "shooting"],
     ["Word search game", "wordSearch"],

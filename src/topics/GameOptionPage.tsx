@@ -3,7 +3,7 @@ import { GameStars } from "../progress/ProgressStars";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";
-import { GAME_CHOICES, GameOptionPageState } from "./gameOptionPageState";
+import { GameOptionPageState } from "./gameOptionPageState";
 import { ImageButton } from "./ImageButton";
 import "./GameOptionPage.css";
 
@@ -14,18 +14,18 @@ export function GameOptionPage({ topicId }: { topicId: number }) {
     <div className="screen game-option-page">
       <ScreenBackground imagePath="assets/image/Background_Game_Mode.png" />
       <div className="game-option-page__choices">
-        {GAME_CHOICES.map((row) => (
-          <div key={row[0].kind} className="game-option-page__row">
+        {state.choiceRows.map((row) => (
+          <div key={row[0]?.name} className="game-option-page__row">
             {row.map((choice) => (
-              <div key={choice.kind} className="game-option-page__choice">
+              <div key={choice.name} className="game-option-page__choice">
                 <ImageButton
-                  imagePath={choice.imagePath}
+                  imagePath={choice.picture}
                   label={choice.label}
-                  onTap={() => state.openGame(choice.kind)}
+                  onTap={() => state.openGame(choice.name)}
                 />
                 <GameStars
                   topicId={topicId}
-                  game={choice.kind}
+                  game={choice.name}
                   className="game-option-page__stars"
                 />
               </div>

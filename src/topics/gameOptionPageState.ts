@@ -1,39 +1,16 @@
-import type { AppServices, GameKind } from "../app/services";
+import type { AppServices, GameChoice } from "../app/services";
 import { ScreenState } from "../platform/screenState";
 
 export interface GameOptionPageConfig {
   readonly topicId: number;
 }
 
-export type GameOptionPageDeps = Pick<AppServices, "log" | "navigator" | "pages">;
+export type GameOptionPageDeps = Pick<AppServices, "log" | "navigator" | "games">;
 
-export interface GameChoice {
-  kind: GameKind;
-  imagePath: string;
-  label: string;
-}
+/** Games on one row of the page. */
+export const CHOICES_PER_ROW = 2;
 
-/** In reading order: two rows of two. */
-export const GAME_CHOICES: readonly (readonly [GameChoice, GameChoice])[] = [
-  [
-    { kind: "matching", imagePath: "assets/image/Button_MatchingGame.png", label: "Matching game" },
-    { kind: "shooting", imagePath: "assets/image/Button_Shooting.png", label: "Shooting game" },
-  ],
-  [
-    {
-      kind: "wordSearch",
-      imagePath: "assets/image/Button_WordSearch.png",
-      label: "Word search game",
-    },
-    {
-      kind: "whackAMole",
-      imagePath: "assets/image/Button_Whack-a-mole.png",
-      label: "Whack-a-mole game",
-    },
-  ],
-];
-
-/** The page holds nothing of its own; it only opens the chosen game for its topic. */
+/** The page holds nothing of its own; it offers the build's games and opens the chosen one. */
 export class GameOptionPageState extends ScreenState {
   constructor(
     readonly config: GameOptionPageConfig,
@@ -42,10 +19,20 @@ export class GameOptionPageState extends ScreenState {
     super();
   }
 
-  openGame(kind: GameKind): void {
-    const page = this.deps.pages.game(kind, this.config.topicId);
+  /** Every game of the build, in reading order: rows of two. */
+  get choiceRows(): GameChoice[][] {
+    const { choices } = this.deps.games;
+    const rows: GameChoice[][] = [];
+    for (let i = 0; i < choices.length; i += CHOICES_PER_ROW) {
+      rows.push(choices.slice(i, i + CHOICES_PER_ROW));
+    }
+    return rows;
+  }
+
+  openGame(name: string): void {
+    const page = this.deps.games.page(name, this.config.topicId);
     if (!page) {
-      this.deps.log.debug(`Game ${kind} is not available in this build`);
+      this.deps.log.debug(`Game ${name} is not available in this build`);
       return;
     }
     void this.deps.navigator.push(page, { kind: "page", animate: true });

@@ -45,7 +45,6 @@ function setup(
       return () => null;
     },
     gameOption: () => undefined,
-    game: () => undefined,
     profile: () => undefined,
   };
   const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });

@@ -46,7 +46,6 @@ function setup(answers: Answer | Answer[]) {
   const pages: PageFactory = {
     introVideo: () => undefined,
     gameOption: vi.fn(() => gameOptionRender),
-    game: () => undefined,
     profile: () => undefined,
   };
   const players: FakeVideoPlayer[] = [];

@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { useLevel } from "../navigation/LevelContext";
+import { LoadFailed } from "./LoadFailed";
 import { ProgressIndicator } from "./ProgressIndicator";
 import { TopBar } from "./TopBar";
 
@@ -59,12 +60,7 @@ function PageNotLoaded({ onRetry }: { onRetry: () => void }) {
   const { close } = useLevel();
   return (
     <div className="screen page-not-loaded">
-      <div className="page-not-loaded__box" role="alert">
-        <p className="page-not-loaded__text">{PAGE_NOT_LOADED}</p>
-        <button type="button" className="app-button" onClick={onRetry}>
-          Try again
-        </button>
-      </div>
+      <LoadFailed message={PAGE_NOT_LOADED} onRetry={onRetry} />
       {close && <TopBar onBack={close} />}
     </div>
   );

@@ -43,14 +43,15 @@ function animationBox(layout: AnswerAnimationLayout): {
       return { fit: "cover", style: { inset: 0 } };
     case "frame": {
       // Centred in the screen less 5 px left, top and right and 80 px below.
-      const { frameHeight } = layout;
+      const width = `var(--h) * ${layout.frameHeightFraction * 1.88}`;
+      const height = `var(--h) * ${layout.frameHeightFraction * 0.92}`;
       return {
         fit: "contain",
         style: {
-          width: frameHeight * 1.88,
-          height: frameHeight * 0.92,
-          left: `calc(5px + (var(--w) - 10px - ${frameHeight * 1.88}px) / 2)`,
-          top: `calc(5px + (var(--h) - 85px - ${frameHeight * 0.92}px) / 2)`,
+          width: `calc(${width})`,
+          height: `calc(${height})`,
+          left: `calc(5px + (var(--w) - 10px - ${width}) / 2)`,
+          top: `calc(5px + (var(--h) - 85px - ${height}) / 2)`,
         },
       };
     }

@@ -1,20 +1,24 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { useServices } from "../../app/ServicesContext";
 import { useLevel } from "../../navigation/LevelContext";
 import { assetUrl } from "../../platform/assets";
+import type { Observable } from "../../platform/observable";
+import { LoadFailed } from "../../ui/LoadFailed";
 import { ProgressIndicator } from "../../ui/ProgressIndicator";
+import { useObservable } from "../../ui/useObservable";
 import { ScreenBackground } from "../../ui/ScreenBackground";
 import { SoundToggle } from "../../ui/SoundToggle";
 import { TopBar } from "../../ui/TopBar";
 import { PinyinContext } from "./ChineseText";
-import type { ContentStatus } from "./gameSession";
+import { LOAD_FAILED, type ContentStatus } from "./gameSession";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import "./gameKit.css";
 
-/** The session's load status, the text shown instead of the game, and the pinyin switch. */
+/** The session's load status, its retry, and the pinyin switch. */
 export interface GameScreenState {
   contentStatus: ContentStatus;
-  message: string | undefined;
+  loadFailureDetail: string | undefined;
+  reloadContent(): void;
   showPinyin: boolean;
   togglePinyin(): void;
 }
@@ -31,10 +35,10 @@ export interface GameScreenProps {
 }
 
 /**
- * The frame of every game screen: loading indicator, the load's message, or
- * the background and the game's board; above it all the transparent top bar
- * whose back picture closes the game's page and whose Sound toggle turns
- * music and effects off and on for every game.
+ * The frame of every game screen: loading indicator, the load's message with "Try again", "No
+ * content available.", or the background and the game's board; above it all the transparent
+ * top bar whose back picture closes the game's page and whose Sound toggle turns music and
+ * effects off and on for every game.
  */
 export function GameScreen({
   state,
@@ -53,7 +57,17 @@ export function GameScreen({
         .join(" ")}
     >
       {status.kind === "loading" && <ProgressIndicator label="Loading game" />}
-      {state.message !== undefined && <div className="game-screen__message">{state.message}</div>}
+      {status.kind === "failed" && (
+        <>
+          <ScreenBackground imagePath={background} />
+          <LoadFailed
+            message={LOAD_FAILED}
+            detail={state.loadFailureDetail}
+            onRetry={() => state.reloadContent()}
+          />
+        </>
+      )}
+      {status.kind === "empty" && <div className="game-screen__message">No content available.</div>}
       {status.kind === "ready" && (
         <PinyinContext.Provider value={state.showPinyin}>
           <ScreenBackground imagePath={background} />
@@ -77,16 +91,25 @@ function PinyinToggle({ pressed, onToggle }: { pressed: boolean; onToggle: () =>
   );
 }
 
-/** Health points, and under them the coin and the score; the game places it. */
-export function GameStatus({
-  hp,
-  score,
+/** What the status shows: a session's coins and health points. */
+export interface GameStatusSource {
+  readonly hpCell: Observable<number>;
+  readonly scoreCell: Observable<number>;
+}
+
+/**
+ * Health points, and under them the coin and the score, on a plate of their own so they read
+ * on any background; the game places it. It redraws alone when coins or health change.
+ */
+export const GameStatus = memo(function GameStatus({
+  session,
   className,
 }: {
-  hp: number;
-  score: number;
+  session: GameStatusSource;
   className?: string;
 }) {
+  const hp = useObservable(session.hpCell);
+  const score = useObservable(session.scoreCell);
   return (
     <div className={["game-status", className].filter(Boolean).join(" ")}>
       <HealthPointsWidget hp={hp} className="game-status__hp" />
@@ -101,4 +124,4 @@ export function GameStatus({
       </div>
     </div>
   );
-}
+});

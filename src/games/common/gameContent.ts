@@ -3,22 +3,6 @@ import { contentPath, describeError, type Backend } from "../../app/backend";
 import type { Log } from "../../platform/log";
 import type { Random } from "../../platform/random";
 
-/** One item of a topic's game content, as the backend sends it. */
-export interface GameContentItem {
-  /** Chinese text: a word for the word games, a sentence for the sentence games. */
-  content: string;
-  en_content: string;
-  /** Base64 of a picture. */
-  image: string;
-  /** Base64 of a recorded pronunciation; empty plays nothing. */
-  audio: string;
-  /** Sentence games: the blanked-out word, which is the right answer. */
-  missing_word?: string;
-  options?: string[];
-  /** Tone-marked pinyin of "content"; optional. */
-  pinyin?: string;
-}
-
 /** Failures the games raise themselves; they read "Exception: <message>". */
 export class GameException extends Error {
   constructor(message: string) {
@@ -43,7 +27,7 @@ const text = (key: string) => v.string(`"${key}" is not a string`);
 const pinyin = v.fallback(v.optional(v.string()), undefined);
 
 /** Word items, read leniently: a missing or non-text value reads as "". */
-const lenientWordItem = v.object({
+export const lenientWordItem = v.object({
   content: v.fallback(v.string(), ""),
   en_content: v.fallback(v.string(), ""),
   image: v.fallback(v.string(), ""),
@@ -52,7 +36,7 @@ const lenientWordItem = v.object({
 });
 
 /** Word items whose four texts must all be texts; other keys are dropped. */
-const strictWordItem = v.object({
+export const strictWordItem = v.object({
   content: text("content"),
   en_content: text("en_content"),
   image: text("image"),
@@ -61,7 +45,7 @@ const strictWordItem = v.object({
 });
 
 /** Sentence items: every text required, "options" a list of texts; only "image" may be missing. */
-const sentenceItem = v.object({
+export const sentenceItem = v.object({
   content: text("content"),
   en_content: text("en_content"),
   image: v.optional(v.nullable(text("image")), null),
@@ -98,51 +82,25 @@ export interface ContentLoadVariant<Item> {
   logItems: boolean;
   /** An empty list fails with "No content available" instead of being accepted. */
   emptyFails: boolean;
-  /** The screen also writes a failed load to the console as "Exception: " and its text. */
-  logFailure: boolean;
   /** The game's own item type. */
   item: v.GenericSchema<unknown, Item>;
   invalidItem: InvalidItemPolicy;
 }
 
-const variant = <Item>(settings: ContentLoadVariant<Item>) => settings;
-
-const sentenceVariant = {
-  statusMessage: "Failed to fetch idioms",
-  logBody: true,
-  logItems: true,
-  logFailure: true,
-  item: sentenceItem,
-  invalidItem: "skip",
-} as const;
-
-export const CONTENT_LOAD_VARIANTS = {
-  matching: variant({
-    statusMessage: "Failed to load content",
-    logBody: false,
-    logItems: false,
-    emptyFails: false,
-    logFailure: false,
-    item: lenientWordItem,
-    invalidItem: "lenient",
-  }),
-  shooting: variant({ ...sentenceVariant, emptyFails: true }),
-  wordSearch: variant({ ...sentenceVariant, emptyFails: false }),
-  whackAMole: variant({
-    statusMessage: "Failed to fetch content",
-    logBody: false,
-    logItems: false,
-    emptyFails: true,
-    logFailure: true,
-    item: strictWordItem,
-    invalidItem: "fail",
-  }),
-};
-
-export type ContentVariantName = keyof typeof CONTENT_LOAD_VARIANTS;
-/** The item type a variant's load gives. */
-export type ItemOf<K extends ContentVariantName> =
-  (typeof CONTENT_LOAD_VARIANTS)[K] extends ContentLoadVariant<infer Item> ? Item : never;
+/**
+ * The sentence games' load: the body and each item's sentence keys on the console, and an item
+ * that does not fit skipped with its own line while the rest plays.
+ */
+export function sentenceContent(emptyFails: boolean): ContentLoadVariant<SentenceItem> {
+  return {
+    statusMessage: "Failed to fetch idioms",
+    logBody: true,
+    logItems: true,
+    emptyFails,
+    item: sentenceItem,
+    invalidItem: "skip",
+  };
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

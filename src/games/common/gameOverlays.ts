@@ -20,8 +20,8 @@ export type AnswerAnimationLayout =
   | { kind: "centred"; heightFraction: number }
   /** The whole screen, cropped to cover it (shooting). */
   | { kind: "cover" }
-  /** Over the question frame of the given height (word search). */
-  | { kind: "frame"; frameHeight: number };
+  /** Over the question frame, this fraction of the screen height high (word search). */
+  | { kind: "frame"; frameHeightFraction: number };
 
 export interface AnswerAnimationSpec {
   correct: boolean;

@@ -9,17 +9,18 @@ import { SOUND_KEY, SoundSetting } from "../../platform/soundSetting";
 import { useScreenState } from "../../ui/useScreenState";
 import type { WordItem } from "./gameContent";
 import { GameScreen } from "./GameScreen";
-import type { GameServices } from "./gameServices";
-import { GameSession, type GameConfig } from "./gameSession";
-import { contentReply, createGameTestKit, type GameTestKit } from "./gameTestKit";
+import { GameSession } from "./gameSession";
+import { contentReply, createGameTestKit, probeSetup, type GameTestKit } from "./gameTestKit";
 import { PronunciationButton } from "./PronunciationButton";
 
 /** A word game on the kit whose view is the shell, its question and the speaker beside it. */
-class ProbeGame extends GameSession<"matching"> {
-  constructor(config: GameConfig<"matching">, deps: GameServices) {
-    super(config, deps);
-  }
+const PROBE = probeSetup({
+  name: "matching",
+  content: { ...probeSetup().content, statusMessage: "Failed to load content" },
+  showsLoadFailure: true,
+});
 
+class ProbeGame extends GameSession<WordItem> {
   protected override onContentLoaded(): void {
     this.currentIndex = 0;
   }
@@ -55,7 +56,7 @@ async function open(answer: BackendReply | Promise<BackendReply> = contentReply(
   const preferences = new MemoryPreferences();
   const sound = new SoundSetting(preferences, kit.log);
   let game: ProbeGame | undefined;
-  const create = () => (game = new ProbeGame({ topicId: 5, variant: "matching" }, kit.services));
+  const create = () => (game = new ProbeGame({ topicId: 5, game: PROBE }, kit.services));
   render(
     <ServicesContext.Provider value={{ sound, navigator: kit.navigator } as unknown as AppServices}>
       <ProbeView create={create} />
@@ -148,5 +149,28 @@ describe("PronunciationButton", () => {
     session.currentItem = { audio: "second" };
     fireEvent.click(speaker());
     expect(played).toEqual(["second"]);
+  });
+});
+
+describe("what stands in the game's place", () => {
+  it("a failed load: the app's message, the failure's text, and Try again, which brings the game", async () => {
+    const { kit } = await open(contentReply("<html>oops</html>", 502));
+    const alert = screen.getByRole("alert");
+    expect(within(alert).getByText("This game could not be loaded.")).toBeTruthy();
+    expect(within(alert).getByText("Error: Exception: Failed to load content")).toBeTruthy();
+    expect(kit.log.lines).toContain("Exception: Exception: Failed to load content");
+
+    kit.answerContent(contentReply(JSON.stringify(WORDS)));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    await act(() => kit.advance(0));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("苹果")).toBeTruthy();
+    expect(kit.backend.get).toHaveBeenCalledTimes(2);
+  });
+
+  it("an empty topic: No content available., and nothing to try again", async () => {
+    await open(contentReply("[]"));
+    expect(screen.getByText("No content available.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
   });
 });

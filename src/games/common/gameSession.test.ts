@@ -1,51 +1,73 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendReply } from "../../app/backend";
-import type { SentenceItem } from "./gameContent";
-import type { GameServices } from "./gameServices";
-import { GameSession, type GameConfig } from "./gameSession";
-import { contentReply, createGameTestKit } from "./gameTestKit";
+import { MemoryPreferences } from "../../platform/preferences";
+import type { Verdict } from "./answerBook";
+import type { WordItem } from "./gameContent";
+import { GameSession } from "./gameSession";
+import {
+  contentReply,
+  createGameTestKit,
+  PAGES_BELOW_GAME,
+  probeSetup,
+  word,
+  type ContentAnswer,
+} from "./gameTestKit";
 
-/** The smallest game on the kit: a sentence game that asks in the order given. */
-class ProbeGame extends GameSession<"wordSearch"> {
-  loadsEnded = 0;
+const PROBE = probeSetup({ compactResult: true });
+
+/** The smallest game on the kit, driven by hand: it answers and ends when told. */
+class ProbeGame extends GameSession<WordItem> {
+  readies = 0;
   releases = 0;
   tries = 0;
 
-  constructor(config: GameConfig<"wordSearch">, deps: GameServices) {
-    super(config, deps, {
-      answerAnimations: { correct: "right.json", wrong: "wrong.json", preload: false },
-      compactResult: true,
-    });
-  }
+  protected override onContentLoaded(): void {}
 
-  protected override onContentLoaded(items: SentenceItem[]): void {
-    this.numberList = items.map((_, i) => i);
-  }
-
-  protected override onLoadEnded(): void {
-    this.loadsEnded++;
+  protected override onReady(): void {
+    this.readies++;
   }
 
   protected override onRelease(): void {
     this.releases++;
   }
+
+  answer(verdict: Verdict, position: number): boolean {
+    return this.recordAnswer(verdict, position);
+  }
+
+  end(): Promise<void> {
+    return this.showEnding();
+  }
+
+  overlay(correct: boolean) {
+    return this.showAnswerOverlay(correct);
+  }
+
+  wrongDialog(onTryAgain: () => void) {
+    return this.openWrongAnswerDialog(onTryAgain);
+  }
 }
 
-const sentence: SentenceItem = {
-  content: "我吃苹果。",
-  en_content: "I eat apples.",
-  image: null,
-  audio: "",
-  missing_word: "苹果",
-  options: ["苹果", "香蕉"],
-};
+const ITEMS = [word(0, { pinyin: "zì" }), word(1), word(2)];
 
-async function open(answer: BackendReply | Promise<BackendReply>) {
-  const kit = createGameTestKit({ content: answer });
-  const game = new ProbeGame({ topicId: 3, variant: "wordSearch" }, kit.services);
+async function open(
+  options: { content?: ContentAnswer; preferences?: MemoryPreferences; game?: string } = {},
+) {
+  const kit = createGameTestKit({
+    content: options.content ?? contentReply(JSON.stringify(ITEMS)),
+    ...(options.preferences ? { preferences: options.preferences } : {}),
+  });
+  const setup = { ...PROBE, name: options.game ?? PROBE.name };
+  const game = new ProbeGame({ topicId: 4, game: setup }, kit.services);
   game.start();
   await kit.advance(0);
   return { kit, game };
+}
+
+/** The ending and its 3 s, up to the result dialog. */
+async function end(game: ProbeGame, kit: Awaited<ReturnType<typeof open>>["kit"]) {
+  void game.end();
+  await kit.advance(3000);
 }
 
 beforeEach(() => {
@@ -56,78 +78,133 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("GameSession", () => {
-  it.each<[string, BackendReply, object, string | undefined]>([
-    ["items", contentReply(JSON.stringify([sentence])), { kind: "ready" }, undefined],
-    ["an empty list", contentReply("[]"), { kind: "empty" }, "No content available."],
+describe("the content load", () => {
+  it.each<[string, BackendReply, object, number]>([
+    ["items", contentReply(JSON.stringify(ITEMS)), { kind: "ready" }, 1],
+    ["an empty list", contentReply("[]"), { kind: "empty" }, 0],
     [
       "status 500",
       contentReply("", 500),
-      { kind: "failed", text: "Exception: Failed to fetch idioms" },
-      "Error: Exception: Failed to fetch idioms",
+      { kind: "failed", text: "Exception: Failed to fetch content" },
+      0,
     ],
-  ])("a load giving %s ends loading with its status", async (_n, answer, status, message) => {
-    const { kit, game } = await open(answer);
-    expect(kit.backend.get).toHaveBeenCalledWith("get_content.php?gameId=3");
-    expect(game).toMatchObject({ isLoading: false, contentStatus: status, loadsEnded: 1 });
-    expect(game.message).toBe(message);
-    // The variant's policy: a failed sentence load is also written to the console.
-    expect(kit.log.has("Exception: Exception: Failed to fetch idioms")).toBe(answer.status === 500);
+  ])("giving %s ends loading with its status", async (_n, answer, status, readies) => {
+    const { kit, game } = await open({ content: answer });
+    expect(kit.backend.get).toHaveBeenCalledWith("get_content.php?gameId=4");
+    expect(game).toMatchObject({ isLoading: false, contentStatus: status, readies });
+    expect(kit.log.has("Exception: Exception: Failed to fetch content")).toBe(
+      answer.status === 500,
+    );
   });
 
-  it("_countHP keeps hpImagePath in step with hp", async () => {
-    const { game } = await open(contentReply(JSON.stringify([sentence])));
-    expect(game.hpImagePath).toBe("assets/image/3hp.png");
-    const seen = [2, 1, 0, -1].map(() => {
-      game._countHP(-1);
-      return [game.hp, game.hpImagePath];
+  it("Try again after a failure loads once more, and a game that shows the failure says it", async () => {
+    const { kit, game } = await open({ content: new Error("Failed to fetch") });
+    expect(game.contentStatus).toEqual({ kind: "failed", text: "Failed to fetch" });
+    expect(game.loadFailureDetail).toBeUndefined();
+
+    kit.answerContent(contentReply(JSON.stringify(ITEMS)));
+    game.reloadContent();
+    expect(game.isLoading).toBe(true);
+    await kit.advance(0);
+    expect(game).toMatchObject({ contentStatus: { kind: "ready" }, readies: 1 });
+    expect(game.contents).toHaveLength(3);
+    game.reloadContent(); // nothing to try again once loaded
+    expect(kit.backend.get).toHaveBeenCalledTimes(2);
+
+    const shown = await open({ content: contentReply("", 404) });
+    const detailed = new ProbeGame(
+      { topicId: 4, game: { ...PROBE, showsLoadFailure: true } },
+      shown.kit.services,
+    );
+    detailed.start();
+    await shown.kit.advance(0);
+    expect(detailed.loadFailureDetail).toBe("Error: Exception: Failed to fetch content");
+  });
+
+  it("closed while loading: no timer, and the late reply touches nothing", async () => {
+    let deliver!: (reply: BackendReply) => void;
+    const { kit, game } = await open({ content: new Promise((resolve) => (deliver = resolve)) });
+    expect(game.isLoading).toBe(true);
+    game.dispose();
+    deliver(contentReply(JSON.stringify(ITEMS)));
+    await kit.advance(100);
+    expect(game).toMatchObject({ contents: [], readies: 0, releases: 1 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the answer step", () => {
+  it("moves coins, health points, their picture and the missed items together", async () => {
+    const { game } = await open();
+    const seen = (
+      [
+        ["right", 0],
+        ["wrong", 2],
+        ["timeout", 1],
+      ] as const
+    ).map(([verdict, position]) => {
+      game.answer(verdict, position);
+      return [game.score, game.hp, game.hpImagePath, game.mistakes.map((m) => m.content)];
     });
     expect(seen).toEqual([
-      [2, "assets/image/2hp.png"],
-      [1, "assets/image/1hp.png"],
-      [0, "assets/image/0hp.png"],
-      [-1, "assets/image/0hp.png"],
+      [2, 3, "assets/image/3hp.png", []],
+      [0, 2, "assets/image/2hp.png", ["字2"]],
+      [-2, 1, "assets/image/1hp.png", ["字2", "字1"]],
     ]);
   });
 
-  it("an answer overlay closes itself after 2 s; WrongAnswerDialog runs onTryAgain once", async () => {
-    const { kit, game } = await open(contentReply(JSON.stringify([sentence])));
-    game.showAnswerOverlay(false, { kind: "frame", frameHeight: 200 }, "transparent");
-    expect(kit.showAnswerAnimation.mock.calls[0]?.[0]).toMatchObject({
-      animation: "wrong.json",
-      ready: undefined,
-      barrierColor: "transparent",
-    });
-    expect(kit.labels()).toEqual(["Wrong answer"]);
-    await kit.advance(2000);
-    expect(kit.labels()).toEqual([]);
+  it("records nothing once the game is lost, ended or closed", async () => {
+    const { kit, game } = await open();
+    for (const position of [0, 1, 2]) expect(game.answer("wrong", position)).toBe(true);
+    expect(game.answer("right", 0)).toBe(false);
+    expect([game.score, game.hp]).toEqual([-6, 0]);
 
-    game.openWrongAnswerDialog(() => game.tries++);
-    expect(kit.lastWrongDialog()).toMatchObject({
-      content: "我吃苹果。",
-      enContent: "I eat apples.",
-      image: "",
-    });
-    expect(kit.navigator.back()).toBe(true);
-    kit.lastWrongDialog()!.onTryAgain();
-    expect(game.tries).toBe(1);
-    expect(kit.labels()).toEqual([]);
+    const won = await open();
+    void won.game.end();
+    expect(won.game.answer("wrong", 0)).toBe(false);
+    expect(won.game.hp).toBe(3);
+
+    const closed = await open();
+    closed.game.dispose();
+    expect(closed.game.answer("right", 0)).toBe(false);
+    expect(closed.game.score).toBe(0);
+    expect(kit.record).not.toHaveBeenCalled();
+  });
+});
+
+describe("the end of a game", () => {
+  it.each<[number, "Victory" | "Game Over", number]>([
+    [0, "Victory", 3],
+    [1, "Victory", 2],
+    [2, "Victory", 1],
+    [3, "Game Over", 0],
+  ])("with %i health points lost: %s, recorded once with %i stars", async (lost, title, stars) => {
+    const { kit, game } = await open();
+    for (let i = 0; i < lost; i++) game.answer("wrong", i);
+
+    await end(game, kit);
+    void game.end(); // a second end step records nothing more
+
+    expect(kit.record.mock.calls).toEqual([
+      [{ topicId: 4, game: "whackAMole", score: 0 - 2 * lost, stars }],
+    ]);
+    expect(kit.lastResult()).toMatchObject({ title, reward: 0 - 2 * lost, stars, compact: true });
   });
 
-  it("the end: overlay, result dialog 3 s later, OK releases once and closes the game", async () => {
-    const { kit, game } = await open(contentReply(JSON.stringify([sentence])));
-    game.score = -2;
-    void game.showEnding("Game Over");
+  it("overlay, result dialog 3 s later, OK releases once and closes the game", async () => {
+    const { kit, game } = await open();
+    for (const position of [0, 1, 2]) game.answer("wrong", position);
+    void game.end();
     expect(kit.labels()).toEqual(["Game over animation"]);
     expect(kit.requestImmersive).toHaveBeenCalledOnce();
     await kit.advance(2999);
     expect(kit.lastResult()).toBeUndefined();
     await kit.advance(1);
-    expect(kit.lastResult()).toMatchObject({ title: "Game Over", reward: -2, compact: true });
+    expect(kit.lastResult()).toMatchObject({ title: "Game Over", reward: -6 });
     const releaseAnimations = vi.spyOn(kit.overlays, "releaseAnimations");
     kit.pressOk();
     expect(kit.gameOpen()).toBe(false);
-    expect(kit.navigator.depth).toBe(2);
+    expect(kit.navigator.depth).toBe(PAGES_BELOW_GAME);
     game.dispose(); // the page's own closing follows
     expect(game.releases).toBe(1);
     expect(releaseAnimations).toHaveBeenCalledOnce();
@@ -135,14 +212,136 @@ describe("GameSession", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("closed while loading: no timer, and the late reply touches nothing", async () => {
-    let deliver!: (reply: BackendReply) => void;
-    const { kit, game } = await open(new Promise((resolve) => (deliver = resolve)));
-    expect(game.isLoading).toBe(true);
+  it("keeps the result on the device as one versioned entry", async () => {
+    const { kit, game } = await open();
+    game.answer("wrong", 1);
+    const endedAt = Date.now();
+
+    await end(game, kit);
+    await vi.waitFor(() => expect(kit.preferences.entries.has("progress")).toBe(true));
+
+    const stored = JSON.parse(String(kit.preferences.entries.get("progress")?.v)) as unknown;
+    expect(stored).toEqual({
+      version: 1,
+      entries: [
+        {
+          topic_id: 4,
+          game: "whackAMole",
+          best_score: -2,
+          times_played: 1,
+          last_played: endedAt,
+          stars: 2,
+        },
+      ],
+    });
+  });
+
+  it("records nothing when the game is left before it ends", async () => {
+    const { kit, game } = await open();
+    game.answer("wrong", 0);
+
     game.dispose();
-    deliver(contentReply(JSON.stringify([sentence])));
-    await kit.advance(100);
-    expect(game).toMatchObject({ contents: [], loadsEnded: 0, releases: 1 });
-    expect(vi.getTimerCount()).toBe(0);
+    void game.end();
+    await kit.advance(5000);
+
+    expect(kit.record).not.toHaveBeenCalled();
+    expect(kit.preferences.entries.has("progress")).toBe(false);
+  });
+
+  it("lists each missed item once, in the order missed, with its pinyin", async () => {
+    const { kit, game } = await open();
+    game.answer("wrong", 2);
+    game.answer("timeout", 0);
+    game.answer("right", 1);
+
+    await end(game, kit);
+
+    expect(kit.lastResult()?.mistakes).toEqual([
+      { content: "字2", en_content: "word 2", image: "iVBORw0KGgo=", audio: btoa("audio 2") },
+      {
+        content: "字0",
+        en_content: "word 0",
+        image: "iVBORw0KGgo=",
+        audio: btoa("audio 0"),
+        pinyin: "zì",
+      },
+    ]);
+  });
+
+  it("Play again closes this game and opens the same game on the same topic", async () => {
+    const { kit, game } = await open({ game: "shooting" });
+    await end(game, kit);
+
+    kit.pressPlayAgain();
+
+    expect(game.isDisposed).toBe(true);
+    expect(kit.gameOpen()).toBe(false);
+    expect(kit.navigator.depth).toBe(PAGES_BELOW_GAME + 1);
+    expect(kit.topGame()).toEqual({ game: "shooting", topicId: 4 });
+    expect(kit.record.mock.calls[0]?.[0]).toMatchObject({ game: "shooting" });
+  });
+});
+
+describe("overlays and dialogs", () => {
+  it("an answer overlay closes itself after 2 s; WrongAnswerDialog runs onTryAgain once", async () => {
+    const { kit, game } = await open();
+    game.currentIndex = 1;
+    game.overlay(false);
+    expect(kit.showAnswerAnimation.mock.calls[0]?.[0]).toMatchObject({
+      animation: "wrong.json",
+      ready: undefined,
+      barrierColor: "transparent",
+      layout: { kind: "cover" },
+    });
+    expect(kit.labels()).toEqual(["Wrong answer"]);
+    await kit.advance(2000);
+    expect(kit.labels()).toEqual([]);
+
+    game.wrongDialog(() => game.tries++);
+    expect(kit.lastWrongDialog()).toMatchObject({ content: "字1", enContent: "word 1" });
+    expect(kit.navigator.back()).toBe(true);
+    kit.lastWrongDialog()!.onTryAgain();
+    expect(game.tries).toBe(1);
+    expect(kit.labels()).toEqual([]);
+  });
+});
+
+describe("the pinyin switch", () => {
+  it("starts off, and is remembered when switched", async () => {
+    const preferences = new MemoryPreferences();
+    const first = await open({ preferences });
+    expect(first.game.showPinyin).toBe(false);
+
+    first.game.togglePinyin();
+    expect(first.game.showPinyin).toBe(true);
+    first.game.dispose();
+
+    const second = await open({ preferences });
+    expect(second.game.showPinyin).toBe(true);
+    second.game.togglePinyin();
+    expect(await preferences.getBool("pinyin")).toBe(false);
+  });
+
+  it("a switch pressed before the stored setting is read wins over it", async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setBool("pinyin", true);
+    const kit = createGameTestKit({ content: contentReply(JSON.stringify(ITEMS)), preferences });
+    const game = new ProbeGame({ topicId: 4, game: PROBE }, kit.services);
+    game.start();
+    game.togglePinyin();
+    await kit.advance(0);
+    expect(game.showPinyin).toBe(true);
+  });
+
+  it("reaches the wrong-answer dialog and the result dialog with the item's pinyin", async () => {
+    const { kit, game } = await open();
+    game.togglePinyin();
+    game.currentIndex = 0;
+
+    game.wrongDialog(() => {});
+    await end(game, kit);
+
+    expect(kit.lastWrongDialog()).toMatchObject({ content: "字0", pinyin: "zì", showPinyin: true });
+    expect(kit.lastResult()).toMatchObject({ showPinyin: true });
   });
 });

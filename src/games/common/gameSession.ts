@@ -1,43 +1,34 @@
 import { describeError } from "../../app/backend";
 import { Observable } from "../../platform/observable";
-import type { GameKind } from "../../app/services";
-import { starsFor, type Stars } from "../../progress/stars";
 import type { Random } from "../../platform/random";
 import { ScreenState } from "../../platform/screenState";
+import type { Stars } from "../../progress/stars";
+import {
+  bookAnswer,
+  FRESH_BOOK,
+  isLost,
+  outcomeOf,
+  starsOf,
+  type AnswerBook,
+  type EndTitle,
+  type Verdict,
+} from "./answerBook";
 import { AudioHelper } from "./audioHelper";
-import {
-  CONTENT_LOAD_VARIANTS,
-  getRandomAndRemove,
-  loadGameContent,
-  NoContentException,
-  type ContentLoadVariant,
-  type ContentVariantName,
-  type ItemOf,
-} from "./gameContent";
-import {
-  ANSWER_BARRIER,
-  type AnswerAnimationLayout,
-  type AnswerAnimationSpec,
-  type LevelHandle,
-  type MissedItem,
-} from "./gameOverlays";
+import { getRandomAndRemove, loadGameContent, NoContentException } from "./gameContent";
+import { type LevelHandle, type MissedItem } from "./gameOverlays";
 import type { GameServices } from "./gameServices";
+import type { AnswerLook, GameConfig } from "./gameSetup";
 import { GameSounds } from "./gameSounds";
 import { hpImageFor } from "./healthPoints";
 import { PINYIN_KEY, readPinyinShown } from "./pinyinPreference";
 
-/** A game's one configuration value and the content variant its registry entry names. */
-export interface GameConfig<K extends ContentVariantName> {
-  readonly topicId: number;
-  readonly variant: K;
-  /** The game whose progress this is and that "Play again" opens; the variant's name if absent. */
-  readonly game?: GameKind;
-}
+export type { EndTitle, Verdict } from "./answerBook";
+export type { GameConfig } from "./gameSetup";
 
 export type ContentStatus =
   { kind: "loading" } | { kind: "failed"; text: string } | { kind: "empty" } | { kind: "ready" };
 
-/** The texts `WrongAnswerDialog` shows; every game's items carry them. */
+/** The texts `WrongAnswerDialog` and the list of mistakes show; every game's items carry them. */
 export interface AnswerTexts {
   content: string;
   en_content: string;
@@ -46,59 +37,42 @@ export interface AnswerTexts {
   pinyin?: string | undefined;
 }
 
-export interface AnswerAnimations {
-  /** Asset paths of the right- and wrong-answer Lottie files. */
-  correct: string;
-  wrong: string;
-  /** Read ahead when the game opens; the overlay waits for the read. */
-  preload: boolean;
-}
-
-export interface GameSessionOptions {
-  answerAnimations?: AnswerAnimations;
-  /** The smaller result dialog. */
-  compactResult?: boolean;
-}
-
-export type EndTitle = "Victory" | "Game Over";
-
 export const ANSWER_PAUSE_MS = 2000;
 export const RESULT_DELAY_MS = 3000;
+/** What a failed load says in the game's place; the failure itself goes to the console. */
+export const LOAD_FAILED = "This game could not be loaded.";
 
 /**
- * What every game shares, as a screen state: the content load and the status
- * the view shows, score and health points, sounds, answer overlays,
- * `WrongAnswerDialog`, the end steps and the release. A game extends it with
- * its own fields and rules; every timer and wait runs on the screen's scope.
+ * What every game shares, as a screen state: the content load and the status the view shows,
+ * the one answer step that keeps coins, health points and the missed items, sounds, answer
+ * overlays, `WrongAnswerDialog`, the end steps and the release. A game extends it with its own
+ * fields and rules and fills its hooks (the members marked as such); the rest is the kit's, and
+ * the lint refuses a game that overrides it. Every timer and wait runs on the screen's scope.
  */
-export abstract class GameSession<K extends ContentVariantName> extends ScreenState {
+export abstract class GameSession<Item extends AnswerTexts> extends ScreenState {
   contentStatus: ContentStatus = { kind: "loading" };
-  contents: Array<ItemOf<K>> = [];
+  contents: Item[] = [];
   numberList: number[] = [];
   currentIndex = 0;
   /** Coins and health points as cells, so a view may redraw just what shows them. */
-  readonly scoreCell = new Observable(0);
-  readonly hpCell = new Observable(3);
-  hpImagePath = hpImageFor(3);
-  /** Health points lost so far: the stars of a won game. */
-  hpLost = 0;
+  readonly scoreCell = new Observable(FRESH_BOOK.score);
+  readonly hpCell = new Observable(FRESH_BOOK.hp);
   /** The "拼音" switch of the top bar; remembered on the device, off until read. */
   showPinyin = false;
-  /** Positions of the items missed, in order, each once. */
-  readonly missedPositions = new Set<number>();
-  /** Set by the end step; a game is recorded once, and never when it was left early. */
-  private finished = false;
 
   readonly indexRandom: Random;
   readonly sounds: GameSounds;
   readonly audioHelper: AudioHelper;
-  protected _lottieCorrectFuture: Promise<void> | undefined;
-  protected _lottieWrongFuture: Promise<void> | undefined;
+  private _lottieCorrectFuture: Promise<void> | undefined;
+  private _lottieWrongFuture: Promise<void> | undefined;
+  private answers: AnswerBook = FRESH_BOOK;
+  /** Set by the end step: nothing more is answered, and the game is recorded once. */
+  private ended = false;
+  private pinyinTouched = false;
 
   constructor(
-    readonly config: GameConfig<K>,
+    readonly config: GameConfig<Item>,
     protected readonly deps: GameServices,
-    protected readonly options: GameSessionOptions = {},
   ) {
     super();
     this.indexRandom = deps.createRandom();
@@ -111,42 +85,48 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     return this.scoreCell.value;
   }
 
-  set score(value: number) {
-    this.scoreCell.value = value;
-  }
-
   get hp(): number {
     return this.hpCell.value;
   }
 
-  set hp(value: number) {
-    this.hpCell.value = value;
+  get hpImagePath(): string {
+    return hpImageFor(this.hp);
+  }
+
+  /** Health points lost so far. */
+  get hpLost(): number {
+    return this.answers.hpLost;
+  }
+
+  /** The books as they stand, for the game's rules to read. */
+  get book(): AnswerBook {
+    return this.answers;
   }
 
   get isLoading(): boolean {
     return this.contentStatus.kind === "loading";
   }
 
-  /** What the screen shows instead of the game, if anything. */
-  get message(): string | undefined {
+  /** The failure's own text under the message of a failed load, for a game that shows it. */
+  get loadFailureDetail(): string | undefined {
     const status = this.contentStatus;
-    if (status.kind === "failed") return `Error: ${status.text}`;
-    if (status.kind === "empty") return "No content available.";
-    return undefined;
+    return status.kind === "failed" && this.config.game.showsLoadFailure
+      ? `Error: ${status.text}`
+      : undefined;
   }
 
-  get currentItem(): ItemOf<K> | undefined {
+  get currentItem(): Item | undefined {
     return this.contents[this.currentIndex];
   }
 
-  get gameKind(): GameKind {
-    return this.config.game ?? this.config.variant;
+  get gameName(): string {
+    return this.config.game.name;
   }
 
   /** The items missed in this game, as the result dialog lists them. */
   get mistakes(): MissedItem[] {
-    return [...this.missedPositions].flatMap((position) => {
-      const item = this.contents[position] as AnswerTexts | undefined;
+    return this.answers.missed.flatMap((position) => {
+      const item = this.contents[position];
       return item === undefined ? [] : [missedItemOf(item)];
     });
   }
@@ -159,29 +139,34 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     void this.readPinyinSetting();
   }
 
+  /** "Try again" after a failed load: the same load once more. */
+  reloadContent(): void {
+    if (this.contentStatus.kind !== "failed" || this.isDisposed) return;
+    this.update(() => {
+      this.contentStatus = { kind: "loading" };
+    });
+    void this.loadContent();
+  }
+
   /**
-   * The game's preparation of the loaded items, in the same redraw that shows
-   * them: `contents` already holds them (the game may replace it), and the
-   * status follows from what `contents` holds afterwards.
+   * Hook: the game's preparation of the loaded items, in the same redraw that shows them:
+   * `contents` already holds them (the game may replace it), and the status follows from what
+   * `contents` holds afterwards.
    */
-  protected abstract onContentLoaded(items: Array<ItemOf<K>>): void;
+  protected abstract onContentLoaded(items: Item[]): void;
 
-  /** After the load, whatever its outcome. */
-  protected onLoadEnded(): void {}
+  /** Hook: after a load that gave something to play. */
+  protected onReady(): void {}
 
-  /** Game-specific release (speech, say), run once with the kit's own. */
+  /** Hook: the game's own release (speech, say), run once with the kit's. */
   protected onRelease(): void {}
 
   /** Loads through the game's variant; never rejects. */
-  protected async loadContent(): Promise<void> {
+  private async loadContent(): Promise<void> {
     const { backend, log } = this.deps;
-    // Each variant's schema gives its own item type; the name ties the two.
-    const variant = CONTENT_LOAD_VARIANTS[this.config.variant] as unknown as ContentLoadVariant<
-      ItemOf<K>
-    >;
     try {
       const items = await this.scope.track(
-        loadGameContent(backend, log, this.config.topicId, variant),
+        loadGameContent(backend, log, this.config.topicId, this.config.game.content),
       );
       this.update(() => {
         this.contents = items;
@@ -190,16 +175,16 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
       });
     } catch (error) {
       const text = describeError(error);
-      if (variant.logFailure) log.debug(`Exception: ${text}`);
+      log.debug(`Exception: ${text}`);
       this.update(() => {
         this.contentStatus =
           error instanceof NoContentException ? { kind: "empty" } : { kind: "failed", text };
       });
     }
-    if (!this.isDisposed) this.onLoadEnded();
+    if (!this.isDisposed && this.contentStatus.kind === "ready") this.onReady();
   }
 
-  async preloadMusic(): Promise<void> {
+  private async preloadMusic(): Promise<void> {
     try {
       await this.scope.track(this.sounds.preloadMusic());
     } catch (error) {
@@ -208,12 +193,12 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
   }
 
   /** Reads both answer animations ahead, when the game's overlays wait for them. */
-  preloadAnimation(): void {
-    const animations = this.options.answerAnimations;
-    if (!animations?.preload) return;
+  private preloadAnimation(): void {
+    const look = this.config.game.answerLook;
+    if (!look?.preload) return;
     const { overlays } = this.deps;
-    this._lottieWrongFuture = overlays.preloadAnimation(animations.wrong);
-    this._lottieCorrectFuture = overlays.preloadAnimation(animations.correct);
+    this._lottieWrongFuture = overlays.preloadAnimation(look.wrong);
+    this._lottieCorrectFuture = overlays.preloadAnimation(look.correct);
   }
 
   /** Removes and returns a random position still to be asked. */
@@ -222,26 +207,26 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
   }
 
   /**
-   * Every game takes a health point exactly for a wrong answer, a timeout or a missed turn,
-   * so a lost point also marks the item being asked as missed.
+   * The one answer step of every game: a verdict on the item at `position` (the one being
+   * asked, unless the game says otherwise) moves coins, health points and the missed items
+   * together. False, with nothing recorded, once the game is lost, ended or closed.
    */
-  _countHP(change: number): void {
-    this.update(() => {
-      this.hp += change;
-      this.hpImagePath = hpImageFor(this.hp);
-      if (change < 0) {
-        this.hpLost -= change;
-        this.markMissed(this.currentIndex);
-      }
-    });
+  protected recordAnswer(verdict: Verdict, position: number = this.currentIndex): boolean {
+    if (this.ended || this.isDisposed || isLost(this.answers)) return false;
+    const before = this.answers;
+    this.answers = bookAnswer(before, verdict, position);
+    this.scoreCell.value = this.answers.score;
+    this._countHP(this.answers.hp - before.hp);
+    return true;
   }
 
-  /** For a game whose missed item is another than the one being asked. */
-  markMissed(position: number): void {
-    if (this.contents[position] !== undefined) this.missedPositions.add(position);
+  /** The health step: the health-point display follows the books. */
+  private _countHP(change: number): void {
+    if (change !== 0) this.hpCell.value = this.hp + change;
   }
 
   togglePinyin(): void {
+    this.pinyinTouched = true;
     this.update(() => {
       this.showPinyin = !this.showPinyin;
     });
@@ -252,6 +237,8 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
 
   private async readPinyinSetting(): Promise<void> {
     const shown = await this.scope.track(readPinyinShown(this.deps.preferences));
+    // A switch pressed before the stored setting arrived is the newer word.
+    if (this.pinyinTouched) return;
     this.update(() => {
       this.showPinyin = shown;
     });
@@ -272,50 +259,40 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
   }
 
   /**
-   * The right- or wrong-answer overlay, closed on the screen's scope 2 s
-   * after it opens (the game's own 2-second step then finds it closed).
+   * The game's right- or wrong-answer overlay, closed on the screen's scope 2 s after it opens
+   * (the game's own 2-second step then finds it closed).
    */
-  showAnswerOverlay(
-    correct: boolean,
-    layout: AnswerAnimationLayout,
-    barrierColor: string = ANSWER_BARRIER,
-  ): LevelHandle {
-    const overlay = this.deps.overlays.showAnswerAnimation(
-      this.answerSpec(correct, layout, barrierColor),
-    );
+  protected showAnswerOverlay(correct: boolean): LevelHandle {
+    const overlay = this.deps.overlays.showAnswerAnimation(this.answerSpec(correct));
     this.scope.after(ANSWER_PAUSE_MS, () => overlay.close());
     return overlay;
   }
 
   /** Draws both answer overlays ahead, so that an answer only shows its own. */
-  prepareAnswerOverlays(layout: AnswerAnimationLayout, barrierColor: string = ANSWER_BARRIER) {
+  protected prepareAnswerOverlays(): void {
     for (const correct of [true, false]) {
-      this.deps.overlays.prepareAnswerAnimation(this.answerSpec(correct, layout, barrierColor));
+      this.deps.overlays.prepareAnswerAnimation(this.answerSpec(correct));
     }
   }
 
-  private answerSpec(
-    correct: boolean,
-    layout: AnswerAnimationLayout,
-    barrierColor: string,
-  ): AnswerAnimationSpec {
-    const animations = this.options.answerAnimations;
-    if (!animations) throw new Error("This game has no answer animations");
+  private answerSpec(correct: boolean) {
+    const look: AnswerLook | undefined = this.config.game.answerLook;
+    if (!look) throw new Error(`${this.gameName} has no answer overlays`);
     return {
       correct,
-      animation: correct ? animations.correct : animations.wrong,
+      animation: correct ? look.correct : look.wrong,
       ready: correct ? this._lottieCorrectFuture : this._lottieWrongFuture,
-      barrierColor,
-      layout,
+      barrierColor: look.barrierColor,
+      layout: look.layout,
     };
   }
 
   /**
-   * `WrongAnswerDialog` for the item being asked. "再次尝试" and back may
-   * both arrive; only the first closes the dialog and runs `onTryAgain`.
+   * `WrongAnswerDialog` for the item being asked. "再次尝试" and back may both arrive; only the
+   * first closes the dialog and runs `onTryAgain`.
    */
-  openWrongAnswerDialog(onTryAgain: () => void): LevelHandle {
-    const item = this.currentItem as AnswerTexts | undefined;
+  protected openWrongAnswerDialog(onTryAgain: () => void): LevelHandle {
+    const item = this.currentItem;
     const dialog: LevelHandle = this.deps.overlays.showWrongAnswerDialog({
       image: item?.image ?? "",
       content: item?.content ?? "",
@@ -331,45 +308,48 @@ export abstract class GameSession<K extends ContentVariantName> extends ScreenSt
     return dialog;
   }
 
-  /** The stars this game has earned, were it to end now with `title`. */
-  starsFor(title: EndTitle): Stars {
-    return starsFor(title, this.hpLost);
+  /** The stars this game has earned, were it to end now. */
+  get stars(): Stars {
+    return starsOf(this.answers);
   }
 
-  /** The game is over: recorded once, then the end overlay, 3 s, and the result dialog. */
-  async showEnding(title: EndTitle): Promise<void> {
+  /**
+   * The game is over, won unless its health is gone: recorded once, then the end overlay, 3 s,
+   * and the result dialog. Once the game is closed, or a second time, it does nothing.
+   */
+  protected async showEnding(): Promise<void> {
+    if (this.ended || this.isDisposed) return;
+    this.ended = true;
+    const title = outcomeOf(this.answers);
+    this.recordProgress();
     const { overlays } = this.deps;
-    this.recordProgress(title);
     void (title === "Victory" ? overlays.showVictory() : overlays.showGameOver());
     await this.scope.delay(RESULT_DELAY_MS);
     void this._showResultDialog(title);
   }
 
   /** Settles when the dialog has closed; its close releases the game first. */
-  async _showResultDialog(title: string): Promise<void> {
-    const outcome: EndTitle = title === "Victory" ? "Victory" : "Game Over";
+  private async _showResultDialog(title: EndTitle): Promise<void> {
     await this.deps.overlays.showResultDialog({
       title,
       reward: this.score,
-      stars: this.starsFor(outcome),
+      stars: this.stars,
       mistakes: this.mistakes,
       showPinyin: this.showPinyin,
       audioHelper: this.audioHelper,
-      playAgain: this.deps.pages.game(this.gameKind, this.config.topicId),
-      compact: this.options.compactResult ?? false,
+      playAgain: this.deps.games.page(this.gameName, this.config.topicId),
+      compact: this.config.game.compactResult,
       release: () => this.dispose(),
     });
   }
 
-  private recordProgress(title: EndTitle): void {
-    if (this.finished || this.isDisposed) return;
-    this.finished = true;
+  private recordProgress(): void {
     // Not on the screen's scope: the save goes on after the learner leaves the game.
     void this.deps.progress.record({
       topicId: this.config.topicId,
-      game: this.gameKind,
+      game: this.gameName,
       score: this.score,
-      stars: this.starsFor(title),
+      stars: this.stars,
     });
   }
 

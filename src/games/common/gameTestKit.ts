@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, expect, vi } from "vitest";
+import { GAME_NAMES } from "../../../protocol/games";
 import type { Backend, BackendReply } from "../../app/backend";
 import { Navigator, type Level } from "../../navigation/navigator";
 import { FakeAudio } from "../../platform/fakeAudio";
@@ -10,9 +11,11 @@ import { seededRandom } from "../../platform/random";
 import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
-import type { WordItem } from "./gameContent";
+import { lenientWordItem, type ContentLoadVariant, type WordItem } from "./gameContent";
+import type { GameSetup } from "./gameSetup";
 import type { ResultDialogProps } from "./ResultDialog";
 import type { GameServices } from "./gameServices";
+import type { ContentStatus } from "./gameSession";
 
 /** Vitest's fake clock around every test of the file that calls this. */
 export function fakeClockPerTest(): void {
@@ -100,14 +103,19 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
   const audio = options.audio ?? new FakeAudio();
   const requestImmersive = vi.fn();
   const preferences = options.preferences ?? new MemoryPreferences();
-  const progress = new ProgressStore({ preferences, backend, log, now: () => Date.now() });
+  const progress = new ProgressStore({
+    preferences,
+    backend,
+    log,
+    now: () => Date.now(),
+    games: GAME_NAMES,
+  });
   const record = vi.spyOn(progress, "record");
   // Each game page made is tagged with what it opens, for a test to read off the stack.
-  const pages: GameServices["pages"] = {
-    introVideo: () => undefined,
-    gameOption: () => undefined,
-    game: (game, topicId) => Object.assign(() => null, { opens: { game, topicId } }),
-    profile: () => undefined,
+  const games: GameServices["games"] = {
+    choices: [],
+    names: GAME_NAMES,
+    page: (game, topicId) => Object.assign(() => null, { opens: { game, topicId } }),
   };
   const overlays = createGameOverlays({
     navigator,
@@ -126,7 +134,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     audio,
     overlays,
     preferences,
-    pages,
+    games,
     progress,
     createRandom: () => seededRandom(seed++),
   };
@@ -209,3 +217,41 @@ function resultDialogProps(navigator: Navigator): ResultDialogProps {
 }
 
 export type GameTestKit = ReturnType<typeof createGameTestKit>;
+
+/**
+ * How a load ended, as one text: "No content available." for an empty topic, "Error: " and the
+ * failure's own text for a failed one (what the console and, in a game that shows it, the
+ * screen say), undefined while loading or once there are items.
+ */
+export function loadOutcome(state: { contentStatus: ContentStatus }): string | undefined {
+  const status = state.contentStatus;
+  if (status.kind === "empty") return "No content available.";
+  return status.kind === "failed" ? `Error: ${status.text}` : undefined;
+}
+
+/** A game the kit's own tests run: word items read leniently, plain answer overlays. */
+export function probeSetup<Item = WordItem>(
+  overrides: Partial<GameSetup<Item>> = {},
+): GameSetup<Item> {
+  return {
+    name: "whackAMole",
+    content: {
+      statusMessage: "Failed to fetch content",
+      logBody: false,
+      logItems: false,
+      emptyFails: false,
+      item: lenientWordItem,
+      invalidItem: "lenient",
+    } as unknown as ContentLoadVariant<Item>,
+    showsLoadFailure: false,
+    answerLook: {
+      correct: "right.json",
+      wrong: "wrong.json",
+      preload: false,
+      layout: { kind: "cover" },
+      barrierColor: "transparent",
+    },
+    compactResult: false,
+    ...overrides,
+  };
+}

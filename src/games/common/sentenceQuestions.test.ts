@@ -1,20 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SentenceItem } from "./gameContent";
-import type { GameServices } from "./gameServices";
-import type { GameConfig } from "./gameSession";
-import { contentReply, createGameTestKit, fakeClockPerTest } from "./gameTestKit";
+import { sentenceContent, type SentenceItem } from "./gameContent";
+import { contentReply, createGameTestKit, fakeClockPerTest, probeSetup } from "./gameTestKit";
 import { SentenceQuestionSession } from "./sentenceQuestions";
 
-/** The smallest sentence game: the kit's question flow with a plain overlay. */
-class ProbeSentenceGame extends SentenceQuestionSession<"wordSearch"> {
-  constructor(config: GameConfig<"wordSearch">, deps: GameServices) {
-    super(config, deps, {
-      answerAnimations: { correct: "right.json", wrong: "wrong.json", preload: false },
-    });
-  }
+const PROBE = probeSetup<SentenceItem>({ name: "wordSearch", content: sentenceContent(false) });
 
+/** The smallest sentence game: the kit's question flow with a plain overlay. */
+class ProbeSentenceGame extends SentenceQuestionSession {
   protected override showAnswerAnimation(correct: boolean): void {
-    this.showAnswerOverlay(correct, { kind: "frame", frameHeight: 100 }, "transparent");
+    this.showAnswerOverlay(correct);
   }
 }
 
@@ -29,7 +23,7 @@ const items: SentenceItem[] = ["苹果", "香蕉"].map((word) => ({
 
 async function open() {
   const kit = createGameTestKit({ content: contentReply(JSON.stringify(items)) });
-  const game = new ProbeSentenceGame({ topicId: 3, variant: "wordSearch" }, kit.services);
+  const game = new ProbeSentenceGame({ topicId: 3, game: PROBE }, kit.services);
   game.start();
   await kit.advance(0);
   return { kit, game };

@@ -1,11 +1,10 @@
 import type { Countdown } from "../../platform/scope";
+import { isLost } from "./answerBook";
 import { blankOut, blankOutPinyin } from "./blanking";
-import { positions, type ItemOf, type SentenceItem } from "./gameContent";
+import { positions, type SentenceItem } from "./gameContent";
 import { ANSWER_PAUSE_MS, GameSession } from "./gameSession";
 import { PictureCache } from "./pictureCache";
-
-/** The games that ask sentences with a missing word. */
-export type SentenceVariant = "shooting" | "wordSearch";
+import { judgeOption, nextSentenceStep } from "./sentenceRules";
 
 /** Seconds on the countdown when an item comes on screen. */
 export const QUESTION_SECONDS = 10;
@@ -24,7 +23,7 @@ export const EFFECT_START_LIMIT_MS = 500;
  * later the next item or `WrongAnswerDialog`, and the endings. The game adds
  * how its options look and where its overlays sit.
  */
-export abstract class SentenceQuestionSession<K extends SentenceVariant> extends GameSession<K> {
+export abstract class SentenceQuestionSession extends GameSession<SentenceItem> {
   timeLeft = QUESTION_SECONDS;
   questionTimer: Countdown | undefined;
   /**
@@ -41,34 +40,34 @@ export abstract class SentenceQuestionSession<K extends SentenceVariant> extends
 
   /** The item's sentence with every occurrence of its missing word blanked out. */
   get blankedContent(): string {
-    const item = this.currentItem as SentenceItem | undefined;
+    const item = this.currentItem;
     return item ? blankOut(item.content, item.missing_word) : "";
   }
 
   /** Its pinyin, blanked the same way; none where that would give the answer away. */
   get blankedPinyin(): string | undefined {
-    const item = this.currentItem as SentenceItem | undefined;
+    const item = this.currentItem;
     return item ? blankOutPinyin(item.content, item.missing_word, item.pinyin) : undefined;
   }
 
   /** The item's picture for this redraw, decoded only when the item changed. */
   questionPicture(): Uint8Array | undefined {
-    return this.pictures.picture((this.currentItem as SentenceItem | undefined)?.image);
+    return this.pictures.picture(this.currentItem?.image);
   }
 
-  /** The game's right- or wrong-answer overlay. */
+  /** Hook: the game's right- or wrong-answer overlay. */
   protected abstract showAnswerAnimation(correct: boolean): void;
 
-  /** Right before each effect sound, not waited for. */
+  /** Hook: right before each effect sound, not waited for. */
   protected beforeEffectSound(): void {}
 
-  /** Once the list of positions is made (it is made only when empty). */
+  /** Hook: once the list of positions is made (it is made only when empty). */
   protected onNumberListFilled(): void {}
 
-  /** In the redraw that brings an item on screen; `first` for the one the load draws. */
+  /** Hook: in the redraw that brings an item on screen; `first` for the one the load draws. */
   protected onQuestionShown(_first: boolean): void {}
 
-  protected override onContentLoaded(items: Array<ItemOf<K>>): void {
+  protected override onContentLoaded(items: SentenceItem[]): void {
     if (this.numberList.length === 0) {
       this.numberList = positions(items.length);
       this.onNumberListFilled();
@@ -102,21 +101,16 @@ export abstract class SentenceQuestionSession<K extends SentenceVariant> extends
     this._checkAnswer(option);
   }
 
-  /** Judges an option; undefined is a timeout, always wrong. */
+  /** Judges an option; undefined is a timeout. */
   _checkAnswer(option: string | undefined): void {
-    if (this.isAnswering || !this.currentItem) return;
-    const missingWord = this.sentenceItem().missing_word;
+    const item = this.currentItem;
+    if (this.isAnswering || !item) return;
+    const verdict = judgeOption(option, item.missing_word);
     this.update(() => {
-      this.isAnswering = true;
       this.questionTimer?.cancel();
-      if (option === missingWord) {
-        this.score += 2;
-        void this._playCorrectAnswer();
-      } else {
-        this.score -= 2;
-        this._countHP(-1);
-        void this._playWrongAnswer();
-      }
+      if (!this.recordAnswer(verdict)) return;
+      this.isAnswering = true;
+      void (verdict === "right" ? this._playCorrectAnswer() : this._playWrongAnswer());
     });
   }
 
@@ -129,11 +123,11 @@ export abstract class SentenceQuestionSession<K extends SentenceVariant> extends
   /** Effect sound, overlay, and 2 s later the right answer or, at 0 health points, the end. */
   async _playWrongAnswer(): Promise<void> {
     await this.answerFeedback(false);
-    if (this.hp > 0) {
-      this.openWrongAnswerDialog(() => void this._startNextQuestion());
+    if (isLost(this.book)) {
+      await this.showEnding();
       return;
     }
-    await this.showEnding("Game Over");
+    this.openWrongAnswerDialog(() => void this._startNextQuestion());
   }
 
   /** The effect sound, then the overlay once it sounds (or at the limit), then its 2 s. */
@@ -155,22 +149,22 @@ export abstract class SentenceQuestionSession<K extends SentenceVariant> extends
     });
   }
 
-  /** The next item not yet asked, or the end: Victory once all were asked with health left. */
+  /** The next item not yet asked, or the end once all were asked or health is gone. */
   async _startNextQuestion(): Promise<void> {
     this.questionTimer?.cancel();
-    if (this.numberList.length > 0 && this.hp > 0) {
-      this.update(() => {
-        this.currentIndex = this.getRandomAndRemove();
-        this.deps.log.debug(`current index: ${this.currentIndex} Left: ${this.numberList.length}`);
-        this.isAnswering = false;
-        this._startTimer();
-        this.onQuestionShown(false);
-      });
-      const { audio } = this.sentenceItem();
-      this.scope.after(NEXT_AUDIO_DELAY_MS, () => this.playAudio(audio));
+    if (nextSentenceStep(this.book, this.numberList.length) === "end") {
+      await this.showEnding();
       return;
     }
-    await this.showEnding(this.numberList.length > 0 || this.hp <= 0 ? "Game Over" : "Victory");
+    this.update(() => {
+      this.currentIndex = this.getRandomAndRemove();
+      this.deps.log.debug(`current index: ${this.currentIndex} Left: ${this.numberList.length}`);
+      this.isAnswering = false;
+      this._startTimer();
+      this.onQuestionShown(false);
+    });
+    const { audio } = this.sentenceItem();
+    this.scope.after(NEXT_AUDIO_DELAY_MS, () => this.playAudio(audio));
   }
 
   protected override onDispose(): void {

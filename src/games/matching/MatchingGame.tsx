@@ -1,10 +1,9 @@
 import { ChineseText } from "../common/ChineseText";
 import { GameStatus } from "../common/GameScreen";
-import type { GameConfig } from "../common/gameSession";
 import { PronunciationButton } from "../common/PronunciationButton";
 import { GameView } from "../common/GameView";
 import { GridViewWidget } from "./GridViewWidget";
-import { MatchingGameState } from "./matchingGameState";
+import { MatchingGameState, type MatchingGameConfig } from "./matchingGameState";
 import "./matching.css";
 
 function Board({ state }: { state: MatchingGameState }) {
@@ -25,7 +24,7 @@ function Board({ state }: { state: MatchingGameState }) {
             <PronunciationButton session={state} className="matching-game__speaker" />
           </div>
         </div>
-        <GameStatus hp={state.hp} score={state.score} className="matching-game__status" />
+        <GameStatus session={state} className="matching-game__status" />
       </div>
       <GridViewWidget
         contents={state.contents}
@@ -42,7 +41,7 @@ function Board({ state }: { state: MatchingGameState }) {
 }
 
 /** The matching game screen for one topic. */
-export function MatchingGame({ config }: { config: GameConfig<"matching"> }) {
+export function MatchingGame({ config }: { config: MatchingGameConfig }) {
   return (
     <GameView
       create={(services) => new MatchingGameState(config, services)}

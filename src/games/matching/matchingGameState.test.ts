@@ -4,6 +4,7 @@ import { FakeAudio } from "../../platform/fakeAudio";
 import {
   contentReply as reply,
   createGameTestKit,
+  loadOutcome,
   PAGES_BELOW_GAME,
   PRELOAD_EVENTS,
   base64Of,
@@ -13,13 +14,14 @@ import {
 } from "../common/gameTestKit";
 import { hpImageFor } from "../common/healthPoints";
 import { MatchingGameState } from "./matchingGameState";
+import { matchingGame } from "./definition";
 
 async function setup(
   answer: BackendReply | Error | Promise<BackendReply> = reply(JSON.stringify(words(12))),
   audio = new FakeAudio(),
 ) {
   const kit = createGameTestKit({ content: answer, audio });
-  const state = new MatchingGameState({ topicId: 7, variant: "matching" }, kit.services);
+  const state = new MatchingGameState({ topicId: 7, game: matchingGame }, kit.services);
   state.start();
   await kit.advance(0);
 
@@ -313,7 +315,7 @@ describe("closing the game", () => {
     deliver(reply(JSON.stringify(words(12))));
     await vi.advanceTimersByTimeAsync(100);
     expect(game.state.contents).toEqual([]);
-    expect(game.state.message).toBeUndefined();
+    expect(loadOutcome(game.state)).toBeUndefined();
     expect(game.audio.recordings).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -329,7 +331,7 @@ describe("loading", () => {
     ["no network", new TypeError("Failed to fetch"), "Error: TypeError: Failed to fetch"],
   ])("%s shows its message in the board area", async (_name, answer, message) => {
     const game = await setup(answer);
-    expect(game.state.message).toMatch(message);
+    expect(loadOutcome(game.state)).toMatch(message);
     expect(game.state.contents).toEqual([]);
     expect(game.audio.recordings).toEqual([]);
     // The music starts whatever the load does.

@@ -1,24 +1,19 @@
 import { tryDecodeBase64 } from "../../platform/base64";
 import { positions, type WordItem } from "../common/gameContent";
-import type { GameServices } from "../common/gameServices";
-import type { AnswerAnimationLayout } from "../common/gameOverlays";
 import { ANSWER_PAUSE_MS, GameSession, type GameConfig } from "../common/gameSession";
+import { afterAnswer, judgeCard } from "./matchingRules";
 
-export type MatchingGameConfig = GameConfig<"matching">;
+export type MatchingGameConfig = GameConfig<WordItem>;
 
 /** Cells on the board, and the most items a game asks. */
 export const BOARD_SIZE = 12;
-export const CORRECT_ANIMATION = "assets/lottie/Matching_Game_Correct.json";
-export const WRONG_ANIMATION = "assets/lottie/Matching_Game_Wrong.json";
-/** Both answer animations: centred, 0.8 of the screen high. */
-const ANSWER_LAYOUT: AnswerAnimationLayout = { kind: "centred", heightFraction: 0.8 };
 
 /**
  * The matching game: a question card, twelve picture cards, and the answer
  * handling with its pauses. The state decides whether a tapped card is right;
  * the board only forwards taps.
  */
-export class MatchingGameState extends GameSession<"matching"> {
+export class MatchingGameState extends GameSession<WordItem> {
   /** Each item's picture, decoded once per load; undefined when there is none to read. */
   pictures: Array<Uint8Array | undefined> = [];
   cardOrder: number[] = [];
@@ -27,12 +22,6 @@ export class MatchingGameState extends GameSession<"matching"> {
   isAnimating = false;
   animatedIndex = -1;
   cardScale = 1.0;
-
-  constructor(config: MatchingGameConfig, deps: GameServices) {
-    super(config, deps, {
-      answerAnimations: { correct: CORRECT_ANIMATION, wrong: WRONG_ANIMATION, preload: true },
-    });
-  }
 
   /**
    * The board and the questions are the same items: the first twelve (all of
@@ -48,7 +37,7 @@ export class MatchingGameState extends GameSession<"matching"> {
     if (items.length > 0) {
       this.currentIndex = this.getRandomAndRemove();
       this.playCurrentAudio();
-      this.prepareAnswerOverlays(ANSWER_LAYOUT);
+      this.prepareAnswerOverlays();
     }
   }
 
@@ -58,7 +47,7 @@ export class MatchingGameState extends GameSession<"matching"> {
     const item = this.contents[index];
     const asked = this.currentItem;
     if (!item || !asked || !this.cardVisible[index]) return;
-    if (item.content === asked.content) void this._correctAns(index);
+    if (judgeCard(item, asked) === "right") void this._correctAns(index);
     else void this._wrongAns(index);
   }
 
@@ -66,14 +55,15 @@ export class MatchingGameState extends GameSession<"matching"> {
   async _correctAns(i: number): Promise<void> {
     if (this.isAnswering) return;
     this.update(() => {
+      if (!this.recordAnswer("right")) return;
       this.isAnswering = true;
-      this.score += 2;
       void this._correctSound();
       this.animatedIndex = i;
       this.isAnimating = true;
       this.cardScale = 1.3;
       this._showCorrectAnimation();
     });
+    if (!this.isAnswering) return;
 
     await this.scope.delay(ANSWER_PAUSE_MS);
     this.update(() => {
@@ -83,13 +73,13 @@ export class MatchingGameState extends GameSession<"matching"> {
       this.cardScale = 1.0;
     });
 
-    if (this.numberList.length > 0) {
+    if (afterAnswer(this.book, "right", this.numberList.length) === "next question") {
       this.update(() => {
         this.currentIndex = this.getRandomAndRemove();
       });
       this.playCurrentAudio();
     } else {
-      await this.showEnding("Victory");
+      await this.showEnding();
     }
     this.update(() => {
       this.isAnswering = false;
@@ -100,17 +90,15 @@ export class MatchingGameState extends GameSession<"matching"> {
   async _wrongAns(_i: number): Promise<void> {
     if (this.isAnswering) return;
     this.update(() => {
+      if (!this.recordAnswer("wrong")) return;
       this.isAnswering = true;
-    });
-    this._countHP(-1);
-    this.update(() => {
-      this.score -= 2;
       void this._wrongSound();
       this._showWrongAnimation();
     });
+    if (!this.isAnswering) return;
 
     await this.scope.delay(ANSWER_PAUSE_MS);
-    if (this.hp !== 0) {
+    if (afterAnswer(this.book, "wrong", this.numberList.length) === "same question") {
       this.openWrongAnswerDialog(() => {
         this.playCurrentAudio();
         this.update(() => {
@@ -119,7 +107,7 @@ export class MatchingGameState extends GameSession<"matching"> {
       });
       return;
     }
-    await this.showEnding("Game Over");
+    await this.showEnding();
   }
 
   async _correctSound(): Promise<void> {
@@ -131,11 +119,11 @@ export class MatchingGameState extends GameSession<"matching"> {
   }
 
   _showCorrectAnimation(): void {
-    this.showAnswerOverlay(true, ANSWER_LAYOUT);
+    this.showAnswerOverlay(true);
   }
 
   _showWrongAnimation(): void {
-    this.showAnswerOverlay(false, ANSWER_LAYOUT);
+    this.showAnswerOverlay(false);
   }
 
   private playCurrentAudio(): void {

@@ -7,6 +7,7 @@ import { PinyinContext } from "../common/ChineseText";
 import { contentReply, createGameTestKit } from "../common/gameTestKit";
 import { ShootingBoard } from "./ShootingGame";
 import { ShootingGameState } from "./shootingGameState";
+import { shootingGame } from "./definition";
 
 const item: SentenceItem = {
   content: "我要苹果和苹果",
@@ -30,7 +31,7 @@ function Redrawn({ state, pinyin }: { state: ShootingGameState; pinyin: boolean 
 
 async function openBoard(items: object[], pinyin = false) {
   const kit = createGameTestKit({ content: contentReply(JSON.stringify(items)) });
-  const state = new ShootingGameState({ topicId: 1, variant: "shooting" }, kit.services, () => ({
+  const state = new ShootingGameState({ topicId: 1, game: shootingGame }, kit.services, () => ({
     width: 915,
     height: 412,
   }));

@@ -90,15 +90,14 @@ export function ShootingBoard({ state }: { state: ShootingGameState }) {
         <Target key={target.index} target={target} onShoot={shoot} />
       ))}
       <CountdownBadge timeLeft={state.timeLeft} />
-      <GameStatus hp={state.hp} score={state.score} className="shooting-game__status" />
+      <GameStatus session={state} className="shooting-game__status" />
     </div>
   );
 }
 
 /**
- * The shooting game screen for one topic. A load that gives no item shows
- * its "Error: …" or "No content available." text in the frame instead of the
- * board; no countdown, movement or recording has started then.
+ * The shooting game screen for one topic. A load that gives no item shows the kit's message in
+ * the frame instead of the board; no countdown, movement or recording has started then.
  */
 export function ShootingGame({ config }: { config: ShootingGameConfig }) {
   return (

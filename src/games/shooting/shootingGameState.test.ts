@@ -4,6 +4,7 @@ import {
   base64Of,
   contentReply as reply,
   createGameTestKit,
+  loadOutcome,
   fakeClockPerTest,
   PNG_BASE64,
   PAGES_BELOW_GAME,
@@ -11,6 +12,7 @@ import {
   type ContentAnswer,
 } from "../common/gameTestKit";
 import { ShootingGameState, targetSide, type ScreenSize } from "./shootingGameState";
+import { shootingGame } from "./definition";
 
 const PNG = PNG_BASE64;
 const b64 = base64Of;
@@ -36,11 +38,7 @@ async function setup(
 ) {
   const kit = createGameTestKit({ content: answer });
   let size = screen;
-  const state = new ShootingGameState(
-    { topicId: 7, variant: "shooting" },
-    kit.services,
-    () => size,
-  );
+  const state = new ShootingGameState({ topicId: 7, game: shootingGame }, kit.services, () => size);
   state.start();
   await kit.advance(0);
 
@@ -109,7 +107,7 @@ describe("loading", () => {
       const game = await setup(answer);
       const { state, log, audio } = game;
       expect(state.isLoading).toBe(false);
-      expect(state.message).toMatch(new RegExp(`^Error: ${reason}`));
+      expect(loadOutcome(state)).toMatch(new RegExp(`^Error: ${reason}`));
       expect(log.lines.filter((line) => line.startsWith("Exception: "))).toHaveLength(1);
       expect(state.questionTimer).toBeUndefined();
       expect(state.movementTimer).toBeUndefined();
@@ -148,7 +146,7 @@ describe("loading", () => {
     ["a topic of invalid items only", JSON.stringify([{ content: "x" }])],
   ])("%s: the screen says No content available., and nothing starts", async (_name, body) => {
     const game = await setup(reply(body));
-    expect(game.state.message).toBe("No content available.");
+    expect(loadOutcome(game.state)).toBe("No content available.");
     expect(game.log.has("Exception: Exception: No content available")).toBe(true);
     expect(game.state.questionTimer).toBeUndefined();
   });

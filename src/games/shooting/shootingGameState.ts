@@ -2,17 +2,11 @@ import type { Random } from "../../platform/random";
 import type { Cancellable } from "../../platform/scope";
 import { blankOutPinyin } from "../common/blanking";
 import type { SentenceItem } from "../common/gameContent";
-import type { AnswerAnimationLayout } from "../common/gameOverlays";
 import type { GameServices } from "../common/gameServices";
 import type { GameConfig } from "../common/gameSession";
 import { SentenceQuestionSession } from "../common/sentenceQuestions";
 
-export type ShootingGameConfig = GameConfig<"shooting">;
-
-export const CORRECT_ANIMATION = "assets/lottie/Shooting_Correct.json";
-export const WRONG_ANIMATION = "assets/lottie/Shooting_Wrong.json";
-/** Both answer animations cover the whole screen, cropped. */
-const ANSWER_LAYOUT: AnswerAnimationLayout = { kind: "cover" };
+export type ShootingGameConfig = GameConfig<SentenceItem>;
 /** One glide of the targets, and the tick that gives them their next point. */
 export const MOVE_MS = 1700;
 export const FIRST_MOVE_MS = 100;
@@ -57,7 +51,7 @@ export function targetSide(width: number): number {
  * (the first move, the feedback pause, the recording's delay, the end's
  * wait) runs on the screen's scope, so once the game is closed none acts.
  */
-export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
+export class ShootingGameState extends SentenceQuestionSession {
   movementTimer: Cancellable | undefined;
   buttonPositions: Point[] = [];
   private readonly _random: Random;
@@ -68,9 +62,7 @@ export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
     /** W and H, read at each computation that needs them. */
     private readonly screenSize: () => ScreenSize,
   ) {
-    super(config, deps, {
-      answerAnimations: { correct: CORRECT_ANIMATION, wrong: WRONG_ANIMATION, preload: true },
-    });
+    super(config, deps);
     this._random = deps.createRandom();
   }
 
@@ -84,7 +76,7 @@ export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
   protected override onContentLoaded(items: SentenceItem[]): void {
     super.onContentLoaded(items);
     this._startMovementTimer();
-    if (this.contents.length > 0) this.prepareAnswerOverlays(ANSWER_LAYOUT);
+    if (this.contents.length > 0) this.prepareAnswerOverlays();
   }
 
   protected override onNumberListFilled(): void {
@@ -170,12 +162,11 @@ export class ShootingGameState extends SentenceQuestionSession<"shooting"> {
     else this._showWrongAnswerAnimation();
   }
 
-  /** The whole screen, cropped to cover it, over a 50 % black veil. */
   _showCorrectAnimation(): void {
-    this.showAnswerOverlay(true, ANSWER_LAYOUT);
+    this.showAnswerOverlay(true);
   }
 
   _showWrongAnswerAnimation(): void {
-    this.showAnswerOverlay(false, ANSWER_LAYOUT);
+    this.showAnswerOverlay(false);
   }
 }

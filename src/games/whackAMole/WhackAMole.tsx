@@ -43,18 +43,6 @@ const Clock = memo(function Clock({ timeLeft }: { timeLeft: Observable<number> }
   );
 });
 
-const Status = memo(function Status({
-  hp,
-  score,
-}: {
-  hp: Observable<number>;
-  score: Observable<number>;
-}) {
-  return (
-    <GameStatus hp={useObservable(hp)} score={useObservable(score)} className="whack-status" />
-  );
-});
-
 interface HoleProps {
   index: number;
   look: HoleLook;
@@ -152,7 +140,7 @@ function Board({ state }: { state: WhackAMoleState }) {
           </div>
         </div>
         <div className="whack-game__side">
-          <Status hp={state.hpCell} score={state.scoreCell} />
+          <GameStatus session={state} className="whack-status" />
         </div>
       </div>
       <Field state={state} />

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   contentReply as reply,
   createGameTestKit,
+  loadOutcome,
   PAGES_BELOW_GAME,
   PRELOAD_EVENTS,
   type ContentAnswer,
@@ -9,13 +10,14 @@ import {
   words,
 } from "../common/gameTestKit";
 import { DIZZY_MS, HOLE_COUNT, TURN_MS, WhackAMoleState } from "./whackAMoleState";
+import { whackAMoleGame } from "./definition";
 
 const ERROR = "sound/error.mp3";
 const SUCCESS = "sound/success.mp3";
 
 async function setup(answer: ContentAnswer = reply(JSON.stringify(words(12))), seed = 11) {
   const kit = createGameTestKit({ content: answer, seed });
-  const state = new WhackAMoleState({ topicId: 7, variant: "whackAMole" }, kit.services);
+  const state = new WhackAMoleState({ topicId: 7, game: whackAMoleGame }, kit.services);
   state.start();
   await kit.advance(0);
   const [, successPlayer, errorPlayer] = kit.audio.players;
@@ -105,7 +107,7 @@ describe("opening the game", () => {
     async (_name, answer, message, consoleLine) => {
       const { state, log, audio, errors } = await setup(answer);
       expect(state.isLoading).toBe(false);
-      expect(state.message).toBe(message);
+      expect(loadOutcome(state)).toBe(message);
       if (consoleLine) expect(log.has(consoleLine)).toBe(true);
       expect(vi.getTimerCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(40_000);

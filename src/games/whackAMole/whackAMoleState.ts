@@ -1,12 +1,12 @@
 import { Observable } from "../../platform/observable";
 import type { Cancellable, Countdown } from "../../platform/scope";
+import { isLost } from "../common/answerBook";
 import type { WordItem } from "../common/gameContent";
-import type { GameServices } from "../common/gameServices";
-import { GameSession, type EndTitle, type GameConfig } from "../common/gameSession";
-import { hpImageFor } from "../common/healthPoints";
+import { GameSession, type GameConfig } from "../common/gameSession";
 import { PictureCache } from "../common/pictureCache";
+import { judgeWhack, turnEndVerdict } from "./whackAMoleRules";
 
-export type WhackAMoleConfig = GameConfig<"whackAMole">;
+export type WhackAMoleConfig = GameConfig<WordItem>;
 
 /** Holes on the field, numbered 0 to 9 row by row. */
 export const HOLE_COUNT = 10;
@@ -32,7 +32,7 @@ export interface MoleWords {
  * the field only forwards taps. Clock, coins, health points and the holes are
  * cells, so a tick redraws only what shows it.
  */
-export class WhackAMoleState extends GameSession<"whackAMole"> {
+export class WhackAMoleState extends GameSession<WordItem> {
   readonly timeLeftCell = new Observable(GAME_SECONDS);
   readonly activeIndexCell = new Observable(-1);
   readonly wrongIndexCell = new Observable(-1);
@@ -56,10 +56,6 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
   readonly pictures = new PictureCache();
   /** For each item, the positions of the items whose words differ from its own. */
   private distractorsOf: number[][] = [];
-
-  constructor(config: WhackAMoleConfig, deps: GameServices) {
-    super(config, deps, { compactResult: true });
-  }
 
   get timeLeft(): number {
     return this.timeLeftCell.value;
@@ -105,16 +101,6 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
     return this.pictures.cachedImageBytes;
   }
 
-  /** The load and the sounds side by side; the game does not wait for the sounds. */
-  override start(): void {
-    void this._fetchContents();
-    void this.preloadMusic();
-  }
-
-  _fetchContents(): Promise<void> {
-    return this.loadContent();
-  }
-
   /**
    * A turn needs a question and a distractor whose words differ from it. With
    * fewer than two different words (one item, or all alike) no turn can be
@@ -134,12 +120,11 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
   }
 
   /** A failed or unplayable load leaves the screen's message and starts no timer. */
-  protected override onLoadEnded(): void {
-    if (this.contentStatus.kind === "ready") this.startGame();
+  protected override onReady(): void {
+    this.startGame();
   }
 
   startGame(): void {
-    this.score = 0;
     this.isGameActive = true;
     this._startTurn();
     this.gameTimer = this.scope.countdown(GAME_SECONDS, {
@@ -147,19 +132,18 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
         this.timeLeft = timeLeft;
       },
       // The tick after 0 was shown.
-      onTimeout: () => this._endGame("Victory"),
+      onTimeout: () => this._endGame(),
     });
     this.moleTimer = this.scope.every(TURN_MS, () => this._turnTick());
   }
 
   /** Ends the running turn, charging it when it passed without a whack, and starts the next. */
   _turnTick(): void {
-    if (!this.hasWhacked) {
-      this.score -= 2;
-      this._countHP(-1);
+    const verdict = turnEndVerdict(this.hasWhacked);
+    if (verdict !== undefined && this.recordAnswer(verdict)) {
       void this._playWrongAnswer();
-      if (this.hp === 0) {
-        this._endGame("Game Over");
+      if (isLost(this.book)) {
+        this._endGame();
         return;
       }
     }
@@ -210,7 +194,7 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
   /** A tap on hole `i`: only a mole counts, and only the turn's first whack. */
   tapHole(i: number): void {
     if (!Number.isInteger(i) || i < 0 || i >= HOLE_COUNT) return;
-    if (this.hasWhacked || (i !== this.activeIndex && i !== this.wrongIndex)) return;
+    if (this.hasWhacked || judgeWhack(i, this.activeIndex, this.wrongIndex) === undefined) return;
     this.hasWhacked = true;
     this.whackMole(i);
     this.whackedHoles = new Set(this.whackedHoles).add(i);
@@ -229,15 +213,14 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
 
   whackMole(i: number): void {
     if (!this.isGameActive) return;
-    if (i === this.activeIndex) {
-      this.score += 2;
+    const verdict = judgeWhack(i, this.activeIndex, this.wrongIndex);
+    if (verdict === undefined || !this.recordAnswer(verdict)) return;
+    if (verdict === "right") {
       void this._playCorrectAnswer();
-    } else if (i === this.wrongIndex) {
-      this.score -= 2;
-      this._countHP(-1);
-      void this._playWrongAnswer();
-      if (this.hp === 0) this._endGame("Game Over");
+      return;
     }
+    void this._playWrongAnswer();
+    if (isLost(this.book)) this._endGame();
   }
 
   /** No more whacks count; the right mole goes down, a wrong one stays under the end overlay. */
@@ -246,12 +229,6 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
     this.activeIndex = -1;
     this.moleTimer?.cancel();
     this.gameTimer?.cancel();
-  }
-
-  /** Only the health picture redraws: `hp` is a cell of its own. */
-  override _countHP(change: number): void {
-    this.hp += change;
-    this.hpImagePath = hpImageFor(this.hp);
   }
 
   _playCorrectAnswer(): Promise<void> {
@@ -263,9 +240,9 @@ export class WhackAMoleState extends GameSession<"whackAMole"> {
   }
 
   /** The end overlay and, 3 s later (never, once the game is closed), the result dialog. */
-  private _endGame(title: EndTitle): void {
+  private _endGame(): void {
     this.stopGame();
-    void this.showEnding(title);
+    void this.showEnding();
   }
 
   /** What hole `i` shows: dizzy over a mole over the empty hole. */

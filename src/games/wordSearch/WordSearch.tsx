@@ -1,22 +1,20 @@
-import { useWindowSize } from "../../app/windowSize";
 import { assetUrl } from "../../platform/assets";
 import { browserSpeech } from "../../platform/speech";
 import { ChineseText } from "../common/ChineseText";
 import { CountdownBadge } from "../common/CountdownBadge";
 import { GameStatus } from "../common/GameScreen";
-import type { GameConfig } from "../common/gameSession";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton } from "../common/PronunciationButton";
 import { useAnswerTap } from "../common/useAnswerTap";
 import { GameView } from "../common/GameView";
-import { WordSearchState } from "./wordSearchState";
+import { WordSearchState, type WordSearchConfig } from "./wordSearchState";
 import "./wordSearch.css";
 
 const FRAME_PICTURE = "assets/image/WordSearch_Picture_Frame2.PNG";
 const WORD_FRAME = "assets/image/WordSearch_Word_Frame.PNG";
 
-function QuestionFrame({ state, screenHeight }: { state: WordSearchState; screenHeight: number }) {
-  const frame = state._buildQuestionTextWidget(screenHeight);
+function QuestionFrame({ state }: { state: WordSearchState }) {
+  const frame = state._buildQuestionTextWidget();
   return (
     <div className="word-search__frame-area">
       <div
@@ -83,23 +81,21 @@ function OptionButton({ option, onTap }: { option: string; onTap: () => void }) 
 }
 
 function Board({ state }: { state: WordSearchState }) {
-  const { height } = useWindowSize();
   return (
     <>
-      <QuestionFrame state={state} screenHeight={height} />
+      <QuestionFrame state={state} />
       <OptionRow state={state} />
       <CountdownBadge timeLeft={state.timeLeft} />
-      <GameStatus hp={state.hp} score={state.score} className="word-search__status" />
+      <GameStatus session={state} className="word-search__status" />
     </>
   );
 }
 
 /**
- * The word search game for one topic. A load that ends with no item shows
- * its message ("Error: …" or "No content available.") in place of the frame,
- * with the back picture; no countdown or sound starts then.
+ * The word search game for one topic. A load that ends with no item shows the kit's message in
+ * place of the frame, with the back picture; no countdown or sound starts then.
  */
-export function WordSearch({ config }: { config: GameConfig<"wordSearch"> }) {
+export function WordSearch({ config }: { config: WordSearchConfig }) {
   return (
     <GameView
       create={(services) => new WordSearchState(config, services, browserSpeech())}

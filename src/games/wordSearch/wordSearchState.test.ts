@@ -8,11 +8,15 @@ import {
   base64Of,
   contentReply as reply,
   createGameTestKit,
+  loadOutcome,
   PNG_BASE64,
   PRELOAD_EVENTS,
   fakeClockPerTest,
 } from "../common/gameTestKit";
-import { CORRECT_ANIMATION, NO_VEIL, WordSearchState, WRONG_ANIMATION } from "./wordSearchState";
+import { WordSearchState } from "./wordSearchState";
+import { CORRECT_ANIMATION, wordSearchGame, WRONG_ANIMATION } from "./definition";
+
+const NO_VEIL = "rgba(0, 0, 0, 0)";
 
 /** Item i: "我有词i。" with 词i missing, and `optionCount` options, the right one first. */
 function sentence(i: number, optionCount = 4, overrides: Partial<SentenceItem> = {}): SentenceItem {
@@ -40,7 +44,7 @@ async function setup(
   // Stops of speech go into the audio's own event list, so their order against the sounds shows.
   const speech = new FakeSpeech(kit.audio.events);
   const state = new WordSearchState(
-    { topicId: 7, variant: "wordSearch" },
+    { topicId: 7, game: wordSearchGame },
     withServices(kit.services),
     speech,
   );
@@ -100,7 +104,8 @@ describe("the load", () => {
     async (_n, answer, message, lines) => {
       const game = await setup(answer);
       const { state, audio, log } = game;
-      expect(state).toMatchObject({ isLoading: false, timeLeft: 10, message });
+      expect(state).toMatchObject({ isLoading: false, timeLeft: 10 });
+      expect(loadOutcome(state)).toBe(message);
       expect(state.questionTimer).toBeUndefined();
       expect(state._buildOptionButtons()).toEqual([]);
       expect(log.lines).toEqual(lines);
@@ -179,15 +184,13 @@ describe("answers", () => {
   it("the overlays have no veil and sit over the question frame, sized from its height", async () => {
     const game = await setup();
     const { state } = game;
-    expect(state._buildQuestionTextWidget(412)).toMatchObject({
+    expect(state._buildQuestionTextWidget()).toMatchObject({
       sentence: "我有_____。",
       english: `I have word ${state.currentIndex}.`,
     });
-    expect(state.frameHeight).toBe(206);
     state.tapOption(game.rightFrame());
     await game.advance(0);
     await game.advance(2000);
-    state._buildQuestionTextWidget(800);
     state.tapOption(game.wrongFrame());
     await game.advance(0);
     expect(game.showAnswerAnimation.mock.calls.map(([spec]) => spec)).toEqual([
@@ -195,14 +198,14 @@ describe("answers", () => {
         correct: true,
         animation: CORRECT_ANIMATION,
         barrierColor: NO_VEIL,
-        layout: { kind: "frame", frameHeight: 206 },
+        layout: { kind: "frame", frameHeightFraction: 0.5 },
         ready: undefined,
       }),
       expect.objectContaining({
         correct: false,
         animation: WRONG_ANIMATION,
         barrierColor: NO_VEIL,
-        layout: { kind: "frame", frameHeight: 400 },
+        layout: { kind: "frame", frameHeightFraction: 0.5 },
       }),
     ]);
   });
@@ -280,7 +283,7 @@ describe("the frames", () => {
     for (const seed of [1, 2, 3]) {
       const kit = createGameTestKit({ content: reply(JSON.stringify(items)), seed });
       const state = new WordSearchState(
-        { topicId: 7, variant: "wordSearch" },
+        { topicId: 7, game: wordSearchGame },
         kit.services,
         new FakeSpeech(),
       );
@@ -445,12 +448,12 @@ describe("the question frame", () => {
     async (_n, overrides, text, hasPicture) => {
       const game = await setup(reply(JSON.stringify([sentence(0, 4, overrides)])));
       const { state } = game;
-      const first = state._buildQuestionTextWidget(412);
+      const first = state._buildQuestionTextWidget();
       expect(first.sentence).toBe(text);
       expect(first.picture !== undefined).toBe(hasPicture);
       for (let tick = 0; tick < 5; tick++) {
         await game.advance(1000);
-        expect(state._buildQuestionTextWidget(412).picture).toBe(first.picture);
+        expect(state._buildQuestionTextWidget().picture).toBe(first.picture);
       }
       expect(state.pictures.decodeCount).toBe(hasPicture ? 1 : 0);
     },
@@ -466,7 +469,7 @@ describe("the question frame", () => {
     async (_n, pinyin, shown) => {
       const item = sentence(0, 4, pinyin === undefined ? {} : { pinyin });
       const { state } = await setup(reply(JSON.stringify([item])));
-      expect(state._buildQuestionTextWidget(412).pinyin).toBe(shown);
+      expect(state._buildQuestionTextWidget().pinyin).toBe(shown);
     },
   );
 });

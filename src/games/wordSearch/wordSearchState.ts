@@ -1,16 +1,13 @@
 import type { SpeechEngine } from "../../platform/speech";
+import type { SentenceItem } from "../common/gameContent";
 import type { GameServices } from "../common/gameServices";
 import type { GameConfig } from "../common/gameSession";
 import { SentenceQuestionSession } from "../common/sentenceQuestions";
 
-export type WordSearchConfig = GameConfig<"wordSearch">;
+export type WordSearchConfig = GameConfig<SentenceItem>;
 
-export const CORRECT_ANIMATION = "assets/lottie/Word_Search_Correct.json";
-export const WRONG_ANIMATION = "assets/lottie/Word_Search_Wrong2.json";
 /** Word frames in the row. */
 export const FRAME_COUNT = 4;
-/** The answer overlays leave the game in full view. */
-export const NO_VEIL = "rgba(0, 0, 0, 0)";
 
 /** What the question frame shows for one redraw. */
 export interface QuestionFrame {
@@ -27,26 +24,21 @@ export interface QuestionFrame {
  * effect and on release. The state judges every tap and timeout; the view
  * only forwards taps and draws what is here.
  */
-export class WordSearchState extends SentenceQuestionSession<"wordSearch"> {
+export class WordSearchState extends SentenceQuestionSession {
   /** The current item's options, shuffled; the first four are shown. */
   shuffledOptions: string[] = [];
   lastShuffledIndex: number | undefined;
-  /** Height of the question frame, H/2; the answer overlays take their size from it. */
-  frameHeight = 0;
 
   constructor(
     config: WordSearchConfig,
     deps: GameServices,
     readonly ttsEngine: SpeechEngine,
   ) {
-    super(config, deps, {
-      answerAnimations: { correct: CORRECT_ANIMATION, wrong: WRONG_ANIMATION, preload: false },
-    });
+    super(config, deps);
   }
 
-  /** The question frame for a screen `screenHeight` high. */
-  _buildQuestionTextWidget(screenHeight: number): QuestionFrame {
-    this.frameHeight = screenHeight / 2;
+  /** What the question frame shows now. */
+  _buildQuestionTextWidget(): QuestionFrame {
     return {
       sentence: this.blankedContent,
       pinyin: this.blankedPinyin,
@@ -102,11 +94,11 @@ export class WordSearchState extends SentenceQuestionSession<"wordSearch"> {
 
   /** Over the question frame, slightly smaller than it; no preload. */
   _showCorrectAnswerAnimation(): void {
-    this.showAnswerOverlay(true, { kind: "frame", frameHeight: this.frameHeight }, NO_VEIL);
+    this.showAnswerOverlay(true);
   }
 
   _showWrongAnswerAnimation(): void {
-    this.showAnswerOverlay(false, { kind: "frame", frameHeight: this.frameHeight }, NO_VEIL);
+    this.showAnswerOverlay(false);
   }
 
   protected override onRelease(): void {

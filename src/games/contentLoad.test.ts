@@ -1,14 +1,21 @@
 import { describe, expect, it, vi } from "vitest";
-import { describeError, type Backend, type BackendReply } from "../../app/backend";
-import { MemoryLog } from "../../platform/log";
-import { seededRandom } from "../../platform/random";
-import {
-  CONTENT_LOAD_VARIANTS,
-  type ContentLoadVariant,
-  getRandomAndRemove,
-  loadGameContent,
-  type ContentVariantName as GameName,
-} from "./gameContent";
+import { describeError, type Backend, type BackendReply } from "../app/backend";
+import { MemoryLog } from "../platform/log";
+import { seededRandom } from "../platform/random";
+import { type ContentLoadVariant, getRandomAndRemove, loadGameContent } from "./common/gameContent";
+import { matchingGame } from "./matching/definition";
+import { shootingGame } from "./shooting/definition";
+import { whackAMoleGame } from "./whackAMole/definition";
+import { wordSearchGame } from "./wordSearch/definition";
+
+/** Each game's load, by the game's name. */
+const CONTENT_LOAD_VARIANTS = {
+  matching: matchingGame.content,
+  shooting: shootingGame.content,
+  wordSearch: wordSearchGame.content,
+  whackAMole: whackAMoleGame.content,
+};
+type GameName = keyof typeof CONTENT_LOAD_VARIANTS;
 
 const reply = (text: string, status = 200): BackendReply => ({
   status,

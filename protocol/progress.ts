@@ -1,0 +1,32 @@
+import * as v from "valibot";
+
+/** A learner's record of one topic and game, as the progress endpoints send and take it. */
+export interface ProgressEntry {
+  topic_id: number;
+  /** One of the game names both sides know. */
+  game: string;
+  best_score: number;
+  times_played: number;
+  /** Milliseconds since the epoch. */
+  last_played: number;
+  stars: 0 | 1 | 2 | 3;
+}
+
+const int = (min: number, max = Number.MAX_SAFE_INTEGER) =>
+  v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max));
+
+/**
+ * The fields of an entry for the given games. The server takes them strictly (no other key),
+ * the app leniently (a newer server may add keys).
+ */
+export function progressEntryFields(games: readonly string[]) {
+  return {
+    topic_id: int(1),
+    game: v.picklist(games),
+    // A game with more wrong than right answers ends below zero.
+    best_score: int(-1_000_000, 1_000_000),
+    times_played: int(0, 1_000_000_000),
+    last_played: int(0),
+    stars: v.picklist([0, 1, 2, 3] as const),
+  };
+}

@@ -1,0 +1,32 @@
+import type { ContentLoadVariant } from "./gameContent";
+import type { AnswerAnimationLayout } from "./gameOverlays";
+
+/** A game's right- and wrong-answer overlays. */
+export interface AnswerLook {
+  /** Asset paths of the two Lottie files. */
+  correct: string;
+  wrong: string;
+  /** Read ahead when the game opens; the overlay waits for the read. */
+  preload: boolean;
+  layout: AnswerAnimationLayout;
+  barrierColor: string;
+}
+
+/** What the kit needs to know of a game to run it: no views, so state objects stay plain. */
+export interface GameSetup<Item> {
+  /** The name progress and the server know the game by. */
+  readonly name: string;
+  readonly content: ContentLoadVariant<Item>;
+  /** Also shows the failure's own text under the message of a failed load. */
+  readonly showsLoadFailure: boolean;
+  /** Absent: the game gives feedback by its sounds and its board alone. */
+  readonly answerLook?: AnswerLook;
+  /** The result dialog's smaller copy: less padding, no first gap, a fixed reward box. */
+  readonly compactResult: boolean;
+}
+
+/** A game's one configuration value, and the game itself. */
+export interface GameConfig<Item> {
+  readonly topicId: number;
+  readonly game: GameSetup<Item>;
+}
