@@ -7,13 +7,17 @@ import { image, type Drawing } from "./drawing.ts";
 
 function heart(x: number, filled: boolean): string {
   const outline = heartPath(x, 52, 86);
+  // A white rim outside the outline, so a heart reads on a dark plate as on a light one.
+  const rim = `<path d="${outline}" fill="none" stroke="#ffffff" stroke-width="14" stroke-linejoin="round"/>`;
   if (!filled) {
     return (
-      `<path d="${outline}" fill="#eef0f7" stroke="#8d93ab" stroke-width="6" stroke-linejoin="round"/>` +
+      rim +
+      `<path d="${outline}" fill="#eef0f7" stroke="#6b7190" stroke-width="6" stroke-linejoin="round"/>` +
       `<path d="${heartPath(x, 52, 56)}" fill="none" stroke="#c9cde0" stroke-width="4" stroke-dasharray="8 7" stroke-linejoin="round"/>`
     );
   }
   return (
+    rim +
     `<path d="${outline}" fill="url(#heartFill)" stroke="#b3203a" stroke-width="6" stroke-linejoin="round"/>` +
     `<ellipse cx="${x - 18}" cy="36" rx="11" ry="7" transform="rotate(-30 ${x - 18} 36)" fill="#ffffff" opacity="0.75"/>` +
     `<circle cx="${x - 4}" cy="30" r="3.5" fill="#ffffff" opacity="0.75"/>`

@@ -182,6 +182,63 @@ test("ten right whacks and a last turn left alone: Victory after 31 s with 20 co
   await expectBackOnGameSelection(page, GAME, holes(page));
 });
 
+test("one wrong whack, then right ones to the end: Victory with 2 stars and the missed word listed", async ({
+  page,
+}) => {
+  const items = await topicItems<Item>(page, TOPIC);
+  await openWhackAMole(page);
+
+  const missed = await askedItem(page, items);
+  await press(otherMole(page, missed.content), 1);
+  await expect(healthPicture(page)).toHaveAttribute("src", /2hp\.png$/);
+  await page.clock.runFor(TURN_MS);
+  for (let turn = 2; turn <= 10; turn++) {
+    const asked = await askedItem(page, items);
+    await press(holeWith(page, asked.content), turn);
+    await page.clock.runFor(TURN_MS);
+  }
+  await page.clock.runFor(1000);
+  await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
+  await page.clock.runFor(3000);
+
+  const result = page.getByRole("dialog", { name: "Victory" });
+  await expect(result.getByText("16", { exact: true })).toBeVisible();
+  await expect(result.getByRole("img", { name: "2 stars" })).toBeVisible();
+  await expect(result.getByRole("list", { name: "Mistakes" }).getByRole("listitem")).toHaveCount(1);
+  await expect(result.getByRole("list", { name: "Mistakes" })).toContainText(missed.content);
+  await result.getByRole("button", { name: "OK" }).tap();
+  // The game choice keeps them beside the game's button.
+  const choice = page.locator(".game-option-page__choice").filter({
+    has: page.getByRole("button", { name: GAME }),
+  });
+  await expect(choice.getByRole("img", { name: "2 stars" })).toBeVisible();
+});
+
+test.describe("when the content cannot be loaded", () => {
+  // The page's own service worker would answer before the test's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("the app's message and Try again, which brings the game", async ({ page }) => {
+    let failing = true;
+    await page.route("**/api/get_content.php*", (route) =>
+      failing
+        ? route.fulfill({ status: 502, contentType: "text/html", body: "<html>oops</html>" })
+        : route.continue(),
+    );
+    const whackAMole = await openGameChoice(page, TOPIC, GAME);
+    await whackAMole.tap();
+    const alert = page.getByRole("alert");
+    await expect(alert).toContainText("This game could not be loaded.");
+    await expect(alert).not.toContainText("Failed to fetch content");
+    await expectAccessible(page, "a game that could not be loaded");
+
+    failing = false;
+    await alert.getByRole("button", { name: "Try again" }).tap();
+    await expect(holes(page)).toHaveCount(10);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+});
+
 test.describe("on a tablet", () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

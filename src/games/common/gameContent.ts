@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import type { GameContentItem } from "../../../protocol/content";
 import { contentPath, describeError, type Backend } from "../../app/backend";
 import type { Log } from "../../platform/log";
 import type { Random } from "../../platform/random";
@@ -62,6 +63,12 @@ export const sentenceItem = v.object({
 export type WordItem = v.InferOutput<typeof strictWordItem>;
 /** A sentence item: "image" is null when the backend sends none. */
 export type SentenceItem = v.InferOutput<typeof sentenceItem>;
+
+/** Fails to compile when a game reads a key the server does not send, or reads it as another type. */
+type ReadsWhatTheServerSends<Item extends Partial<GameContentItem>> = Item;
+export type CheckedItems = ReadsWhatTheServerSends<
+  WordItem | SentenceItem | v.InferOutput<typeof lenientWordItem>
+>;
 
 /** What an item that does not fit its game's type makes the load do. */
 export type InvalidItemPolicy =

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
+import { expectReadable } from "./contrast";
+import { openGameChoice } from "./gameJourney";
+
+const TOPIC = "水果";
+
+/** Each game's own texts, beside what every game's top bar and status show. */
+const GAMES: ReadonlyArray<{
+  button: string;
+  ready: string;
+  texts: string[];
+  /** What glides over the texts: put aside while they are read, then read by itself. */
+  movers?: string;
+}> = [
+  {
+    button: "Matching game",
+    ready: ".matching-card",
+    texts: [".matching-game__content .chinese-text__hanzi", ".matching-game__en-content"],
+  },
+  {
+    button: "Shooting game",
+    ready: ".shooting-target",
+    texts: [
+      ".shooting-game__sentence .chinese-text__hanzi",
+      ".shooting-game__english",
+      ".countdown-badge__time",
+    ],
+    movers: ".shooting-target",
+  },
+  {
+    button: "Word search game",
+    ready: ".word-search__option",
+    texts: [
+      ".word-search__sentence .chinese-text__hanzi",
+      ".word-search__english",
+      ".word-search__option-text",
+      ".countdown-badge__time",
+    ],
+  },
+  {
+    button: "Whack-a-mole game",
+    ready: ".whack-hole__words",
+    texts: [".whack-hole__content .chinese-text__hanzi", ".whack-hole__en", ".whack-clock__time"],
+  },
+];
+
+const SIZES = [
+  { width: 915, height: 412 },
+  { width: 1280, height: 800 },
+];
+
+async function openGame(page: Page, button: string, ready: string) {
+  await page.clock.install();
+  const choice = await openGameChoice(page, TOPIC, button);
+  await choice.tap();
+  await expect(page.locator(ready).first()).toBeVisible();
+  // Everything holds still while the pixels are read.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    for (const game of GAMES) {
+      test(`${game.button}: every text and figure reads on its background`, async ({ page }) => {
+        await openGame(page, game.button, game.ready);
+        const setMovers = (visibility: string) =>
+          game.movers &&
+          page
+            .locator(game.movers)
+            .evaluateAll(
+              (all, value) =>
+                all.forEach((e) => (e as HTMLElement).style.setProperty("visibility", value)),
+              visibility,
+            );
+        for (const pinyin of [false, true]) {
+          if (pinyin) await page.getByRole("button", { name: "拼音" }).click();
+          const screen = `${game.button}${pinyin ? " with pinyin" : ""}`;
+          await setMovers("hidden");
+          await expectReadable(page, screen, {
+            texts: [
+              page.locator(".pinyin-toggle"),
+              page.locator(".game-status__score"),
+              ...game.texts.map((selector) => page.locator(selector)),
+              ...(pinyin ? [page.locator(".chinese-text__pinyin")] : []),
+            ],
+            pictures: [page.locator(".game-status__hp img"), page.locator(".game-status__coin")],
+          });
+          await setMovers("");
+          if (game.movers) {
+            await expectReadable(page, `${screen}, its targets`, {
+              texts: [page.locator(`${game.movers} span`)],
+            });
+          }
+        }
+        await page.clock.resume();
+        await expectAccessible(page, game.button);
+      });
+    }
+  });
+}
