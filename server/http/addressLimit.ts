@@ -2,7 +2,7 @@ import { isIPv6 } from "node:net";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Address6 } from "ip-address";
 import type { BudgetRule, Budgets } from "../limits/Budgets";
-import { HttpError } from "../plugins/errorHandling";
+import { HttpError, reportFailure } from "../plugins/errorHandling";
 
 /**
  * The per-address budgets of the account endpoints. `failures` counts only attempts that fail
@@ -71,11 +71,16 @@ export class AddressLimit {
     this.held.set(request, { key, failed: false });
   };
 
-  readonly onSend = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+  readonly onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const held = this.held.get(request);
     this.held.delete(request);
-    if (held !== undefined && !held.failed) {
+    // With the database unavailable the refund would only wait on it too; the one failure kept
+    // is the price of a request caught by the outage.
+    if (held === undefined || held.failed || reply.statusCode === 503) return payload;
+    try {
       await this.budgets.refund(`failures ${held.key}`, this.limits.failures);
+    } catch (error) {
+      reportFailure(request, error);
     }
     return payload;
   };
