@@ -44,17 +44,19 @@ const entry = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-type Request =
-  { post: string; fields: (token: string) => Record<string, string> } | { get: string };
+/** A GET, or a POST of a form body made with the signed-in learner's token at hand. */
+type Request = { post: string; payload: (token: string) => string } | { get: string };
 
-const form = (post: string, fields: Record<string, string>): Request => ({
+const withToken = (post: string, fields: (token: string) => Record<string, string>): Request => ({
   post,
-  fields: () => fields,
+  payload: (token) => new URLSearchParams(fields(token)).toString(),
 });
-const progress = (entries: unknown[]): Request => ({
-  post: "save_progress.php",
-  fields: (token) => ({ session_token: token, progress: JSON.stringify(entries) }),
-});
+const form = (post: string, fields: Record<string, string>) => withToken(post, () => fields);
+const progress = (entries: unknown[]) =>
+  withToken("save_progress.php", (token) => ({
+    session_token: token,
+    progress: JSON.stringify(entries),
+  }));
 
 describe("hostile input", () => {
   it.each<[string, Request, number, unknown]>([
@@ -102,7 +104,7 @@ describe("hostile input", () => {
     ],
     [
       "sign-in: an escaped surrogate half",
-      { post: "signin.php", payload: "username=ali%ED%A0%80ce&password=secret1" },
+      { post: "signin.php", payload: () => "username=ali%ED%A0%80ce&password=secret1" },
       400,
       { error: "The request is not valid UTF-8 text." },
     ],
@@ -114,10 +116,10 @@ describe("hostile input", () => {
     ],
     [
       "profile: a look-alike of the name, with the account's token",
-      {
-        post: "get_user_info.php",
-        fields: (token) => ({ username: "ali\u200Bce", session_token: token }),
-      },
+      withToken("get_user_info.php", (token) => ({
+        username: "ali\u200Bce",
+        session_token: token,
+      })),
       401,
       { error: "Please sign in again." },
     ],
@@ -196,10 +198,7 @@ describe("hostile input", () => {
             method: "POST",
             url: `/api/${request.post}`,
             headers: { "content-type": "application/x-www-form-urlencoded" },
-            payload:
-              "payload" in request
-                ? request.payload
-                : new URLSearchParams(request.fields(token)).toString(),
+            payload: request.payload(token),
           });
 
     expect([reply.statusCode, reply.json()]).toEqual([status, body]);
