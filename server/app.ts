@@ -43,6 +43,8 @@ export interface ServerOptions {
   addressLimits?: AddressLimits;
   /** Progress requests per account. */
   progressLimit?: BudgetRule;
+  /** How long a progress request over its budget waits for its 429, at most (default 1 s). */
+  progressRefusalHoldMs?: number;
   timeouts?: ServerTimeouts;
   /** Threads that hash passwords and codes (default: half the cores, at most four). */
   hashingThreads?: number;
@@ -94,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       allowedHosts: options.allowedHosts ?? new Set(),
       warn,
       progressLimit,
+      progressRefusalHoldMs: options.progressRefusalHoldMs ?? 1_000,
       longestBudgetWindowMs: Math.max(
         addressLimits.failures.windowMs,
         addressLimits.requests.windowMs,

@@ -29,6 +29,8 @@ export interface ServiceSettings {
   warn: (line: string) => void;
   /** Progress requests each account may make. */
   progressLimit: BudgetRule;
+  /** How long a progress request over its account's budget waits for its refusal, at most. */
+  progressRefusalHoldMs: number;
   /** The longest window of every request budget, after which an untouched bucket is empty. */
   longestBudgetWindowMs: number;
 }
@@ -64,10 +66,11 @@ export function createServices(
     accountDependencies.clock ?? systemClock,
     settings.longestBudgetWindowMs,
   );
+  const accountServices = createAccountServices(db, derive, accountDependencies);
   return {
     settings,
     contentRevision: readRevision,
-    ...createAccountServices(db, derive, accountDependencies),
+    ...accountServices,
     topics: new TopicService(new TopicRepository(db), readRevision),
     gameContent,
     videos: new VideoService(new VideoRepository(db, media), readRevision, settings.warn),
@@ -75,8 +78,10 @@ export function createServices(
     progress: new ProgressService(
       new ProgressRepository(db),
       () => gameContent.topicIds(),
+      accountServices.sessions,
       budgets,
       settings.progressLimit,
+      accountDependencies.clock ?? systemClock,
     ),
     budgets,
   };

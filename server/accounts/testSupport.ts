@@ -81,6 +81,7 @@ export async function startAccountServer(
   const app = await buildServer({
     addressLimits: UNLIMITED_ADDRESS_LIMITS,
     progressLimit: { max: 1_000_000, windowMs: 60_000 },
+    progressRefusalHoldMs: 0,
     hashingThreads: 2,
     ...serverOptions,
     db,

@@ -324,6 +324,23 @@ describe("the progress requests of an account", () => {
     server.clock.advance(20_000);
     expect((await get(token)).statusCode).toBe(200);
   });
+
+  it("answer a device over its budget only after a wait, so repeating at once gains nothing", async () => {
+    await server.close();
+    server = await startAccountServer(
+      {},
+      { progressLimit: { max: 1, windowMs: 60_000 }, progressRefusalHoldMs: 200 },
+    );
+    await signUp(server);
+    const token = await signIn();
+    await get(token);
+
+    const started = performance.now();
+    const refused = await get(token);
+
+    expect(refused.statusCode).toBe(429);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(190);
+  });
 });
 
 describe("the server log", () => {

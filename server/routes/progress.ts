@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { readFormFields } from "../accounts/formFields";
+import { holdRefusal } from "../http/holdRefusal";
 import { accountRoute } from "../http/security";
 import { parseUpload } from "../progress/progressEntry";
 import { sendJson } from "./sendJson";
@@ -17,21 +18,21 @@ export const progressRoutes: FastifyPluginAsync = async (api) => {
    */
   async function admittedUser(request: FastifyRequest, reply: FastifyReply) {
     const form = readFormFields(request.body, ["session_token"]);
-    const userId = form.ok
-      ? await api.services.sessions.userOf(form.fields.session_token)
-      : undefined;
-    if (userId === undefined) {
+    const admission = form.ok
+      ? await api.services.progress.admit(form.fields.session_token)
+      : ({ ok: false, status: 401 } as const);
+    if (admission.ok) return admission.userId;
+    if (admission.status === 401) {
       sendJson(reply.code(401), { error: SIGN_IN_AGAIN });
       return undefined;
     }
-    const admitted = await api.services.progress.admit(userId);
-    if (!admitted.ok) {
-      const seconds = Math.ceil(admitted.retryAfterMs / 1000);
-      reply.code(429).header("retry-after", String(seconds));
-      sendJson(reply, { error: `Too many progress requests. Please try again in ${seconds} s.` });
-      return undefined;
-    }
-    return userId;
+    // A device repeating a refused request at once waits for each refusal.
+    const hold = api.services.settings.progressRefusalHoldMs;
+    await holdRefusal(request, Math.min(admission.retryAfterMs, hold));
+    const seconds = Math.ceil(admission.retryAfterMs / 1000);
+    reply.code(429).header("retry-after", String(seconds));
+    sendJson(reply, { error: `Too many progress requests. Please try again in ${seconds} s.` });
+    return undefined;
   }
 
   api.post("/get_progress.php", accountRoute(api, false), async (request, reply) => {
