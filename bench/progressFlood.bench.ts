@@ -126,7 +126,12 @@ async function measure(label: string, target: DatabaseTarget | null, probePath: 
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const loaded = percentile(await probe(url, SECONDS - 2), 99);
     const result = await flood;
-    const record = (await post(base, "get_progress.php", { session_token: token })).progress;
+    // The flood spent the account's budget: the record is read once it has room again.
+    let record: unknown;
+    for (let attempt = 0; attempt < 5 && !Array.isArray(record); attempt++) {
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 2_000));
+      record = (await post(base, "get_progress.php", { session_token: token })).progress;
+    }
 
     const counts = Object.entries(result.statusCodeStats ?? {})
       .map(([code, { count }]) => `${count} × ${code}`)
