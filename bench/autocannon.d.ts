@@ -17,6 +17,8 @@ declare module "autocannon" {
       timeouts: number;
       non2xx: number;
       "2xx": number;
+      /** Replies by status code. */
+      statusCodeStats?: Record<string, { count: number }>;
     }
 
     interface Request {

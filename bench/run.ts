@@ -88,6 +88,13 @@ if (["carousel", "shooting", "start", "overlay"].some(wanted)) {
   }
 }
 if (wanted("throughput")) await throughputBenchmark(staticDir);
+if (wanted("progress")) {
+  console.log("\nProgress flood");
+  execFileSync("npx", ["tsx", "bench/progressFlood.bench.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_DIST: staticDir },
+  });
+}
 if (wanted("signin")) {
   console.log("\nSign-in flood");
   execFileSync("npx", ["tsx", "bench/signInFlood.bench.ts"], {

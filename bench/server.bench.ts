@@ -23,6 +23,7 @@ import { createDatabase } from "../server/db/createDatabase";
 import type { DatabaseTarget } from "../server/db/databaseTarget";
 import { freshPostgresDatabase } from "../server/testing/database";
 import { SERVE_FLAG } from "./childServer";
+import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/addressLimit";
 
 const TOPIC_ID = 1;
 const SECONDS = 5;
@@ -54,7 +55,7 @@ async function serve(target: DatabaseTarget, workers: number): Promise<void> {
   // The per-address limit is lifted: this measures the database and the hashing, not the limiter.
   const app = await buildServer({
     db,
-    accountRateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
+    addressLimits: UNLIMITED_ADDRESS_LIMITS,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   // Workers asking for port 0 share the one port the primary picked first.

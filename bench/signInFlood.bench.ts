@@ -14,6 +14,7 @@ import autocannon from "autocannon";
 import { buildServer } from "../server/app";
 import { createDatabase } from "../server/db/createDatabase";
 import { SERVE_FLAG, startServerChild, stopOnTerm } from "./childServer";
+import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/addressLimit";
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
@@ -27,7 +28,7 @@ async function serve(): Promise<void> {
   const app = await buildServer({
     db,
     staticDir: DIST,
-    accountRateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
+    addressLimits: UNLIMITED_ADDRESS_LIMITS,
   });
   console.log(JSON.stringify({ base: await app.listen({ port: 0, host: "127.0.0.1" }) }));
   stopOnTerm(app, db, workDir);

@@ -30,3 +30,18 @@ export function progressEntryFields(games: readonly string[]) {
     stars: v.picklist([0, 1, 2, 3] as const),
   };
 }
+
+/**
+ * Two records of one topic and game: the best score and the larger counts win, so merging the
+ * same record twice, or an older one, changes nothing. App and server merge alike.
+ */
+export function mergeEntry(a: ProgressEntry, b: ProgressEntry): ProgressEntry {
+  return {
+    topic_id: a.topic_id,
+    game: a.game,
+    best_score: Math.max(a.best_score, b.best_score),
+    times_played: Math.max(a.times_played, b.times_played),
+    last_played: Math.max(a.last_played, b.last_played),
+    stars: Math.max(a.stars, b.stars) as ProgressEntry["stars"],
+  };
+}

@@ -4,16 +4,18 @@ import type { AccountDependencies } from "./accounts/createAccountServices";
 import { ScryptPool } from "./accounts/scryptPool";
 import type { Database } from "./db/schema";
 import { registerBodyParsers } from "./http/formBody";
+import { systemClock } from "./accounts/clock";
+import { AddressLimit, DEFAULT_ADDRESS_LIMITS, type AddressLimits } from "./http/addressLimit";
 import {
-  DEFAULT_ACCOUNT_RATE_LIMIT,
   DEFAULT_TIMEOUTS,
   fastifyTrustProxy,
   registerSecurity,
   timeoutOptions,
-  type AccountRateLimit,
   type ServerTimeouts,
   type TrustProxy,
 } from "./http/security";
+import type { BudgetRule } from "./limits/Budgets";
+import { DEFAULT_PROGRESS_LIMIT } from "./progress/ProgressService";
 import { decorateDatabase, decorateServices } from "./plugins/database";
 import { registerCompression } from "./plugins/compression";
 import { registerErrorHandling } from "./plugins/errorHandling";
@@ -37,7 +39,12 @@ export interface ServerOptions {
   apiOrigin?: string;
   /** Read client addresses from proxy headers: Fastify's `trustProxy`. */
   trustProxy?: TrustProxy;
-  accountRateLimit?: AccountRateLimit;
+  /** Per-address budgets of the account endpoints. */
+  addressLimits?: AddressLimits;
+  /** Progress requests per account. */
+  progressLimit?: BudgetRule;
+  /** How long a progress request over its budget waits for its 429, at most (default 1 s). */
+  progressRefusalHoldMs?: number;
   timeouts?: ServerTimeouts;
   /** Threads that hash passwords and codes (default: half the cores, at most four). */
   hashingThreads?: number;
@@ -66,30 +73,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...timeoutOptions(options.timeouts ?? DEFAULT_TIMEOUTS),
   });
 
-  // Plugins: the database, strict UTF-8 bodies, the error replies, headers and limits.
+  // Plugins: the database, strict UTF-8 bodies, the error replies and headers.
+  const clock = options.accounts?.clock ?? systemClock;
   decorateDatabase(app, options.db);
   registerBodyParsers(app);
-  registerErrorHandling(app);
-  await registerSecurity(app, {
+  registerErrorHandling(app, clock);
+  registerSecurity(app, {
     apiOrigin: options.apiOrigin,
     https: options.publicUrl?.startsWith("https:") ?? false,
-    accountRateLimit: options.accountRateLimit ?? DEFAULT_ACCOUNT_RATE_LIMIT,
   });
 
   // Services over the database; hashing runs on its own threads.
   const hashing = new ScryptPool(options.hashingThreads);
   app.addHook("onClose", () => hashing.close());
   const warn = options.warn ?? ((line: string) => app.log.warn(line));
-  decorateServices(
-    app,
-    createServices(
-      app.db,
-      { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? new Set(), warn },
-      hashing.derive,
-      { warn, ...options.accounts },
-      options.media,
-    ),
+  const addressLimits = options.addressLimits ?? DEFAULT_ADDRESS_LIMITS;
+  const progressLimit = options.progressLimit ?? DEFAULT_PROGRESS_LIMIT;
+  const services = createServices(
+    app.db,
+    {
+      publicUrl: options.publicUrl,
+      allowedHosts: options.allowedHosts ?? new Set(),
+      warn,
+      progressLimit,
+      progressRefusalHoldMs: options.progressRefusalHoldMs ?? 1_000,
+      longestBudgetWindowMs: Math.max(
+        addressLimits.failures.windowMs,
+        addressLimits.requests.windowMs,
+        progressLimit.windowMs,
+      ),
+    },
+    hashing.derive,
+    { warn, ...options.accounts },
+    options.media,
   );
+  decorateServices(app, services);
+  app.decorate("addressLimit", new AddressLimit(services.budgets, addressLimits));
 
   // For load balancers and orchestrators, outside the API.
   registerHealthCheck(app);

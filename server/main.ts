@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     logLevel: process.env.LOG_LEVEL ?? "warn",
     accounts: {
       codeSender: settings.smtp === undefined ? undefined : createSmtpCodeSender(settings.smtp),
+      profileByName: settings.profileByName,
     },
   });
   console.log(

@@ -2,17 +2,17 @@ import type { Kysely } from "kysely";
 import type { AccountService } from "./accounts/AccountService";
 import { systemClock } from "./accounts/clock";
 import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
-import { cryptoRandom } from "./accounts/secureRandom";
 import type { RecoveryService } from "./accounts/RecoveryService";
 import type { Derive } from "./accounts/scryptPool";
 import { readContentRevision } from "./content/contentRevision";
 import type { Database } from "./db/schema";
 import { GameContentRepository } from "./gameContent/GameContentRepository";
 import { GameContentService } from "./gameContent/GameContentService";
+import { BudgetRepository } from "./limits/BudgetRepository";
+import { Budgets, type BudgetRule } from "./limits/Budgets";
 import { ProgressRepository } from "./progress/ProgressRepository";
 import { ProgressService } from "./progress/ProgressService";
-import { SessionService } from "./sessions/SessionService";
-import { SessionTokenRepository } from "./sessions/SessionTokenRepository";
+import type { SessionService } from "./sessions/SessionService";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
@@ -27,6 +27,12 @@ export interface ServiceSettings {
   allowedHosts: ReadonlySet<string>;
   /** Where operational warnings go (never a request field). */
   warn: (line: string) => void;
+  /** Progress requests each account may make. */
+  progressLimit: BudgetRule;
+  /** How long a progress request over its account's budget waits for its refusal, at most. */
+  progressRefusalHoldMs: number;
+  /** The longest window of every request budget, after which an untouched bucket is empty. */
+  longestBudgetWindowMs: number;
 }
 
 /** The application services the routes call. Tests replace single methods to force failures. */
@@ -42,6 +48,8 @@ export interface Services {
   mediaOrigin: MediaOrigin;
   sessions: SessionService;
   progress: ProgressService;
+  /** Request budgets in the database, shared by every server process. */
+  budgets: Budgets;
 }
 
 export function createServices(
@@ -52,19 +60,29 @@ export function createServices(
   media?: MediaFolder,
 ): Services {
   const readRevision = () => readContentRevision(db);
+  const gameContent = new GameContentService(new GameContentRepository(db), readRevision);
+  const budgets = new Budgets(
+    new BudgetRepository(db),
+    accountDependencies.clock ?? systemClock,
+    settings.longestBudgetWindowMs,
+  );
+  const accountServices = createAccountServices(db, derive, accountDependencies);
   return {
     settings,
     contentRevision: readRevision,
-    ...createAccountServices(db, derive, accountDependencies),
+    ...accountServices,
     topics: new TopicService(new TopicRepository(db), readRevision),
-    gameContent: new GameContentService(new GameContentRepository(db), readRevision),
-    videos: new VideoService(new VideoRepository(db, media), readRevision),
+    gameContent,
+    videos: new VideoService(new VideoRepository(db, media), readRevision, settings.warn),
     mediaOrigin: new MediaOrigin(settings.publicUrl, settings.allowedHosts, settings.warn),
-    sessions: new SessionService(
-      new SessionTokenRepository(db),
-      accountDependencies.random ?? cryptoRandom,
+    progress: new ProgressService(
+      new ProgressRepository(db),
+      () => gameContent.topicIds(),
+      accountServices.sessions,
+      budgets,
+      settings.progressLimit,
       accountDependencies.clock ?? systemClock,
     ),
-    progress: new ProgressService(new ProgressRepository(db)),
+    budgets,
   };
 }

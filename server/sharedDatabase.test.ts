@@ -1,8 +1,10 @@
 import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { request as httpRequest } from "node:http";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_ADDRESS_LIMITS } from "./http/addressLimit";
 import { TEST_DATABASE_URL, freshPostgresDatabase } from "./testing/database";
 import { TempDirs } from "./testing/fixtures";
 import { writeTeacherFolder } from "./testing/topicFolder";
@@ -47,13 +49,39 @@ class ServerProcess {
     return { status: reply.status, body: await reply.json() };
   }
 
-  async post(endpoint: string, fields: Record<string, string>) {
-    const reply = await fetch(`${this.base}/api/${endpoint}`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-      body: new URLSearchParams(fields).toString(),
+  /**
+   * POSTs a form from the loopback address `from`: each test speaks from an address of its
+   * own, so the per-address budgets of one do not reach into another.
+   */
+  post(
+    endpoint: string,
+    fields: Record<string, string>,
+    from = "127.0.0.1",
+  ): Promise<{ status: number; body: Record<string, string> }> {
+    const url = new URL(`${this.base}/api/${endpoint}`);
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        url,
+        {
+          method: "POST",
+          localAddress: from,
+          headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+        },
+        (response) => {
+          let text = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk: string) => (text += chunk));
+          response.on("end", () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              body: JSON.parse(text) as Record<string, string>,
+            }),
+          );
+        },
+      );
+      request.on("error", reject);
+      request.end(new URLSearchParams(fields).toString());
     });
-    return { status: reply.status, body: (await reply.json()) as Record<string, string> };
   }
 
   /** The last recovery code this process printed to its development outbox. */
@@ -77,7 +105,7 @@ const LOCKED = /^Too many wrong passwords for this user name\. Please try again 
 
 /** The sign-in's answer text: the app reads it from a 200 reply. */
 async function signInAnswer(server: ServerProcess, username: string, password: string) {
-  const reply = await server.post("signin.php", { username, password });
+  const reply = await server.post("signin.php", { username, password }, "127.0.0.2");
   expect(reply.status).toBe(200);
   return reply.body.error ?? reply.body.success ?? "";
 }
@@ -100,8 +128,6 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
     let env: Record<string, string>;
     let a: ServerProcess;
     let b: ServerProcess;
-    // Each process lets one address make 20 account requests a minute: the tests below stay
-    // under that, counting both processes' shares.
     /** Both processes, taken in turn, so requests are spread over them. */
     const either = (i: number) => (i % 2 === 0 ? a : b);
 
@@ -196,7 +222,9 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
     it("files one code for parallel requests over both, and kills it after five wrong codes spread over both", async () => {
       const contact = { email_or_phone: "mei@example.com" };
       const requests = await Promise.all(
-        Array.from({ length: 4 }, (_, i) => either(i).post("forget_password.php", contact)),
+        Array.from({ length: 4 }, (_, i) =>
+          either(i).post("forget_password.php", contact, "127.0.0.3"),
+        ),
       );
       expect(requests.filter((reply) => reply.status === 200)).toHaveLength(1);
       expect(
@@ -211,10 +239,10 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
 
       const guesses = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>
-          either(i).post("verify_otp.php", { ...contact, otp: wrongCode }),
+          either(i).post("verify_otp.php", { ...contact, otp: wrongCode }, "127.0.0.3"),
         ),
       );
-      const right = await b.post("verify_otp.php", { ...contact, otp: code });
+      const right = await b.post("verify_otp.php", { ...contact, otp: code }, "127.0.0.3");
 
       const wrong = guesses.filter((reply) => reply.status === 400);
       expect(wrong).toHaveLength(5);
@@ -224,6 +252,60 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       expect(guesses.filter((reply) => reply.body.error === TOO_MANY_CODES)).toHaveLength(5);
       expect([right.status, right.body.error]).toEqual([429, TOO_MANY_CODES]);
     });
+
+    it("lets 40 learners behind one address sign up and sign in within a minute, and slows a guesser there after the documented count", async () => {
+      const school = "127.0.0.40";
+      const started = Date.now();
+      const learners = await Promise.all(
+        Array.from({ length: 40 }, async (_, i) => {
+          const username = `learner${i}`;
+          const form = {
+            username,
+            email: `${username}@school.example.org`,
+            password: "right-password",
+            phone_number: `55501${String(i).padStart(2, "0")}`,
+          };
+          const signedUp = await either(i).post("signup.php", form, school);
+          const signedIn = await either(i + 1).post(
+            "signin.php",
+            { username, password: form.password },
+            school,
+          );
+          return [signedUp.body.success !== undefined, signedIn.body.session_token !== undefined];
+        }),
+      );
+      expect(Date.now() - started).toBeLessThan(60_000);
+      expect(learners).toEqual(Array.from({ length: 40 }, () => [true, true]));
+
+      // The failures of both processes count in one budget.
+      const { max } = DEFAULT_ADDRESS_LIMITS.failures;
+      const guesses: number[] = [];
+      for (let batch = 0; batch < max / 10; batch++) {
+        const replies = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            either(i).post("signin.php", { username: `guess${batch}-${i}`, password: "x" }, school),
+          ),
+        );
+        guesses.push(...replies.map((reply) => reply.status));
+      }
+      const refused = await a.post(
+        "signin.php",
+        { username: "learner1", password: "right-password" },
+        school,
+      );
+      const elsewhere = await b.post(
+        "signin.php",
+        { username: "learner1", password: "right-password" },
+        "127.0.0.41",
+      );
+
+      expect(guesses).toEqual(Array<number>(max).fill(200));
+      expect([refused.status, refused.body.error]).toEqual([
+        429,
+        expect.stringMatching(/^Too many failed attempts from this address\. Please try again in/),
+      ]);
+      expect(elsewhere.body.session_token).toBeDefined();
+    }, 60_000);
 
     it("reports both healthy", async () => {
       expect(await Promise.all([a.get("/healthz"), b.get("/healthz")])).toEqual([

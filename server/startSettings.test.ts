@@ -149,6 +149,8 @@ describe("settings of a public server", () => {
     [{}, { trustProxy: false, allowedHosts: new Set(), apiOrigin: undefined }],
     [{ TRUST_PROXY: "true" }, { trustProxy: true }],
     [{ TRUST_PROXY: "false" }, { trustProxy: false }],
+    [{}, { profileByName: "token" }],
+    [{ PROFILE_BY_NAME: "open" }, { profileByName: "open" }],
     [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
     [
       { TRUST_PROXY: "10.0.0.1, 10.1.0.0/16,::1,loopback" },
@@ -176,6 +178,7 @@ describe("settings of a public server", () => {
     ],
     [{ ALLOWED_HOSTS: "words.lan:8080" }, /^ALLOWED_HOSTS lists host names/],
     [{ API_BASE_URL: "/api/" }, /^API_BASE_URL must be an absolute URL/],
+    [{ PROFILE_BY_NAME: "yes" }, /^PROFILE_BY_NAME must be "open"/],
   ])("refuses %o, naming the setting", (env, message) => {
     expect(() => readStartSettings(env, [], noFolders)).toThrow(message);
   });

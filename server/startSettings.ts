@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import type { ProfileByName } from "./accounts/AccountService";
 import type { SmtpSettings } from "./accounts/smtpCodeSender";
 import { describeDatabase, readDatabaseTarget, type DatabaseTarget } from "./db/databaseTarget";
 import type { TrustProxy } from "./http/security";
@@ -21,6 +22,8 @@ export interface StartSettings {
   apiOnly: boolean;
   /** Where recovery codes are mailed from; undefined keeps them in the development outbox. */
   smtp: SmtpSettings | undefined;
+  /** PROFILE_BY_NAME: "open" answers a profile to anyone naming the user, as older clients expect. */
+  profileByName: ProfileByName;
 }
 
 const DEFAULT_PORT = 8080;
@@ -57,7 +60,16 @@ export function readStartSettings(
     staticDir: apiOnly ? undefined : chooseStaticDir(env.STATIC_DIR, isDirectory),
     apiOnly,
     smtp: parseSmtp(nonEmpty(env.SMTP_URL), nonEmpty(env.SMTP_FROM)),
+    profileByName: parseProfileByName(nonEmpty(env.PROFILE_BY_NAME)),
   };
+}
+
+function parseProfileByName(text: string | undefined): ProfileByName {
+  if (text === undefined || text === "token") return "token";
+  if (text === "open") return "open";
+  throw new Error(
+    `PROFILE_BY_NAME must be "open" (anyone who names the user) or "token" (the default: the account's own session token), not ${JSON.stringify(text)}`,
+  );
 }
 
 /** MEDIA_DIR, shared with the content import so both put videos in the same place. */

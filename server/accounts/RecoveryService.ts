@@ -1,6 +1,6 @@
 import type { Clock } from "./clock";
 import type { CodeSender, RecoveryCodeMessage } from "./codeSender";
-import { refusal, success, type Outcome } from "./outcome";
+import { failedAttempt, refusal, success, type Outcome } from "./outcome";
 import { storedCodeOf, type RecoveryCodeRepository } from "./RecoveryCodeRepository";
 import type { SecretHasher } from "./secretHashing";
 import type { SecureRandom } from "./secureRandom";
@@ -94,7 +94,7 @@ export class RecoveryService {
     const now = this.clock.now();
     const row = await this.codes.current(contact.key);
     if (row === undefined || row.used_at !== null || row.expires_at <= now) {
-      return refusal(400, NO_LIVE_CODE);
+      return failedAttempt(400, NO_LIVE_CODE);
     }
     const tries = await this.codes.takeTry(row.id, MAX_WRONG_CODES);
     if (tries === undefined) {
@@ -106,12 +106,15 @@ export class RecoveryService {
     }
     const left = MAX_WRONG_CODES - tries;
     if (left === 0) {
-      return refusal(
+      return failedAttempt(
         400,
         "That code is not right, and that was the last try. Please ask for a new code.",
       );
     }
-    return refusal(400, `That code is not right. ${left === 1 ? "1 try" : `${left} tries`} left.`);
+    return failedAttempt(
+      400,
+      `That code is not right. ${left === 1 ? "1 try" : `${left} tries`} left.`,
+    );
   }
 
   /** Sets the password of every account with the contact, once per verified code. */
@@ -128,7 +131,10 @@ export class RecoveryService {
       row !== undefined &&
       (await this.codes.consumeVerification(row.id, now - VERIFICATION_VALID_MS, now));
     if (!allowed) {
-      return refusal(403, "Please confirm the code sent to you before choosing a new password.");
+      return failedAttempt(
+        403,
+        "Please confirm the code sent to you before choosing a new password.",
+      );
     }
 
     const accounts = await this.users.findByContact(contact);

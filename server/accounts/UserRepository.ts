@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
+import { dialectOf, type SqlDialect } from "../db/dialect";
 import type { Database, UsersTable } from "../db/schema";
-import { SessionTokenRepository } from "../sessions/SessionTokenRepository";
+import { passwordLockKey } from "../sessions/SessionTokenRepository";
 import type { StoredSecret } from "./secretHashing";
 import { userNameKey } from "./userName";
 import { emailKey, type Contact } from "./validation";
@@ -36,7 +37,10 @@ function passwordColumns(password: StoredSecret) {
 }
 
 export class UserRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: SqlDialect = dialectOf(db),
+  ) {}
 
   /**
    * The account a typed name means: the one with exactly that name, else the one whose folded
@@ -132,16 +136,61 @@ export class UserRepository {
   }
 
   /**
-   * A new password signs the accounts out everywhere: their session tokens go first, so a
-   * failure in between leaves them signed out rather than on the old password's sessions.
+   * A new password, with a new generation, signs the accounts out everywhere, but for the one
+   * token `keepTokenHash` (the device that changed it) when it is a live token of theirs. Taken
+   * under each account's password key, so a sign-in filing its token at the same moment either
+   * comes first, and its token goes here, or after, and finds its password gone.
    */
-  async setPassword(userIds: readonly number[], password: StoredSecret): Promise<void> {
+  async setPassword(
+    userIds: readonly number[],
+    password: StoredSecret,
+    keepTokenHash?: string,
+  ): Promise<void> {
     if (userIds.length === 0) return;
-    await new SessionTokenRepository(this.db).deleteAllOf(userIds);
-    await this.db
-      .updateTable("users")
-      .set(passwordColumns(password))
-      .where("id", "in", userIds)
-      .execute();
+    // In one order everywhere, so two resets of overlapping accounts cannot wait on each other.
+    const ids = [...new Set(userIds)].sort((a, b) => a - b);
+    await this.db.transaction().execute(async (trx) => {
+      for (const id of ids) await this.dialect.lockKey(trx, passwordLockKey(id));
+      await trx
+        .updateTable("users")
+        .set((eb) => ({
+          ...passwordColumns(password),
+          password_generation: eb("password_generation", "+", 1),
+        }))
+        .where("id", "in", ids)
+        .execute();
+      if (keepTokenHash !== undefined) {
+        await trx
+          .updateTable("session_tokens")
+          .set((eb) => ({ password_generation: eb("password_generation", "+", 1) }))
+          .where("token_hash", "=", keepTokenHash)
+          .where("user_id", "in", ids)
+          .where((eb) =>
+            eb(
+              eb("password_generation", "+", 1),
+              "=",
+              eb
+                .selectFrom("users")
+                .select("users.password_generation")
+                .whereRef("users.id", "=", "session_tokens.user_id"),
+            ),
+          )
+          .execute();
+      }
+      await trx
+        .deleteFrom("session_tokens")
+        .where("user_id", "in", ids)
+        .where((eb) =>
+          eb(
+            "password_generation",
+            "<",
+            eb
+              .selectFrom("users")
+              .select("users.password_generation")
+              .whereRef("users.id", "=", "session_tokens.user_id"),
+          ),
+        )
+        .execute();
+    });
   }
 }

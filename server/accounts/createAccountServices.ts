@@ -1,7 +1,9 @@
 import type { Kysely } from "kysely";
 import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
-import { AccountService } from "./AccountService";
+import { SessionService } from "../sessions/SessionService";
+import { SessionTokenRepository } from "../sessions/SessionTokenRepository";
+import { AccountService, type ProfileByName } from "./AccountService";
 import { systemClock, type Clock } from "./clock";
 import { DevOutbox, type CodeSender } from "./codeSender";
 import { RecoveryCodeRepository } from "./RecoveryCodeRepository";
@@ -23,6 +25,8 @@ export interface AccountDependencies {
   scrypt?: ScryptParameters;
   /** Where operational warnings go (never a code, a password or a request field). */
   warn?: (line: string) => void;
+  /** Who is shown a profile; default "token", its owner only. */
+  profileByName?: ProfileByName;
 }
 
 /** `derive` is the hashing pool's; its owner closes it. */
@@ -30,15 +34,25 @@ export function createAccountServices(
   db: Kysely<Database>,
   derive: Derive,
   dependencies: AccountDependencies = {},
-): { accounts: AccountService; recovery: RecoveryService } {
+): { accounts: AccountService; recovery: RecoveryService; sessions: SessionService } {
   const clock = dependencies.clock ?? systemClock;
   const random = dependencies.random ?? cryptoRandom;
   const hasher = new SecretHasher(dependencies.scrypt ?? DEFAULT_SCRYPT, random, derive);
   const dialect = dialectOf(db);
-  const users = new UserRepository(db);
+  const users = new UserRepository(db, dialect);
   const guard = new SignInGuard(new SignInAttemptRepository(db, dialect), clock);
+  const sessions = new SessionService(new SessionTokenRepository(db, dialect), random, clock);
   return {
-    accounts: new AccountService(users, guard, hasher, random, clock),
+    sessions,
+    accounts: new AccountService(
+      users,
+      guard,
+      hasher,
+      random,
+      clock,
+      sessions,
+      dependencies.profileByName ?? "token",
+    ),
     recovery: new RecoveryService(
       new RecoveryCodeRepository(db, dialect),
       users,

@@ -5,6 +5,8 @@ export interface Success<T> {
   ok: true;
   message: string;
   value: T;
+  /** A look-up that gave away what only its owner should see: it counts like a failure. */
+  countsAgainstAddress?: boolean;
 }
 
 export interface Refusal {
@@ -12,6 +14,11 @@ export interface Refusal {
   /** The HTTP status that fits the refusal, for the endpoints whose caller reads any status. */
   status: number;
   message: string;
+  /**
+   * A failed attempt (a wrong password, an unknown name, a refused code): it spends the client
+   * address's failure budget. Refusals of malformed input do not.
+   */
+  countsAgainstAddress?: boolean;
 }
 
 export function success(message: string): Success<undefined>;
@@ -22,4 +29,9 @@ export function success<T>(message: string, value?: T): Success<T | undefined> {
 
 export function refusal(status: number, message: string): Refusal {
   return { ok: false, status, message };
+}
+
+/** A refusal of a failed attempt, which spends the address's failure budget. */
+export function failedAttempt(status: number, message: string): Refusal {
+  return { ok: false, status, message, countsAgainstAddress: true };
 }

@@ -8,6 +8,7 @@ import type { CodeChannel, CodeSender, RecoveryCodeMessage } from "./codeSender"
 import type { AccountDependencies } from "./createAccountServices";
 import type { ScryptParameters } from "./secretHashing";
 import { cryptoRandom, type SecureRandom } from "./secureRandom";
+import { UNLIMITED_ADDRESS_LIMITS } from "../http/addressLimit";
 
 /** Cheap enough for many hashes per test; the real cost is checked on its own. */
 export const FAST_SCRYPT: ScryptParameters = { n: 2 ** 10, r: 8, p: 1 };
@@ -78,7 +79,9 @@ export async function startAccountServer(
   const outbox = new CapturingCodeSender();
   const warnings: string[] = [];
   const app = await buildServer({
-    accountRateLimit: { max: 1_000, timeWindowMs: 60_000 },
+    addressLimits: UNLIMITED_ADDRESS_LIMITS,
+    progressLimit: { max: 1_000_000, windowMs: 60_000 },
+    progressRefusalHoldMs: 0,
     hashingThreads: 2,
     ...serverOptions,
     db,

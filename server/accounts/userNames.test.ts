@@ -43,7 +43,10 @@ describe("user names", () => {
     for (const variant of ["zoë", "ZOË", " zoe\u0308", "ZOE\u0308", "\u3000Zoë"]) {
       expect(await signIn(variant)).toMatchObject({ user_id });
     }
-    const profile = await server.post("get_user_info.php", { username: "ZOË" });
+    const profile = await server.post("get_user_info.php", {
+      username: "ZOË",
+      session_token: (await signIn("zoë")).session_token ?? "",
+    });
     expect(profile.json()).toMatchObject({ username: "Zoë", email: ALICE.email });
     const changed = await server.post("change_password.php", {
       username: "zoe\u0308",
@@ -82,13 +85,100 @@ describe("user names", () => {
   });
 });
 
+describe("new user names", () => {
+  it.each([
+    ["accented Latin", "Zoë"],
+    ["Chinese", "李小龙"],
+    ["joiners between letters", "li_wei-2.o'neil"],
+    ["single spaces", "Mary Ann Li"],
+    ["a middle dot in a transliterated name", "约翰·史密斯"],
+    ["Latin with Han", "Li李"],
+    ["Japanese scripts together", "山田たろうタロウ"],
+    ["Korean", "김민준"],
+    ["Cyrillic alone", "Иван"],
+    ["Greek alone", "Ελένη"],
+    ["Devanagari with its vowel signs", "सुनीता"],
+  ])("accept %s", async (_, username) => {
+    server = await startAccountServer();
+    const reply = await server.post("signup.php", { ...ALICE, username });
+    expect(reply.json()).toHaveProperty("success");
+    expect(await signIn(username)).toHaveProperty("success");
+  });
+
+  const CHARACTERS = {
+    error:
+      "A user name can hold only letters, marks and digits, with single spaces, hyphens, underscores, dots or apostrophes between them.",
+  };
+  const SCRIPTS = {
+    error: "A user name cannot mix letters of these scripts. Please write it in one script.",
+  };
+  it.each([
+    ["only zero-width spaces", "\u200B\u200B", CHARACTERS],
+    ["a zero-width space inside", "ali\u200Bce", CHARACTERS],
+    ["a soft hyphen", "ali\u00ADce", CHARACTERS],
+    ["a zero-width joiner", "ali\u200Dce", CHARACTERS],
+    ["a right-to-left override", "\u202Eecila", CHARACTERS],
+    ["BEL", "alice\u0007", CHARACTERS],
+    ["NUL", "ali\u0000ce", CHARACTERS],
+    ["a Hangul filler that draws nothing", "ali\u3164ce", CHARACTERS],
+    ["two spaces in a row", "Mary  Ann", CHARACTERS],
+    ["a symbol", "a+b", CHARACTERS],
+    ["an emoji", "bob😀", CHARACTERS],
+    ["mathematical letters", "𝐚𝐥𝐢𝐜𝐞", CHARACTERS],
+    ["a ligature", "ﬁsh", CHARACTERS],
+    ["a Cyrillic letter among Latin ones", "p\u0430ypal", SCRIPTS],
+    ["a Greek letter among Latin ones", "\u0391lice", SCRIPTS],
+    ["Latin beside Hebrew", "abcשלום", SCRIPTS],
+  ])("refuse %s with sign-up's answer", async (_, username, error) => {
+    server = await startAccountServer();
+
+    const reply = await server.post("signup.php", { ...ALICE, username });
+
+    expect([reply.statusCode, reply.json()]).toEqual([200, error]);
+    expect(await server.db.selectFrom("users").select("id").execute()).toEqual([]);
+  });
+
+  it("are stored in ordinary width, and found when typed in full-width mode", async () => {
+    server = await startAccountServer();
+    const welcome = await server.post("signup.php", { ...ALICE, username: "ｌｉｌｉ" });
+    expect(welcome.json()).toEqual({
+      success: "Welcome, lili! Your account is ready: please sign in.",
+    });
+    const { user_id } = await signIn("lili");
+    expect(await signIn("ＬＩＬＩ")).toMatchObject({ user_id });
+  });
+
+  it("leave an account made before the rule reachable by its exact name only", async () => {
+    server = await startAccountServer();
+    const pool = new ScryptPool(1);
+    const password = await new SecretHasher(FAST_SCRYPT, cryptoRandom, pool.derive).hash(
+      ALICE.password,
+    );
+    await pool.close();
+    await new UserRepository(server.db).insert({
+      username: "ali\u200Bce",
+      email: ALICE.email,
+      phoneNumber: ALICE.phone_number,
+      referCode: "OLDCODE1",
+      password,
+      createdAt: 0,
+    });
+
+    expect(await signIn("ali\u200Bce")).toHaveProperty("success");
+    expect(await signIn("alice")).toHaveProperty("error");
+  });
+});
+
 describe("accounts made before names were folded", () => {
-  async function serverWithOldAccounts(names: string[]) {
+  /** Accounts made by the schema of the migrations before `before`, with the keys it gave. */
+  async function serverWithOldAccounts(
+    names: string[],
+    before = "0004_username_key",
+    keyOf?: (name: string) => string,
+  ) {
     // The schema an older server left, before the folded key.
     const db: Kysely<Database> = await openDatabase({ kind: "sqlite", file: ":memory:" });
-    const older = Object.fromEntries(
-      Object.entries(migrations).filter(([name]) => name < "0004_username_key"),
-    );
+    const older = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < before));
     await migrateToLatest(db, SQLITE, new InCodeMigrationProvider(SQLITE, older));
 
     const pool = new ScryptPool(1);
@@ -112,6 +202,7 @@ describe("accounts made before names were folded", () => {
           scrypt_r: password.params.r,
           scrypt_p: password.params.p,
           created_at: 0,
+          ...(keyOf === undefined ? {} : { username_key: keyOf(username) }),
         })
         .execute();
     }
@@ -139,5 +230,18 @@ describe("accounts made before names were folded", () => {
     await serverWithOldAccounts(["Lock1", "bob"]);
     expect(await nameClashReport(new UserRepository(server.db))).toEqual([]);
     expect(await signIn("lock1")).toMatchObject({ user_id: "1" });
+  });
+
+  it("find a name typed in full width once keys are recomputed, the oldest keeping a shared key", async () => {
+    // The key as it was before full-width forms were folded.
+    const earlierKey = (name: string) => name.normalize("NFC").trim().toLowerCase();
+    await serverWithOldAccounts(["ｌｉｌｉ", "lili", "ＭＥＩ"], "0010_username_width", earlierKey);
+
+    expect(await signIn("ＬＩＬＩ")).toMatchObject({ user_id: "1" });
+    expect(await signIn("lili")).toMatchObject({ user_id: "2" });
+    expect(await signIn("mei")).toMatchObject({ user_id: "3" });
+    expect((await server.post("signup.php", { ...ALICE, username: "Mei" })).json()).toHaveProperty(
+      "error",
+    );
   });
 });

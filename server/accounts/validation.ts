@@ -1,3 +1,5 @@
+import { userNameProblem } from "./userNameRules";
+
 // The app checks these same rules before it sends a form; the server cannot rely on that.
 
 // As the app writes it, without the `u` flag: there `[\w-\.]` would be a syntax error, and
@@ -58,6 +60,8 @@ export function signUpProblem(form: SignUpForm, name: string): string | undefine
   if (form.username.length > MAX_USERNAME_LENGTH || name.length > MAX_USERNAME_LENGTH) {
     return `The user name can have at most ${MAX_USERNAME_LENGTH} characters.`;
   }
+  const nameProblem = userNameProblem(name);
+  if (nameProblem !== undefined) return nameProblem;
   const password = passwordProblem(form.password);
   if (password !== undefined) return password;
   if (!isEmail(form.email)) return "Please enter a valid e-mail address.";

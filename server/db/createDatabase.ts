@@ -1,8 +1,11 @@
+import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import { systemClock } from "../accounts/clock";
+import { failureKind, FailureLog } from "../http/failures";
 import type { DatabaseTarget } from "./databaseTarget";
 import { dialectOf } from "./dialect";
 import { migrateToLatest } from "./migrate";
@@ -35,7 +38,7 @@ export async function createDatabaseReporting(
     typeof target === "string" ? { kind: "sqlite", file: target } : target;
   const db = await openDatabase(resolved);
   try {
-    // SQLite files are checked on opening, before anything there can change them.
+    // SQLite files are checked on opening, read-only, before anything there can change them.
     if (resolved.kind === "postgres") await refuseForeignDatabase(db);
     return { db, applied: await migrateToLatest(db, dialectOf(db)) };
   } catch (error) {
@@ -49,15 +52,20 @@ export async function createDatabaseReporting(
  * its first query. This is the only place that knows which kind of database it is.
  */
 export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
-  return target.kind === "sqlite" ? openSqlite(target.file) : openPostgres(target.url);
+  return target.kind === "sqlite"
+    ? openSqlite(target.file)
+    : openPostgres(target.url, target.timeouts ?? DEFAULT_POSTGRES_TIMEOUTS);
 }
 
 async function openSqlite(file: string): Promise<Kysely<Database>> {
-  if (file !== ":memory:") await mkdir(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ":memory:") {
+    await mkdir(path.dirname(path.resolve(file)), { recursive: true });
+    // Looked at read-only first: a file refused is left exactly as it was.
+    if (existsSync(file)) await refuseForeignFile(file);
+  }
   const sqlite = new SQLite(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
-    await refuseForeignDatabase(db);
     // WAL lets readers go on while a writer commits; in-memory databases ignore it.
     sqlite.pragma("journal_mode = WAL");
     sqlite.pragma("foreign_keys = ON");
@@ -68,18 +76,81 @@ async function openSqlite(file: string): Promise<Kysely<Database>> {
   return db;
 }
 
-function openPostgres(url: string): Kysely<Database> {
+async function refuseForeignFile(file: string): Promise<void> {
+  const probe = new SQLite(file, { readonly: true, fileMustExist: true });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: probe }) });
+  try {
+    await refuseForeignDatabase(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** How long PostgreSQL may take before a request gives up on it (answered 503). */
+export interface PostgresTimeouts {
+  /** A statement running longer is cancelled by the server; a frozen server, by us soon after. */
+  statementMs: number;
+  /** Waiting for a pooled connection, or for a new one to be made. */
+  connectionMs: number;
+}
+
+export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = {
+  statementMs: 5_000,
+  connectionMs: 3_000,
+};
+
+// Lines about lost connections, one per kind a minute: an outage breaks them all at once.
+const connectionLog = new FailureLog((line) => console.warn(line), systemClock);
+
+function openPostgres(url: string, timeouts: PostgresTimeouts): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    // An unreachable database fails a request (and the health check) instead of hanging it.
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: timeouts.connectionMs,
+    statement_timeout: timeouts.statementMs,
+    Client: clientWithDeadline(timeouts.statementMs + STATEMENT_GRACE_MS),
     types: pgTypes,
   });
   // A pooled connection that breaks while idle is dropped by the pool; without a listener its
-  // error would end the process. The message names no password.
+  // error would end the process. Its kind is logged, never its message.
   pool.on("error", (error) => {
-    console.warn(`PostgreSQL connection lost: ${error.message}`);
+    const kind = failureKind(error).name;
+    connectionLog.report(kind, `PostgreSQL connection lost: ${kind}`);
   });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+// Past the statement timeout the server itself has not answered: it is frozen or cut off.
+const STATEMENT_GRACE_MS = 250;
+
+/**
+ * A client that closes its connection when a query has gone unanswered for `deadlineMs`: a
+ * frozen server cancels nothing, and the queries queued behind the stuck one (a rollback among
+ * them) then fail at once instead of each waiting out a timeout of its own. The pool drops the
+ * closed client and makes new ones once the server answers again.
+ */
+function clientWithDeadline(deadlineMs: number): typeof pg.Client {
+  return class DeadlineClient extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super(config);
+      // A connection lost while a request holds it fails that request's queries; the client
+      // also emits the loss as an event, which would end the process unheard while the pool
+      // is not listening (it listens to idle clients only).
+      this.on("error", () => {});
+    }
+
+    override query(...args: unknown[]): never {
+      const result = (super.query as (...a: unknown[]) => unknown)(...args);
+      if (result instanceof Promise) {
+        const timer = setTimeout(() => {
+          (
+            this as unknown as { connection: { stream: { destroy(): void } } }
+          ).connection.stream.destroy();
+        }, deadlineMs);
+        const clear = () => clearTimeout(timer);
+        result.then(clear, clear);
+      }
+      return result as never;
+    }
+  };
 }

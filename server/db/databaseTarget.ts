@@ -1,5 +1,12 @@
 /** Which database the server (and each command) works on. */
-export type DatabaseTarget = { kind: "sqlite"; file: string } | { kind: "postgres"; url: string };
+export type DatabaseTarget =
+  | { kind: "sqlite"; file: string }
+  | {
+      kind: "postgres";
+      url: string;
+      /** Statement and connection timeouts; the defaults suit a server (see createDatabase). */
+      timeouts?: { statementMs: number; connectionMs: number };
+    };
 
 /** Also the content import's and the migration command's, so all work on one database. */
 export const DEFAULT_DB_FILE = "data/app.db";

@@ -15,6 +15,7 @@ export interface Database {
   recovery_codes: RecoveryCodesTable;
   session_tokens: SessionTokensTable;
   game_progress: GameProgressTable;
+  rate_limit_buckets: RateLimitBucketsTable;
 }
 
 export interface TopicsTable {
@@ -83,6 +84,8 @@ export interface UsersTable {
   scrypt_r: number;
   scrypt_p: number;
   created_at: number;
+  /** Grows with every new password; a session token works only for the one it was issued for. */
+  password_generation: Generated<number>;
 }
 
 export interface SignInAttemptsTable {
@@ -119,6 +122,8 @@ export interface SessionTokensTable {
   user_id: number;
   created_at: number;
   expires_at: number;
+  /** The account's password_generation when the token was issued. */
+  password_generation: number;
 }
 
 export interface GameProgressTable {
@@ -131,4 +136,12 @@ export interface GameProgressTable {
   last_played: number;
   /** 0 to 3. */
   stars: number;
+}
+
+/** A request budget: `level` counted requests, draining steadily since `updated_at`. */
+export interface RateLimitBucketsTable {
+  /** What is counted and for whom, e.g. "failures 192.0.2.7" or "progress 42". */
+  bucket: string;
+  level: number;
+  updated_at: number;
 }

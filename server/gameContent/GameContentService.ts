@@ -31,6 +31,11 @@ export class GameContentService {
     return (await this.replies.get()).get(topicId);
   }
 
+  /** The ids of the topics there are now. */
+  async topicIds(): Promise<ReadonlySet<number>> {
+    return (await this.replies.get()).topicIds;
+  }
+
   private async buildReply(topicId: number, revision: number): Promise<JsonReplyBody> {
     const items = await this.repository.listItems(topicId);
     return toJsonReply(items.map(toGameContentItem), revision);
@@ -45,7 +50,7 @@ class TopicReplies {
   private readonly built = new Map<number, Promise<JsonReplyBody>>();
 
   constructor(
-    private readonly topicIds: ReadonlySet<number>,
+    readonly topicIds: ReadonlySet<number>,
     private readonly build: (topicId: number) => Promise<JsonReplyBody>,
   ) {}
 

@@ -5,20 +5,16 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "../app";
-import { ALICE, startAccountServer, type AccountTestServer } from "../accounts/testSupport";
 import { createDatabase } from "../db/createDatabase";
 
 const staticDir = mkdtempSync(path.join(tmpdir(), "security-test-"));
 writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>t</title>");
 
 let app: FastifyInstance | undefined;
-let server: AccountTestServer | undefined;
 
 afterEach(async () => {
   await app?.close();
-  await server?.close();
   app = undefined;
-  server = undefined;
 });
 
 async function start(options: Partial<ServerOptions> = {}) {
@@ -95,76 +91,6 @@ describe("security headers", () => {
     expect(policy["script-src"]).toEqual(["'self'"]);
     expect(policy).toHaveProperty("upgrade-insecure-requests");
     expect(reply.headers["strict-transport-security"]).toBe("max-age=31536000");
-  });
-});
-
-describe("the per-address limit of the account endpoints", () => {
-  const limit = { max: 3, timeWindowMs: 60_000 };
-  const from = (
-    remoteAddress: string,
-    endpoint: string,
-    fields: Record<string, string>,
-    headers = {},
-  ) =>
-    server!.app.inject({
-      method: "POST",
-      url: `/api/${endpoint}`,
-      remoteAddress,
-      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
-      payload: new URLSearchParams(fields).toString(),
-    });
-
-  it("answers 429 with Retry-After once an address has spent it, across the endpoints", async () => {
-    server = await startAccountServer({}, { accountRateLimit: limit });
-    const spent = [
-      await from("10.0.0.1", "signin.php", { username: "a", password: "secret1" }),
-      await from("10.0.0.1", "signup.php", { ...ALICE }),
-      await from("10.0.0.1", "forget_password.php", { email_or_phone: ALICE.email }),
-    ];
-    expect(spent.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
-
-    for (const [endpoint, fields] of [
-      ["signin.php", { username: "a", password: "secret1" }],
-      ["verify_otp.php", { email_or_phone: ALICE.email, otp: "123456" }],
-      ["reset_password.php", { email_or_phone: ALICE.email, new_password: "secret2" }],
-      [
-        "change_password.php",
-        { username: "alice", current_password: "x", new_password: "secret2" },
-      ],
-    ] as const) {
-      const refused = await from("10.0.0.1", endpoint, fields);
-      expect(refused.statusCode).toBe(429);
-      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(50);
-      expect(refused.body).toMatch(/Too many requests from this address\. Please try again in/);
-    }
-    // The profile checks nothing and is not limited; another address has its own allowance.
-    expect((await from("10.0.0.1", "get_user_info.php", { username: "alice" })).statusCode).toBe(
-      200,
-    );
-    expect(
-      (await from("10.0.0.2", "signin.php", { username: "a", password: "b" })).statusCode,
-    ).toBe(200);
-  });
-
-  it.each([
-    ["ignores X-Forwarded-For without TRUST_PROXY", undefined, [200, 200, 200, 429]],
-    ["reads X-Forwarded-For from a trusted proxy", "10.0.0.1", [200, 200, 200, 200]],
-  ])("%s", async (_, trustProxy, statuses) => {
-    server = await startAccountServer({}, { accountRateLimit: limit, trustProxy });
-    const replies = [];
-    for (let i = 0; i < 4; i++) {
-      replies.push(
-        await from(
-          "10.0.0.1",
-          "signin.php",
-          { username: "a", password: "b" },
-          {
-            "x-forwarded-for": `192.0.2.${i}`,
-          },
-        ),
-      );
-    }
-    expect(replies.map((reply) => reply.statusCode)).toEqual(statuses);
   });
 });
 

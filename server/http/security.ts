@@ -1,12 +1,11 @@
-import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, onRequestHookHandler } from "fastify";
-import { HttpError } from "../plugins/errorHandling";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AddressLimit } from "./addressLimit";
 import { helmetHeaders } from "./fixedHeaders";
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** The per-address limit shared by the endpoints that check passwords, codes or names. */
-    accountRateLimit: onRequestHookHandler;
+    /** The per-address budgets shared by the endpoints that check passwords, codes or names. */
+    addressLimit: AddressLimit;
   }
 }
 
@@ -15,15 +14,7 @@ export interface SecurityOptions {
   apiOrigin?: string;
   /** The public URL is HTTPS: browsers are told to keep to it. */
   https: boolean;
-  accountRateLimit: AccountRateLimit;
 }
-
-export interface AccountRateLimit {
-  max: number;
-  timeWindowMs: number;
-}
-
-export const DEFAULT_ACCOUNT_RATE_LIMIT: AccountRateLimit = { max: 20, timeWindowMs: 60_000 };
 
 /** Largest form an account endpoint reads: its fields are short, so more is an attack. */
 export const ACCOUNT_BODY_LIMIT = 16 * 1024;
@@ -56,11 +47,8 @@ export function contentSecurityPolicy(
   };
 }
 
-/** Security headers on every reply, and the account endpoints' per-address limit. */
-export async function registerSecurity(
-  app: FastifyInstance,
-  options: SecurityOptions,
-): Promise<void> {
+/** Security headers on every reply. */
+export function registerSecurity(app: FastifyInstance, options: SecurityOptions): void {
   // Fixed for a configuration: built once, set on every reply (errors and 404s too) by one hook.
   const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
@@ -77,31 +65,26 @@ export async function registerSecurity(
     reply.headers(headers);
     done();
   });
+}
 
-  await app.register(rateLimit, { global: false });
-  const { max, timeWindowMs } = options.accountRateLimit;
-  app.decorate(
-    "accountRateLimit",
-    app.rateLimit({
-      max,
-      timeWindow: timeWindowMs,
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(
-          429,
-          `Too many requests from this address. Please try again in ${context.after}.`,
-        ),
-    }),
-  );
+/** Replies that carry account data or a token: no cache, shared or the browser's, keeps one. */
+function noStore(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  reply.header("cache-control", "no-store");
+  done();
 }
 
 /**
- * Route options of the account endpoints: a small body, and the shared per-address limit on
- * those that check a password, a code or whether a name is free.
+ * Route options of the account endpoints: a small body, no caching, and the shared per-address
+ * budgets on those that check a password, a code or a name.
  */
 export function accountRoute(app: FastifyInstance, limited: boolean) {
-  return limited
-    ? { bodyLimit: ACCOUNT_BODY_LIMIT, onRequest: app.accountRateLimit }
-    : { bodyLimit: ACCOUNT_BODY_LIMIT };
+  if (!limited) return { bodyLimit: ACCOUNT_BODY_LIMIT, onRequest: noStore };
+  const { addressLimit } = app;
+  return {
+    bodyLimit: ACCOUNT_BODY_LIMIT,
+    onRequest: [noStore, addressLimit.onRequest],
+    onSend: addressLimit.onSend,
+  };
 }
 
 /**

@@ -1,5 +1,14 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Clock } from "../accounts/clock";
+import { codeLocations, failureKind, FailureLog } from "../http/failures";
 import { sendJson } from "../routes/sendJson";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Failures inside the server, one line per kind a minute; never a request's value. */
+    failureLog: FailureLog;
+  }
+}
 
 /** An error whose message is meant for the client. Services throw it for refusals. */
 export class HttpError extends Error {
@@ -22,29 +31,61 @@ const GENERIC_MESSAGES: Readonly<Record<number, string>> = {
   429: "Too many requests",
 };
 
+export const UNAVAILABLE_MESSAGE = "The service is unavailable for a moment. Please try again.";
+const INTERNAL_MESSAGE = "Internal server error";
+// What a client waiting for the database is told to wait: about one statement timeout.
+const RETRY_AFTER_SECONDS = "5";
+
+/** A failure that is the client's (4xx, with the text to show), or the server's (5xx). */
+export type Answer = { status: number; message: string };
+
 /**
- * Every failure becomes `{"error": "..."}` with a 4xx/5xx status. Only messages written for
- * clients (ours and Fastify's own request errors) pass through; anything else, such as a
- * database error, is logged and answered with a fixed text.
+ * The answer to an error: messages written for clients (ours and Fastify's own request errors)
+ * pass through with their 4xx; a database that cannot be reached is 503; anything else is
+ * logged, by endpoint and kind, and answered 500 with a fixed text.
  */
-export function registerErrorHandling(app: FastifyInstance): void {
+export function answerError(error: Error, request: FastifyRequest, reply: FastifyReply): Answer {
+  const status = clientStatusOf(error);
+  if (status !== undefined) return { status, message: clientMessageOf(error, status) };
+  const kind = failureKind(error);
+  reportFailure(request, error);
+  if (!kind.unavailable) return { status: 500, message: INTERNAL_MESSAGE };
+  reply.header("retry-after", RETRY_AFTER_SECONDS);
+  return { status: 503, message: UNAVAILABLE_MESSAGE };
+}
+
+/** Logs a failure as its endpoint and kind, and where in the code for a fault of ours. */
+export function reportFailure(request: FastifyRequest, error: unknown): void {
+  const kind = failureKind(error);
+  const endpoint = `${request.method} ${request.routeOptions.url ?? "(no route)"}`;
+  const where = kind.unavailable ? "" : ` at ${codeLocations(error)}`;
+  request.server.failureLog.report(kind.name, `${endpoint} failed: ${kind.name}${where}`);
+}
+
+/**
+ * Every failure becomes `{"error": "..."}` with a 4xx/5xx status; see `answerError`.
+ */
+export function registerErrorHandling(app: FastifyInstance, clock: Clock): void {
+  app.decorate("failureLog", new FailureLog((line) => app.log.error(line), clock));
   app.setNotFoundHandler((_request, reply) => {
     sendJson(reply.code(404), { error: "Not found" });
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
-    // A route may have set the validators and lifetime of the reply it meant to send; an error
-    // must not be cached, or revalidated, in its place.
-    reply.removeHeader("etag");
-    reply.removeHeader("last-modified");
-    reply.header("cache-control", "no-store");
-    const status = clientStatusOf(error);
-    if (status === undefined) {
-      request.log.error({ err: error }, "request failed");
-      return sendJson(reply.code(500), { error: "Internal server error" });
-    }
-    return sendJson(reply.code(status), { error: clientMessageOf(error, status) });
+    forgetValidators(reply);
+    const answer = answerError(error, request, reply);
+    return sendJson(reply.code(answer.status), { error: answer.message });
   });
+}
+
+/**
+ * A route may have set the validators and lifetime of the reply it meant to send; an error
+ * must not be cached, or revalidated, in its place.
+ */
+export function forgetValidators(reply: FastifyReply): void {
+  reply.removeHeader("etag");
+  reply.removeHeader("last-modified");
+  reply.header("cache-control", "no-store");
 }
 
 function clientStatusOf(error: Error): number | undefined {

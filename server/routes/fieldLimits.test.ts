@@ -14,10 +14,13 @@ const NOT_UTF8 = { error: "The request is not valid UTF-8 text." };
 let server: AccountTestServer;
 let queries: number;
 
-/** Counts every statement the server sends to the database, reads and writes alike. */
+/**
+ * Counts every statement the server sends to the database, reads and writes alike, but for
+ * those of the per-address budget, which every account request spends before it is read.
+ */
 const countQueries: KyselyPlugin = {
   transformQuery: (args) => {
-    queries++;
+    if (!JSON.stringify(args.node).includes('"rate_limit_buckets"')) queries++;
     return args.node;
   },
   transformResult: (args) => Promise.resolve(args.result),
@@ -226,9 +229,13 @@ describe("text that is not UTF-8", () => {
   });
 
   it("leaves well-formed text of any script as it was sent", async () => {
-    const form = { ...ALICE, username: "李 小龙 😀 a+b=c&d" };
+    const form = { ...ALICE, username: "李 小龙 Zoë o'neil-2" };
     await signUp(server, form);
-    const info = await server.post("get_user_info.php", { username: form.username });
+    const signIn = await server.post("signin.php", form);
+    const info = await server.post("get_user_info.php", {
+      username: form.username,
+      session_token: signIn.json<{ session_token: string }>().session_token,
+    });
     expect(info.json()).toMatchObject({ username: form.username });
   });
 });

@@ -9,17 +9,28 @@ import {
   startAccountServer,
   type AccountTestServer,
 } from "../accounts/testSupport";
+import { replaceContent } from "../content/seed";
 import { createDatabase } from "../db/createDatabase";
+import { GAME_NAMES } from "../../protocol/games";
 import type { ProgressEntry } from "../progress/progressEntry";
 import { SESSION_VALID_MS } from "../sessions/SessionService";
+import { pack, packTopic } from "../testing/fixtures";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
 let server: AccountTestServer;
 
+/** The topics there are: progress is kept only for these. */
+const topics = (count: number) =>
+  replaceContent(
+    server.db,
+    pack(...Array.from({ length: count }, (_, i) => packTopic({ id: i + 1 }))),
+  );
+
 beforeEach(async () => {
   server = await startAccountServer();
   await signUp(server);
+  await topics(2);
 });
 
 afterEach(async () => {
@@ -53,6 +64,7 @@ describe("the session token", () => {
     const body = reply.json<Record<string, unknown>>();
 
     expect(Object.keys(body)).toEqual(["success", "user_id", "user_email", "session_token"]);
+    expect(reply.headers["cache-control"]).toBe("no-store");
     expect(body.user_email).toBe(ALICE.email);
     const token = body.session_token as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -241,6 +253,94 @@ describe("the progress record", () => {
       { error: '"progress" must be a JSON list of progress entries.' },
     ]);
     expect((await get(token)).json()).toEqual({ progress: [entry()] });
+  });
+});
+
+describe("the bounds of a record", () => {
+  it("keeps entries of existing topics only, and answers only what was saved", async () => {
+    const token = await signIn();
+    await save(token, [entry({ topic_id: 2 })]);
+
+    const reply = await save(token, [
+      entry(),
+      entry({ topic_id: 999 }),
+      entry({ topic_id: 2 ** 31 }),
+      entry({ topic_id: Number.MAX_SAFE_INTEGER }),
+    ]);
+
+    expect(reply.json()).toEqual({ success: "Progress saved.", progress: [entry()] });
+    expect((await get(token)).json()).toEqual({ progress: [entry(), entry({ topic_id: 2 })] });
+  });
+
+  it("holds one row per topic and game however often and however much is sent", async () => {
+    await topics(30);
+    const token = await signIn();
+    const everything = Array.from({ length: 30 }, (_, i) =>
+      GAME_NAMES.map((game) => entry({ topic_id: i + 1, game, times_played: i })),
+    ).flat();
+
+    for (let round = 0; round < 3; round++) {
+      const reply = await save(token, [...everything, ...everything]);
+      expect(reply.json<{ progress: unknown[] }>().progress).toHaveLength(120);
+    }
+
+    const rows = await server.db.selectFrom("game_progress").selectAll().execute();
+    expect(rows).toHaveLength(120);
+    expect((await get(token)).json<{ progress: ProgressEntry[] }>().progress).toEqual(
+      [...everything].sort((a, b) => a.topic_id - b.topic_id || a.game.localeCompare(b.game)),
+    );
+  });
+
+  it("refuses a save over 128 KB with 413 before reading it", async () => {
+    const token = await signIn();
+    const reply = await save(
+      token,
+      Array.from({ length: 1500 }, () => entry()),
+    );
+    expect(reply.statusCode).toBe(413);
+  });
+});
+
+describe("the progress requests of an account", () => {
+  it("are limited: beyond the budget 429 with Retry-After, other accounts unaffected", async () => {
+    await server.close();
+    server = await startAccountServer({}, { progressLimit: { max: 3, windowMs: 60_000 } });
+    await signUp(server);
+    await signUp(server, { username: "bob", phone_number: "5550101" });
+    await topics(1);
+    const token = await signIn();
+
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await save(token, [entry()])).statusCode);
+    const refused = await get(token);
+
+    expect(statuses).toEqual([200, 200, 200]);
+    expect([refused.statusCode, refused.headers["retry-after"], refused.json()]).toEqual([
+      429,
+      "20",
+      { error: "Too many progress requests. Please try again in 20 s." },
+    ]);
+    const bob = await server.post("signin.php", { username: "bob", password: ALICE.password });
+    expect((await get(bob.json<{ session_token: string }>().session_token)).statusCode).toBe(200);
+    server.clock.advance(20_000);
+    expect((await get(token)).statusCode).toBe(200);
+  });
+
+  it("answer a device over its budget only after a wait, so repeating at once gains nothing", async () => {
+    await server.close();
+    server = await startAccountServer(
+      {},
+      { progressLimit: { max: 1, windowMs: 60_000 }, progressRefusalHoldMs: 200 },
+    );
+    await signUp(server);
+    const token = await signIn();
+    await get(token);
+
+    const started = performance.now();
+    const refused = await get(token);
+
+    expect(refused.statusCode).toBe(429);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(190);
   });
 });
 

@@ -1,4 +1,5 @@
-import { readdir, rm } from "node:fs/promises";
+import { readdir, rm, truncate } from "node:fs/promises";
+import { connect, type AddressInfo } from "node:net";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
@@ -201,22 +202,94 @@ describe("videos stored in both places", () => {
   });
 
   it.each([
-    ["MEDIA_DIR is not set", "unset"],
-    ["the file is gone", "deleted"],
+    ["MEDIA_DIR is not set", "unset", "lies in a media folder, but MEDIA_DIR is not set"],
+    ["the file is gone", "deleted", "is missing from MEDIA_DIR"],
   ] as const)(
-    "answers 500 JSON that no cache keeps, before any byte, when %s",
-    async (_, fault) => {
+    "answers 404 JSON that no cache keeps, before any byte, and logs it once, when %s",
+    async (_, fault, logged) => {
       const media = await mediaFolder();
       await replaceContent(db, pack(topicWithVideo(VIDEO)), media);
       await app.close();
-      app = await buildServer({ db, media: fault === "unset" ? undefined : media });
+      const warnings: string[] = [];
+      app = await buildServer({
+        db,
+        media: fault === "unset" ? undefined : media,
+        warn: (line) => warnings.push(line),
+      });
       if (fault === "deleted") await rm(path.join(media.root, "videos"), { recursive: true });
 
-      const reply = await get();
+      const replies = [await get(), await get({ range: "bytes=0-9" })];
 
-      expect([reply.statusCode, reply.json()]).toEqual([500, { error: "Internal server error" }]);
-      expect(reply.headers).toMatchObject({ "cache-control": "no-store" });
-      expect(reply.headers.etag).toBeUndefined();
+      for (const reply of replies) {
+        expect([reply.statusCode, reply.json()]).toEqual([404, { error: "Not found" }]);
+        expect(reply.headers).toMatchObject({ "cache-control": "no-store" });
+        expect(reply.headers.etag).toBeUndefined();
+      }
+      expect(warnings).toEqual([`The video of topic 1 ${logged}`]);
     },
   );
+
+  it("closes the connection of a reply whose file is shorter than recorded, and logs it once", async () => {
+    const media = await mediaFolder();
+    await replaceContent(db, pack(topicWithVideo(VIDEO)), media);
+    const [file] = await readdir(path.join(media.root, "videos"));
+    await truncate(path.join(media.root, "videos", file ?? ""), 1000);
+    await app.close();
+    const warnings: string[] = [];
+    app = await buildServer({ db, media, warn: (line) => warnings.push(line) });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+
+    const answers = [
+      await rawGet(port, URL, ""),
+      await rawGet(port, URL, "Range: bytes=500-1999\r\n"),
+    ];
+
+    for (const answer of answers) {
+      expect(answer.ms).toBeLessThan(2_000);
+      expect(answer.head).toMatch(/^HTTP\/1\.1 20[06] /);
+    }
+    expect(answers[0]?.bodyBytes).toBe(1000);
+    expect(answers[1]?.bodyBytes).toBe(500);
+    expect(warnings).toEqual([
+      "The video of topic 1 is shorter than its recorded length: the reply was cut off",
+    ]);
+    // A range within the bytes there are is served whole.
+    const within = await get({ range: "bytes=0-99" });
+    expect([within.statusCode, new Uint8Array(within.rawPayload)]).toEqual([
+      206,
+      VIDEO.subarray(0, 100),
+    ]);
+  });
 });
+
+/**
+ * A GET on a kept-alive connection, as a player sends it: resolves when the server closes the
+ * connection, with the time it took and the body bytes that came.
+ */
+function rawGet(port: number, url: string, headers: string) {
+  const started = Date.now();
+  return new Promise<{ ms: number; head: string; bodyBytes: number }>((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () =>
+      socket.write(
+        `GET ${url} HTTP/1.1\r\nHost: localhost\r\n${headers}Connection: keep-alive\r\n\r\n`,
+      ),
+    );
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", reject);
+    socket.setTimeout(5_000, () => {
+      socket.destroy();
+      reject(new Error("the server kept the connection open"));
+    });
+    socket.on("close", () => {
+      const all = Buffer.concat(chunks);
+      const end = all.indexOf("\r\n\r\n");
+      resolve({
+        ms: Date.now() - started,
+        head: all.subarray(0, end).toString("latin1"),
+        bodyBytes: all.length - end - 4,
+      });
+    });
+  });
+}

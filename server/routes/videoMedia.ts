@@ -46,11 +46,14 @@ export const videoMediaRoutes: FastifyPluginAsync = async (api) => {
       }
 
       const [start, end] = answer.kind === "part" ? [answer.start, answer.end] : [0, length - 1];
+      // Read before the part's headers are set: a video that cannot be had is a plain 404.
+      const bytes =
+        request.method === "HEAD" ? null : await api.services.videos.readBytes(video, start, end);
+      if (request.method !== "HEAD" && bytes === null) throw new HttpError(404, "Not found");
       if (answer.kind === "part")
         reply.code(206).header("content-range", `bytes ${start}-${end}/${length}`);
       reply.type(video.mimeType).header("content-length", end - start + 1);
-      if (request.method === "HEAD") return reply.send();
-      return reply.send(await api.services.videos.readBytes(video, start, end));
+      return reply.send(bytes ?? undefined);
     },
   });
 };

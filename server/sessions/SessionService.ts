@@ -20,24 +20,39 @@ export class SessionService {
     private readonly clock: Clock,
   ) {}
 
-  async issue(userId: number): Promise<string> {
+  /**
+   * A new token for the account's password of generation `generation` (the one its sign-in
+   * checked), or undefined when that password has been changed or reset meanwhile.
+   */
+  async issue(userId: number, generation: number): Promise<string | undefined> {
     const token = Buffer.from(this.random.bytes(TOKEN_BYTES)).toString("base64url");
     const now = this.clock.now();
-    await this.tokens.insert(hashOf(token), userId, now, now + SESSION_VALID_MS);
-    return token;
+    const filed = await this.tokens.insertForPassword(
+      tokenHash(token),
+      userId,
+      generation,
+      now,
+      now + SESSION_VALID_MS,
+    );
+    return filed ? token : undefined;
   }
 
   /** The account a live token stands for; undefined for an unknown, revoked or expired one. */
   async userOf(token: string): Promise<number | undefined> {
-    if (!TOKEN_PATTERN.test(token)) return undefined;
-    return this.tokens.userOf(hashOf(token), this.clock.now());
+    if (!isTokenShaped(token)) return undefined;
+    return this.tokens.userOf(tokenHash(token), this.clock.now());
   }
 
   async revoke(token: string): Promise<void> {
-    if (TOKEN_PATTERN.test(token)) await this.tokens.delete(hashOf(token));
+    if (isTokenShaped(token)) await this.tokens.delete(tokenHash(token));
   }
 }
 
-function hashOf(token: string): string {
+export function isTokenShaped(token: string): boolean {
+  return TOKEN_PATTERN.test(token);
+}
+
+/** How a token is stored and found. */
+export function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { ReadStream } from "node:fs";
 import { mkdir, open, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { Transform, type Readable, type TransformCallback } from "node:stream";
 
 const STORED_NAME = /^videos\/[0-9a-f]{64}\.[a-z0-9]{1,5}$/;
 
@@ -41,11 +41,18 @@ export class MediaFolder {
 
   /**
    * Bytes `start` to `end` (both included) of a stored file, as a stream. The file is opened
-   * before this returns, so a missing file fails here rather than halfway through a reply.
+   * before this returns, so a missing file fails here (ENOENT) rather than halfway through a
+   * reply. A file that turns out shorter calls `onShort` and ends the stream as broken, not
+   * as complete: the reply announced every byte, and a client would wait for the rest.
    */
-  async openRange(name: string, start: number, end: number): Promise<ReadStream> {
+  async openRange(
+    name: string,
+    start: number,
+    end: number,
+    onShort: () => void,
+  ): Promise<Readable> {
     const handle = await open(this.pathOf(name), "r");
-    return handle.createReadStream({ start, end });
+    return handle.createReadStream({ start, end }).pipe(new ExactLength(end - start + 1, onShort));
   }
 
   private pathOf(name: string): string {
@@ -58,4 +65,31 @@ export class MediaFolder {
 function safeExtension(extension: string): string {
   const lower = extension.toLowerCase();
   return /^[a-z0-9]{1,5}$/.test(lower) ? lower : "bin";
+}
+
+/** Passes bytes through; ended before `expected` bytes, it is destroyed instead of ending. */
+class ExactLength extends Transform {
+  private passed = 0;
+
+  constructor(
+    private readonly expected: number,
+    private readonly onShort: () => void,
+  ) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.passed += chunk.length;
+    done(null, chunk);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.passed >= this.expected) {
+      done();
+      return;
+    }
+    this.onShort();
+    // Closed without an end: the server closes the connection rather than finish the reply.
+    this.destroy();
+  }
 }

@@ -13,6 +13,11 @@ export interface StoredVideoInfo {
   media_file: string | null;
 }
 
+/** Why a video's bytes cannot be had: its row is gone, MEDIA_DIR is not set, or its file is. */
+export interface Unavailable {
+  unavailable: "gone" | "no media folder" | "missing file";
+}
+
 export class VideoRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -29,18 +34,25 @@ export class VideoRepository {
 
   /**
    * Bytes `start` to `end` (both included) of a video, from the media folder or from the
-   * database, whichever holds it; null when the topic has no video anymore.
+   * database, whichever holds it, or why they cannot be had. `onShort` is told when the file
+   * turns out shorter than the range.
    */
   async readRange(
     video: StoredVideoInfo,
     start: number,
     end: number,
-  ): Promise<Readable | Buffer | null> {
-    if (video.media_file === null) return this.readStoredRange(video.topic_id, start, end);
-    if (this.media === undefined) {
-      throw new Error(`the video of topic ${video.topic_id} lies in a media folder: set MEDIA_DIR`);
+    onShort: () => void,
+  ): Promise<Readable | Buffer | Unavailable> {
+    if (video.media_file === null) {
+      return (await this.readStoredRange(video.topic_id, start, end)) ?? { unavailable: "gone" };
     }
-    return this.media.openRange(video.media_file, start, end);
+    if (this.media === undefined) return { unavailable: "no media folder" };
+    try {
+      return await this.media.openRange(video.media_file, start, end, onShort);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === "ENOENT") return { unavailable: "missing file" };
+      throw error;
+    }
   }
 
   /**

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Readable } from "node:stream";
 import { RevisionCache } from "../content/revisionCache";
-import type { StoredVideoInfo, VideoRepository } from "./VideoRepository";
+import type { StoredVideoInfo, Unavailable, VideoRepository } from "./VideoRepository";
 
 export interface TopicVideo {
   topicId: number;
@@ -17,10 +17,13 @@ export interface TopicVideo {
 export class VideoService {
   // The descriptions are a few rows; they are read once per content revision.
   private readonly videos: RevisionCache<ReadonlyMap<number, TopicVideo>>;
+  // A fault of a video is told once, not on every request a player retries.
+  private readonly reported = new Set<string>();
 
   constructor(
     private readonly repository: VideoRepository,
     readRevision: () => Promise<number>,
+    private readonly warn: (line: string) => void,
   ) {
     this.videos = new RevisionCache(readRevision, async (revision) => {
       const rows = await repository.listVideos();
@@ -44,13 +47,40 @@ export class VideoService {
     return (await this.videos.get()).get(topicId) ?? null;
   }
 
-  /** Bytes `start` to `end` (both included) of a topic's video: a buffer, or a file's stream. */
-  async readBytes(video: TopicVideo, start: number, end: number): Promise<Buffer | Readable> {
+  /**
+   * Bytes `start` to `end` (both included) of a topic's video: a buffer, or a file's stream;
+   * null when they cannot be had, which is logged once per video.
+   */
+  async readBytes(
+    video: TopicVideo,
+    start: number,
+    end: number,
+  ): Promise<Buffer | Readable | null> {
     if (end < start) return Buffer.alloc(0);
-    const bytes = await this.repository.readRange(video.stored, start, end);
-    if (bytes === null) throw new Error(`the video of topic ${video.topicId} has gone`);
-    return bytes;
+    const bytes = await this.repository.readRange(video.stored, start, end, () =>
+      this.reportOnce(video, "is shorter than its recorded length: the reply was cut off"),
+    );
+    if (!isUnavailable(bytes)) return bytes;
+    this.reportOnce(video, FAULTS[bytes.unavailable]);
+    return null;
   }
+
+  private reportOnce(video: TopicVideo, fault: string): void {
+    const key = `${video.etag} ${fault}`;
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    this.warn(`The video of topic ${video.topicId} ${fault}`);
+  }
+}
+
+const FAULTS: Readonly<Record<Unavailable["unavailable"], string>> = {
+  gone: "is no longer in the database",
+  "no media folder": "lies in a media folder, but MEDIA_DIR is not set",
+  "missing file": "is missing from MEDIA_DIR",
+};
+
+function isUnavailable(bytes: Buffer | Readable | Unavailable): bytes is Unavailable {
+  return "unavailable" in bytes;
 }
 
 /** The path of a video's URL below the prefix its route is registered under. */

@@ -39,6 +39,23 @@ describe("user info", () => {
     expect(s.state.infoProblem).toBeUndefined();
   });
 
+  it("sends the sign-in's session token after the name when the device has one", async () => {
+    const s = setup([json(INFO)]);
+    await s.preferences.setString("session_token", "tok-123");
+    await s.state._fetchUserInfo();
+    expect(s.requests).toEqual([
+      {
+        path: "get_user_info.php",
+        fields: [
+          ["username", "lili"],
+          ["session_token", "tok-123"],
+        ],
+      },
+    ]);
+    expect(shownRows(s.state)).toEqual(["lili", "li@x.cn", "13800138000", "QX7K2"]);
+    expect(s.log.lines.join("\n")).not.toContain("tok-123");
+  });
+
   it("a status other than 200 keeps the progress indicator, with no word", async () => {
     const s = setup([json(INFO, 500, "Internal Server Error")]);
     await s.state._fetchUserInfo();
@@ -152,6 +169,24 @@ describe("change-password dialog", () => {
       },
     ]);
     expect(s.log.lines.join("\n")).not.toContain("new pw!");
+  });
+
+  it("sends the session token last, so the server keeps this device signed in", async () => {
+    const s = openDialog([json({ status: "success" })]);
+    await s.preferences.setString("session_token", "tok-123");
+    await s.state._changePassword("old-one", "abcdef");
+    expect(s.requests).toEqual([
+      {
+        path: "change_password.php",
+        fields: [
+          ["username", "lili"],
+          ["current_password", "old-one"],
+          ["new_password", "abcdef"],
+          ["session_token", "tok-123"],
+        ],
+      },
+    ]);
+    expect(s.preferences.entries.get("session_token")).toEqual({ t: "string", v: "tok-123" });
   });
 
   it.each<[string, Scripted[number], string]>([

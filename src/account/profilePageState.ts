@@ -1,7 +1,8 @@
-import { describeError, describeForLearner } from "../app/backend";
+import { describeError, describeForLearner, type FormFields } from "../app/backend";
 import type { AppServices, PageRender } from "../app/services";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
+import { SESSION_TOKEN_KEY } from "../progress/progressStore";
 import { closeOwnLevel, OwnedDialog } from "./levels";
 import { optionalString, parseReplyObject, type ReplyObject } from "./replyJson";
 
@@ -25,7 +26,10 @@ export interface ProfileViews {
   changePasswordDialog(profile: ProfilePageState): PageRender;
 }
 
-export type ProfilePageDeps = Pick<AppServices, "backend" | "log" | "navigator" | "notices"> & {
+export type ProfilePageDeps = Pick<
+  AppServices,
+  "backend" | "log" | "navigator" | "notices" | "preferences"
+> & {
   views: ProfileViews;
   level?: Level | undefined;
 };
@@ -64,9 +68,10 @@ export class ProfilePageState extends ScreenState {
     const { backend, log, notices } = this.deps;
     let reply;
     try {
-      reply = await this.scope.track(
-        backend.postForm("get_user_info.php", [["username", this.config.username]]),
+      const fields = await this.scope.track(
+        this.withSessionToken([["username", this.config.username]]),
       );
+      reply = await this.scope.track(backend.postForm("get_user_info.php", fields));
     } catch (error) {
       notices.show(`Exception: ${describeForLearner(error)}`);
       this.update(() => (this.infoProblem = INFO_UNAVAILABLE));
@@ -102,13 +107,14 @@ export class ProfilePageState extends ScreenState {
     // The dialog the learner submitted from, even if another one opens meanwhile.
     const dialog = this.changePasswordDialog.level;
     try {
-      const reply = await this.scope.track(
-        backend.postForm("change_password.php", [
+      const fields = await this.scope.track(
+        this.withSessionToken([
           ["username", this.config.username],
           ["current_password", currentPassword],
           ["new_password", newPassword],
         ]),
       );
+      const reply = await this.scope.track(backend.postForm("change_password.php", fields));
       log.debug(`Change password status code: ${reply.status}`);
       const data = parseReplyObject(reply.text);
       if (data.status === "success") {
@@ -124,5 +130,20 @@ export class ProfilePageState extends ScreenState {
 
   close(): void {
     closeOwnLevel(this.deps.navigator, this.deps.level);
+  }
+
+  /**
+   * The fields with the sign-in's session token after them, when there is one: our backend
+   * shows a profile only to its owner's token and keeps this device signed in across a
+   * password change; other backends ignore the field.
+   */
+  private async withSessionToken(fields: FormFields): Promise<FormFields> {
+    let token: string | undefined;
+    try {
+      token = await this.deps.preferences.getString(SESSION_TOKEN_KEY);
+    } catch {
+      token = undefined;
+    }
+    return token === undefined || token === "" ? fields : [...fields, ["session_token", token]];
   }
 }

@@ -1,8 +1,8 @@
 import * as v from "valibot";
-import { progressEntryFields, type ProgressEntry } from "../../protocol/progress";
+import { mergeEntry, progressEntryFields, type ProgressEntry } from "../../protocol/progress";
 import type { Stars } from "./stars";
 
-export type { ProgressEntry } from "../../protocol/progress";
+export { mergeEntry, type ProgressEntry } from "../../protocol/progress";
 
 /** A learner's record: one entry per topic and game, never edited in place. */
 export type ProgressBook = ReadonlyMap<string, ProgressEntry>;
@@ -48,18 +48,6 @@ export function recordGame(book: ProgressBook, game: FinishedGame): ProgressBook
     stars: known === undefined ? game.stars : (Math.max(known.stars, game.stars) as Stars),
   };
   return new Map(book).set(keyOf(entry.topic_id, entry.game), entry);
-}
-
-/** Two records of one topic and game: the best score and the larger counts win. */
-export function mergeEntry(a: ProgressEntry, b: ProgressEntry): ProgressEntry {
-  return {
-    topic_id: a.topic_id,
-    game: a.game,
-    best_score: Math.max(a.best_score, b.best_score),
-    times_played: Math.max(a.times_played, b.times_played),
-    last_played: Math.max(a.last_played, b.last_played),
-    stars: Math.max(a.stars, b.stars) as Stars,
-  };
 }
 
 export function mergeBooks(book: ProgressBook, entries: readonly ProgressEntry[]): ProgressBook {

@@ -1,7 +1,11 @@
 import type { Kysely } from "kysely";
-import { userNameKey } from "../../accounts/userName";
 
 type Users = { users: { id: number; username: string; username_key: string | null } };
+
+// The fold as it was when this migration shipped; the live one has moved on since.
+function userNameKey(typed: string): string {
+  return typed.normalize("NFC").trim().toUpperCase().toLowerCase().normalize("NFC");
+}
 
 /**
  * User names become unique without regard to case. Accounts made before may already differ only

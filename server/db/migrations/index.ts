@@ -6,6 +6,9 @@ import * as usernameKey from "./0004_username_key";
 import * as videoFiles from "./0005_video_files";
 import * as itemPinyin from "./0006_item_pinyin";
 import * as sessionsProgress from "./0007_sessions_progress";
+import * as passwordGeneration from "./0008_password_generation";
+import * as rateLimits from "./0009_rate_limits";
+import * as usernameWidth from "./0010_username_width";
 
 /** A migration told which dialect it runs on; most ignore it. */
 export interface DialectMigration {
@@ -25,4 +28,7 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   "0005_video_files": videoFiles,
   "0006_item_pinyin": itemPinyin,
   "0007_sessions_progress": sessionsProgress,
+  "0008_password_generation": passwordGeneration,
+  "0009_rate_limits": rateLimits,
+  "0010_username_width": usernameWidth,
 };
