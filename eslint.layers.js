@@ -1,14 +1,31 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readdirSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-const screenFolders = ["account", "topics", "games"];
+/**
+ * Every layer rule of the app, in one place. Each folder of `src/` sits on a layer and may
+ * import only from layers beneath it; screens sit side by side and never import one another;
+ * `app/` is the top and nothing imports it; `protocol/` is beneath everything. Rules of one
+ * kind live in one ESLint rule each, so no later block can switch another off for some files
+ * (flat config replaces a rule's options wholesale).
+ */
 
-/** Every folder under games/ but the kit is a game. */
-function gameFolders(root, src) {
-  return readdirSync(join(root, src, "games"), { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && entry.name !== "common")
-    .map((entry) => entry.name);
-}
+/** The app's layers, bottom first; folders on one layer may not import each other. */
+export const APP_LAYERS = [
+  ["platform"],
+  ["navigation"],
+  ["backend"],
+  ["ui"],
+  ["progress"],
+  ["services"],
+  // Screens.
+  ["account", "topics", "games"],
+  ["app"],
+];
+
+/** Folders that hold no views at all: React has no business there. */
+const VIEWLESS = ["platform", "backend", "progress"];
 
 /** What a game may fill in the kit's game session; the rest of it is the kit's alone. */
 export const GAME_HOOKS = [
@@ -21,34 +38,47 @@ export const GAME_HOOKS = [
   "onQuestionShown",
 ];
 
-/**
- * The layer rules, for the tree under `root`/`src`. Each rule lives in its
- * own ESLint rule, so no later block can switch another one off for some
- * files (flat config replaces a rule's options wholesale).
- */
-export function layerConfig(root, src = "src") {
+const REACT = ["react", "react-dom", "react-dom/client", "react/jsx-runtime"];
+
+/** Every folder under games/ but the kit is a game. */
+function gameFolders(root, src) {
+  const games = join(root, src, "games");
+  if (!existsSync(games)) return [];
+  return readdirSync(games, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name !== "common")
+    .map((entry) => entry.name);
+}
+
+/** The folder-to-folder zones of `src/`, from the layers. */
+function appZones(src) {
   const dir = (folder) => `./${src}/${folder}`;
-  const zones = [
-    {
-      target: dir("platform"),
-      from: [...screenFolders, "app", "ui", "navigation"].map(dir),
-      message: "platform/ is the bottom layer.",
-    },
-    {
-      target: dir("navigation"),
-      from: [...screenFolders, "app", "ui"].map(dir),
-      message: "navigation/ depends only on platform/.",
-    },
-    {
-      target: dir("ui"),
-      from: [...screenFolders, "app"].map(dir),
-      message: "ui/ must not depend on screens or the app root.",
-    },
+  const zones = [];
+  APP_LAYERS.forEach((layer, level) => {
+    const above = APP_LAYERS.slice(level + 1).flat();
+    for (const folder of layer) {
+      const peers = layer.filter((other) => other !== folder);
+      const from = [...peers, ...above];
+      if (from.length === 0) continue;
+      zones.push({
+        target: dir(folder),
+        from: from.map(dir),
+        message: `${folder}/ may import only what lies beneath it (${APP_LAYERS.slice(0, level)
+          .flat()
+          .join(", ")}${level > 0 ? ", " : ""}protocol).`,
+      });
+    }
+  });
+  return zones;
+}
+
+function gameZones(root, src) {
+  const dir = (folder) => `./${src}/${folder}`;
+  return [
     {
       target: dir("games/common"),
       from: dir("games"),
       except: ["./common"],
-      message: "The game kit serves every game and imports none.",
+      message: "The game kit serves every game and imports none, nor the registry.",
     },
     ...gameFolders(root, src).map((game) => ({
       target: dir(`games/${game}`),
@@ -57,10 +87,115 @@ export function layerConfig(root, src = "src") {
       message: "Games share code only through games/common.",
     })),
   ];
+}
+
+/** Where an import of `file` leads, as a path without extension; undefined for a package. */
+function importedPath(file, source) {
+  if (!source.startsWith(".")) return undefined;
+  return resolve(dirname(file), source).replace(/\.(tsx?|jsx?)$/, "");
+}
+
+const isView = (path) => existsSync(`${path}.tsx`) || existsSync(join(path, "index.tsx"));
+
+/**
+ * A state object (a class that extends a screen state or a game session, directly or through
+ * the kit) is plain TypeScript: no React, no view, nothing from ui/. Known by what it is, not
+ * by its file's name.
+ */
+const stateObjectsWithoutViews = {
+  meta: {
+    type: "problem",
+    schema: [{ type: "object", properties: { ui: { type: "string" } } }],
+    messages: {
+      view: "A state object holds no view code: {{source}} is a view or React.",
+    },
+  },
+  create(context) {
+    const uiFolder = context.options[0]?.ui;
+    const imports = [];
+    let isStateObject = false;
+    const classOf = (node) => {
+      const name = node.superClass?.type === "Identifier" ? node.superClass.name : undefined;
+      if (name && /(State|Session)$/.test(name)) isStateObject = true;
+    };
+    return {
+      ImportDeclaration(node) {
+        if (node.importKind !== "type") imports.push(node);
+      },
+      ClassDeclaration: classOf,
+      ClassExpression: classOf,
+      "Program:exit"() {
+        if (!isStateObject) return;
+        for (const node of imports) {
+          const source = node.source.value;
+          const path = importedPath(context.filename, source);
+          const view =
+            REACT.some((name) => source === name || source.startsWith(`${name}/`)) ||
+            (path !== undefined &&
+              (isView(path) || (uiFolder !== undefined && path.startsWith(uiFolder))));
+          if (view) context.report({ node, messageId: "view", data: { source } });
+        }
+      },
+    };
+  },
+};
+
+export const layersPlugin = { rules: { "state-objects-without-views": stateObjectsWithoutViews } };
+
+/** The layer rules, for the app under `root`/`src` and the shared `root`/`protocol`. */
+export function layerConfig(root, src = "src", protocol = "protocol") {
+  const viewless = VIEWLESS.map((folder) => `${src}/${folder}/**/*.{ts,tsx}`);
+  // Tests put layers together on purpose: a state object beside its view, a screen on the
+  // app's real registry.
+  const tests = ["**/*.test.ts", "**/*.test.tsx"];
   return [
     {
-      files: [`${src}/**/*.{ts,tsx}`],
-      rules: { "import-x/no-restricted-paths": ["error", { basePath: root, zones }] },
+      files: [`${src}/**/*.{ts,tsx}`, `${protocol}/**/*.ts`],
+      ignores: tests,
+      plugins: { "import-x": importX, layers: layersPlugin },
+      settings: {
+        // Without these the cycle rule reads no .ts file and so finds no cycle.
+        "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+        "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+        "import-x/resolver-next": [
+          createTypeScriptImportResolver(
+            existsSync(join(root, "tsconfig.json")) ? { project: join(root, "tsconfig.json") } : {},
+          ),
+        ],
+      },
+      rules: {
+        "import-x/no-cycle": ["error", { ignoreExternal: true }],
+        "import-x/no-restricted-paths": [
+          "error",
+          {
+            basePath: root,
+            zones: [
+              ...appZones(src),
+              ...gameZones(root, src),
+              {
+                target: `./${protocol}`,
+                from: [`./${src}`, "./server"],
+                message: "protocol/ is shared by app and server and imports neither.",
+              },
+            ],
+          },
+        ],
+        "layers/state-objects-without-views": ["error", { ui: join(root, src, "ui") }],
+      },
+    },
+    // Folders without views, and the shared protocol, import no React at all.
+    {
+      files: [...viewless, `${protocol}/**/*.ts`],
+      ignores: tests,
+      rules: {
+        "no-restricted-imports": [
+          "error",
+          {
+            paths: REACT.map((name) => ({ name, message: "This folder holds no views." })),
+            patterns: [{ group: ["react/*"], message: "This folder holds no views." }],
+          },
+        ],
+      },
     },
     // A game fills the kit's hooks; its steps (start, the answer step, the end) stay the kit's,
     // so every game keeps the same books.
@@ -81,23 +216,6 @@ export function layerConfig(root, src = "src") {
             selector:
               "AssignmentExpression > MemberExpression.left[property.name='value'][object.property.name=/^(scoreCell|hpCell)$/]",
             message: "Coins and health points move only through the kit's answer step.",
-          },
-        ],
-      },
-    },
-    // State objects are plain TypeScript, in every folder.
-    {
-      files: [`${src}/**/*State.ts`, `${src}/**/*state.ts`],
-      ignores: [`${src}/ui/useScreenState.ts`],
-      rules: {
-        "no-restricted-imports": [
-          "error",
-          {
-            paths: ["react", "react-dom", "react-dom/client"].map((name) => ({
-              name,
-              message: "State objects hold no view code.",
-            })),
-            patterns: [{ group: ["react/*"], message: "State objects hold no view code." }],
           },
         ],
       },

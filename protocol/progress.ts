@@ -1,5 +1,8 @@
 import * as v from "valibot";
 
+/** Stars of a finished game: 3 less one per health point lost for a win, none for a loss. */
+export type Stars = 0 | 1 | 2 | 3;
+
 /** A learner's record of one topic and game, as the progress endpoints send and take it. */
 export interface ProgressEntry {
   topic_id: number;
@@ -9,7 +12,7 @@ export interface ProgressEntry {
   times_played: number;
   /** Milliseconds since the epoch. */
   last_played: number;
-  stars: 0 | 1 | 2 | 3;
+  stars: Stars;
 }
 
 const int = (min: number, max = Number.MAX_SAFE_INTEGER) =>
@@ -42,6 +45,6 @@ export function mergeEntry(a: ProgressEntry, b: ProgressEntry): ProgressEntry {
     best_score: Math.max(a.best_score, b.best_score),
     times_played: Math.max(a.times_played, b.times_played),
     last_played: Math.max(a.last_played, b.last_played),
-    stars: Math.max(a.stars, b.stars) as ProgressEntry["stars"],
+    stars: Math.max(a.stars, b.stars) as Stars,
   };
 }

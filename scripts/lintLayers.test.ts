@@ -1,76 +1,61 @@
 import { join, relative } from "node:path";
 import { ESLint } from "eslint";
-import importX from "eslint-plugin-import-x";
 import tseslint from "typescript-eslint";
 import { describe, expect, it } from "vitest";
 import { layerConfig } from "../eslint.layers.js";
 
-// A small tree that breaks each layer rule once, and keeps one allowed import.
+// A small tree that breaks each layer rule once, and keeps a few allowed imports.
 const root = join(import.meta.dirname, "lint-fixture");
 
-describe("layer rules", () => {
+async function findings(files: string[]) {
+  const eslint = new ESLint({
+    cwd: root,
+    overrideConfigFile: true,
+    overrideConfig: [
+      { files: ["**/*.ts", "**/*.tsx"], languageOptions: { parser: tseslint.parser } },
+      ...layerConfig(root),
+    ],
+  });
+  const results = await eslint.lintFiles(files);
+  return results.flatMap((result) =>
+    result.messages.map((m) => [relative(root, result.filePath), m.ruleId, m.message] as const),
+  );
+}
+
+describe("layer rules of the app", () => {
   it("each rule fires where it is broken, and nowhere else", async () => {
-    const eslint = new ESLint({
-      cwd: root,
-      overrideConfigFile: true,
-      overrideConfig: [
-        {
-          files: ["**/*.ts"],
-          languageOptions: { parser: tseslint.parser },
-          plugins: { "import-x": importX },
-          settings: { "import-x/resolver": { node: { extensions: [".ts"] } } },
-        },
-        ...layerConfig(root),
-      ],
-    });
-    const results = await eslint.lintFiles(["src/**/*.ts"]);
-    const found = results
-      .flatMap((result) =>
-        result.messages.map((m) => [relative(root, result.filePath), m.ruleId, m.message]),
-      )
-      .sort();
-    expect(found).toEqual([
-      [
-        "src/account/loginState.ts",
-        "no-restricted-imports",
-        expect.stringContaining("no view code"),
-      ],
-      [
-        "src/games/alpha/alphaBoard.ts",
-        "import-x/no-restricted-paths",
-        expect.stringContaining("only through games/common"),
-      ],
-      [
-        "src/games/beta/betaGameState.ts",
-        "no-restricted-imports",
-        expect.stringContaining("no view code"),
-      ],
-      [
-        "src/games/beta/betaSession.ts",
-        "no-restricted-syntax",
-        expect.stringContaining("this step is the kit's"),
-      ],
-      [
-        "src/games/beta/betaSession.ts",
-        "no-restricted-syntax",
-        expect.stringContaining("move only through the kit's answer step"),
-      ],
-      [
-        "src/games/common/kit.ts",
-        "import-x/no-restricted-paths",
-        expect.stringContaining("imports none"),
-      ],
-      [
-        "src/navigation/stack.ts",
-        "import-x/no-restricted-paths",
-        expect.stringContaining("navigation/"),
-      ],
-      [
-        "src/platform/clock.ts",
-        "import-x/no-restricted-paths",
-        expect.stringContaining("bottom layer"),
-      ],
-      ["src/ui/widget.ts", "import-x/no-restricted-paths", expect.stringContaining("ui/ must not")],
-    ]);
+    const found = await findings(["src/**/*.{ts,tsx}", "protocol/**/*.ts"]);
+    const where = (file: string, rule: string, says: string) =>
+      [file, rule, expect.stringContaining(says)] as const;
+    const zone = "import-x/no-restricted-paths";
+    const expected = [
+      // A layer reaching up.
+      where("src/platform/clock.ts", zone, "platform/ may import only"),
+      where("src/navigation/stack.ts", zone, "navigation/ may import only"),
+      where("src/ui/Widget.tsx", zone, "ui/ may import only"),
+      where("src/progress/book.ts", zone, "progress/ may import only"),
+      where("src/topics/topicCard.ts", zone, "topics/ may import only"),
+      // Screens side by side.
+      where("src/account/gameLink.ts", zone, "account/ may import only"),
+      // Games and their kit.
+      where("src/games/common/kit.ts", zone, "imports none"),
+      where("src/games/alpha/alphaBoard.ts", zone, "only through games/common"),
+      where("src/games/beta/betaSession.ts", "no-restricted-syntax", "this step is the kit's"),
+      where("src/games/beta/betaSession.ts", "no-restricted-syntax", "answer step"),
+      // State objects known by what they are.
+      where("src/account/loginState.ts", "layers/state-objects-without-views", "no view code"),
+      where("src/games/common/probeSession.ts", "layers/state-objects-without-views", "React"),
+      // No React where there are no views.
+      where("src/platform/useTicker.ts", "no-restricted-imports", "no views"),
+      // Shared by app and server, importing neither.
+      where("protocol/names.ts", zone, "imports neither"),
+      // A cycle, seen from both ends.
+      where("src/platform/cycleA.ts", "import-x/no-cycle", "cycle"),
+      where("src/platform/cycleB.ts", "import-x/no-cycle", "cycle"),
+    ];
+    const key = (f: readonly [string, unknown, unknown]) => `${f[0]} ${String(f[1])}`;
+    expect([...found].sort((a, b) => key(a).localeCompare(key(b)))).toEqual(
+      [...expected].sort((a, b) => key(a).localeCompare(key(b))),
+    );
   });
 });

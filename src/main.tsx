@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { resolveApiBaseUrl } from "./app/apiBaseUrl";
+import { resolveApiBaseUrl } from "./backend/apiBaseUrl";
 import { createAppServices } from "./app/composition";
 import { MyApp } from "./app/MyApp";
 import { connectEscapeKey } from "./navigation/escapeKey";

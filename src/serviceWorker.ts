@@ -95,7 +95,7 @@ async function networkFirst(request: Request): Promise<Response> {
 /**
  * The video URL needs the network. Offline, a topic whose content is kept is
  * answered as a topic without a video, so the app goes on to the game choice;
- * any other topic fails as before and the page says "No connection.".
+ * any other topic fails and the page says "No connection.".
  */
 async function videoUrl(request: Request): Promise<Response> {
   const body = request.clone().text();

@@ -1,9 +1,9 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
-import { useWindowSize } from "../app/windowSize";
+import { useWindowSize } from "../ui/windowSize";
 import { assetUrl } from "../platform/assets";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
-import { useMouseDragScroll } from "../app/mouseDragScroll";
+import { useMouseDragScroll } from "../ui/mouseDragScroll";
 import "./account.css";
 
 interface AccountScreenProps {

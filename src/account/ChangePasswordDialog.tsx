@@ -1,11 +1,11 @@
-import { useServices } from "../app/ServicesContext";
+import { useServices } from "../services/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { useScreenState } from "../ui/useScreenState";
 import { AccountButton } from "./AccountButton";
 import { AccountForm } from "./AccountForm";
 import { DarkPasswordField } from "./AccountTextField";
 import { ChangePasswordDialogState } from "./changePasswordDialogState";
-import { useMouseDragScroll } from "../app/mouseDragScroll";
+import { useMouseDragScroll } from "../ui/mouseDragScroll";
 import type { ProfilePageState } from "./profilePageState";
 
 export function ChangePasswordDialog({ profile }: { profile: ProfilePageState }) {

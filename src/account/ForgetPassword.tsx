@@ -1,4 +1,4 @@
-import { useServices } from "../app/ServicesContext";
+import { useServices } from "../services/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { useScreenState } from "../ui/useScreenState";

@@ -1,30 +1,17 @@
-import { OrientationEnforcer } from "../app/OrientationEnforcer";
-import { useServices } from "../app/ServicesContext";
+import { useServices } from "../services/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
-import { HomePage } from "../topics/HomePage";
 import { PictureButton } from "../ui/PictureButton";
 import { useScreenState } from "../ui/useScreenState";
 import { AccountForm } from "./AccountForm";
 import { AccountScreen, PicturePanel } from "./AccountScreen";
 import { AccountTextField } from "./AccountTextField";
-import { ForgetPassword } from "./ForgetPassword";
 import { LockIcon, PersonIcon } from "./icons";
-import { SignInPageState, type SignInViews } from "./signInPageState";
-import { SignUpPage } from "./SignUpPage";
-
-const views: SignInViews = {
-  // The bottom of the stack, guarded like the first page.
-  homePage: (config) => () => <OrientationEnforcer page={<HomePage config={config} />} />,
-  signUpPage: () => <SignUpPage />,
-  forgetPassword: () => <ForgetPassword />,
-};
+import { SignInPageState } from "./signInPageState";
 
 export function SignInPage({ initialUsername }: { initialUsername?: string | undefined }) {
   const services = useServices();
   const { level } = useLevel();
-  const state = useScreenState(
-    () => new SignInPageState({ ...services, views, level }, initialUsername),
-  );
+  const state = useScreenState(() => new SignInPageState({ ...services, level }, initialUsername));
   const { signedIn, errors } = state;
   return (
     <AccountScreen onBack={() => state.close()} className="sign-in-page">

@@ -1,4 +1,4 @@
-import { useServices } from "../app/ServicesContext";
+import { useServices } from "../services/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { PictureButton } from "../ui/PictureButton";
 import { useScreenState } from "../ui/useScreenState";

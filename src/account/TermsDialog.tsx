@@ -1,7 +1,7 @@
-import { useServices } from "../app/ServicesContext";
+import { useServices } from "../services/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { closeOwnLevel } from "./levels";
-import { useMouseDragScroll } from "../app/mouseDragScroll";
+import { useMouseDragScroll } from "../ui/mouseDragScroll";
 import { TERMS_DIALOG_TITLE } from "./signUpPageState";
 import { termsContact } from "./termsContact";
 import { termsText } from "./termsText";

@@ -1,4 +1,9 @@
-import { TransportError, type Backend, type BackendReply, type FormFields } from "../app/backend";
+import {
+  TransportError,
+  type Backend,
+  type BackendReply,
+  type FormFields,
+} from "../backend/backend";
 import { Navigator, type Level, type RouteTable } from "../navigation/navigator";
 import { MemoryNotices } from "../navigation/notices";
 import { MemoryLog } from "../platform/log";

@@ -1,4 +1,4 @@
-import type { AppServices } from "../app/services";
+import type { AppServices } from "../services/appServices";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
 import { closeOwnLevel } from "./levels";

@@ -1,5 +1,5 @@
-import { describeError, describeForLearner, type FormFields } from "../app/backend";
-import type { AppServices } from "../app/services";
+import { describeError, describeForLearner, type FormFields } from "../backend/backend";
+import type { AppServices } from "../services/appServices";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
 import { closeOwnLevel } from "./levels";

@@ -1,5 +1,5 @@
-import { describeError, describeForLearner, type FormFields } from "../app/backend";
-import type { AppServices, PageRender } from "../app/services";
+import { describeError, describeForLearner, type FormFields } from "../backend/backend";
+import type { AppServices, PageRender } from "../services/appServices";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
 import { SESSION_TOKEN_KEY } from "../progress/progressStore";
@@ -78,7 +78,7 @@ export class ProfilePageState extends ScreenState {
       return;
     }
     if (reply.status !== 200) {
-      // Not an answer to read: keep waiting, as before.
+      // Not an answer to read: the page keeps waiting for one.
       log.debug(`User info not loaded, status ${reply.status}`);
       return;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HomePageConfig } from "../topics/homePageConfig";
+import type { HomePageConfig } from "../services/appServices";
 import {
   accountServices,
   deferredReply,
@@ -8,6 +8,7 @@ import {
   NO_NETWORK,
   reply,
 } from "./accountTestKit";
+import { stubPages } from "../services/stubPages";
 import { PLACEHOLDER_EMAIL, SignInPageState } from "./signInPageState";
 
 type Scripted = Parameters<typeof accountServices>[0];
@@ -17,14 +18,12 @@ function setup(script: Scripted) {
   const homes: HomePageConfig[] = [];
   const state = new SignInPageState({
     ...services,
-    views: {
-      homePage: (config) => {
+    pages: stubPages({
+      home: (config) => {
         homes.push(config);
         return () => null;
       },
-      signUpPage: () => null,
-      forgetPassword: () => null,
-    },
+    }),
   });
   return { ...services, state, homes };
 }
@@ -285,7 +284,7 @@ describe("one press, one request", () => {
     const prefilled = new SignInPageState(
       {
         ...s,
-        views: { homePage: () => () => null, signUpPage: () => null, forgetPassword: () => null },
+        pages: stubPages(),
       },
       "lili",
     );

@@ -1,8 +1,7 @@
-import type { AppServices, PageRender } from "../app/services";
+import type { AppServices } from "../services/appServices";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
 import { SESSION_TOKEN_KEY } from "../progress/progressStore";
-import type { HomePageConfig } from "../topics/homePageConfig";
 import { closeOwnLevel } from "./levels";
 import { optionalString, ReplyFormatError } from "./replyJson";
 import { submitAccountForm, type AccountFormRequest } from "./submitAccountForm";
@@ -11,17 +10,10 @@ import { validateSignInPassword, validateUsername } from "./validation";
 /** Stored when the server names no e-mail address; never a real mailbox. */
 export const PLACEHOLDER_EMAIL = "no-email@example.invalid";
 
-export interface SignInViews {
-  homePage(config: HomePageConfig): PageRender;
-  signUpPage: PageRender;
-  forgetPassword: PageRender;
-}
-
 export type SignInPageDeps = Pick<
   AppServices,
-  "backend" | "preferences" | "log" | "navigator" | "notices"
+  "backend" | "preferences" | "log" | "navigator" | "notices" | "pages"
 > & {
-  views: SignInViews;
   /** This page's own level; undefined outside a navigator. */
   level?: Level | undefined;
 };
@@ -117,10 +109,10 @@ export class SignInPageState extends ScreenState {
    * home page or to this form again while the learner is signed in.
    */
   private openSignedInHome(user: SignedInUser): void {
-    const { navigator, views, level } = this.deps;
+    const { navigator, pages, level } = this.deps;
     if (level && !navigator.isOpen(level)) return;
     navigator.replaceAll(
-      views.homePage({
+      pages.home({
         rememberedUsername: user.username,
         rememberedUserId: user.userId,
         rememberedUserEmail: user.email,
@@ -130,11 +122,14 @@ export class SignInPageState extends ScreenState {
   }
 
   openSignUp(): void {
-    void this.deps.navigator.push(this.deps.views.signUpPage, { kind: "page", animate: true });
+    void this.deps.navigator.push(this.deps.pages.signUp(), { kind: "page", animate: true });
   }
 
   openForgetPassword(): void {
-    void this.deps.navigator.push(this.deps.views.forgetPassword, { kind: "page", animate: true });
+    void this.deps.navigator.push(this.deps.pages.forgetPassword(), {
+      kind: "page",
+      animate: true,
+    });
   }
 
   close(): void {

@@ -1,4 +1,4 @@
-import type { AppServices, PageRender } from "../app/services";
+import type { AppServices, PageRender } from "../services/appServices";
 import type { Level } from "../navigation/navigator";
 import { ScreenState } from "../platform/screenState";
 import { closeLevelsAbove, closeOwnLevel, OwnedDialog } from "./levels";

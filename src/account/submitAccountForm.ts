@@ -1,5 +1,5 @@
-import { describeForLearner, type FormFields } from "../app/backend";
-import type { AppServices } from "../app/services";
+import { describeForLearner, type FormFields } from "../backend/backend";
+import type { AppServices } from "../services/appServices";
 import type { Scope } from "../platform/scope";
 import { optionalString, parseReplyObject, type ReplyObject } from "./replyJson";
 

@@ -4,8 +4,8 @@
  */
 export const MIN_PASSWORD_LENGTH = 6;
 
-// Kept exactly as the forms have always matched it, and deliberately without
-// the "u" flag: with it, "\w-\." in a class is a syntax error.
+// The address rule of the sign-up form, deliberately without the "u" flag: with it,
+// "\w-\." in a class is a syntax error.
 // eslint-disable-next-line no-useless-escape
 const EMAIL_PATTERN = /^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const PHONE_PATTERN = /^[0-9]+$/;

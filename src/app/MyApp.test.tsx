@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { SoundSetting } from "../platform/soundSetting";
+import { createPageFactory } from "./pages";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigation/navigator";
@@ -8,9 +9,9 @@ import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { seededRandom } from "../platform/random";
 import { ProgressStore } from "../progress/progressStore";
-import type { Backend } from "./backend";
+import type { Backend } from "../backend/backend";
 import { MyApp } from "./MyApp";
-import type { AppServices } from "./services";
+import type { AppServices } from "../services/appServices";
 
 // The animation player needs a real browser; its adapter has its own journey.
 vi.mock("../platform/lottie", () => ({
@@ -49,11 +50,7 @@ function services(preferences: MemoryPreferences): AppServices {
     log,
     navigator,
     notices: new MemoryNotices(),
-    pages: {
-      introVideo: () => undefined,
-      gameOption: () => undefined,
-      profile: () => undefined,
-    },
+    pages: createPageFactory(),
     games: { choices: [], names: [], page: () => undefined },
     progress: new ProgressStore({ preferences, backend, log, now: () => 0 }),
     createRandom: () => seededRandom(1),

@@ -2,13 +2,12 @@ import { useEffect, useState } from "react";
 import { NavigatorView } from "../navigation/NavigatorView";
 import { NoticeView } from "../navigation/NoticeView";
 import type { NoticeQueue } from "../navigation/notices";
-import { HomePage } from "../topics/HomePage";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { OrientationEnforcer } from "./OrientationEnforcer";
-import type { AppServices } from "./services";
-import { ServicesContext } from "./ServicesContext";
+import type { AppServices } from "../services/appServices";
+import { ServicesContext } from "../services/ServicesContext";
 import { resolveInitialPage, type InitialPage } from "./startup";
-import { useWindowSize } from "./windowSize";
+import { useWindowSize } from "../ui/windowSize";
 
 export const APP_TITLE = "Home Page";
 
@@ -43,12 +42,12 @@ export function MyApp({ services, noticeQueue }: MyAppProps) {
 
   useEffect(() => {
     if (!initial) return;
-    const { navigator } = services;
-    const renderFirst =
+    const { navigator, pages } = services;
+    const first =
       initial.page === "signin" && navigator.hasRoute("/signin")
-        ? navigator.routeRender("/signin")
-        : () => <HomePage config={initial.page === "home" ? initial.config : {}} />;
-    void navigator.replace(() => <OrientationEnforcer page={renderFirst()} />, { kind: "page" });
+        ? () => <OrientationEnforcer page={navigator.routeRender("/signin")()} />
+        : pages.home(initial.page === "home" ? initial.config : {});
+    void navigator.replace(first, { kind: "page" });
   }, [initial, services]);
 
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { isLandscape, useWindowSize } from "./windowSize";
+import { isLandscape, useWindowSize } from "../ui/windowSize";
 
 function RotationSymbol() {
   return (

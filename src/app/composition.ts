@@ -8,10 +8,10 @@ import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { GAMES } from "../games/registry";
-import { createBackend } from "./backend";
+import { createBackend } from "../backend/backend";
 import { createPageFactory } from "./pages";
 import { createRoutes } from "./routes";
-import type { AppServices } from "./services";
+import type { AppServices } from "../services/appServices";
 
 function browserPreferences(): Preferences {
   try {
@@ -38,8 +38,9 @@ export function createAppServices(apiBaseUrl: string): {
   services: AppServices;
   noticeQueue: NoticeQueue;
 } {
+  const pages = createPageFactory();
   const navigator = new Navigator();
-  navigator.setRoutes(createRoutes());
+  navigator.setRoutes(createRoutes(pages));
   const noticeQueue = new NoticeQueue();
   const preferences = browserPreferences();
   const sound = new SoundSetting(preferences, consoleLog);
@@ -52,7 +53,7 @@ export function createAppServices(apiBaseUrl: string): {
     log: consoleLog,
     navigator,
     notices: noticeQueue,
-    pages: createPageFactory(),
+    pages,
     games: GAMES,
     progress: new ProgressStore({
       preferences,

@@ -1,13 +1,19 @@
-import { profilePage } from "../account/accountPages";
+import { forgetPasswordPage, profilePage, signInPage, signUpPage } from "../account/accountPages";
+import type { PageFactory } from "../services/appServices";
+import { HomePage } from "../topics/HomePage";
 import { gameOptionPage, introVideoPage } from "../topics/topicPages";
-import type { PageFactory } from "./services";
+import { OrientationEnforcer } from "./OrientationEnforcer";
 
 /**
- * The pages screens open by value. Each is loaded on demand, so the home
- * page's first paint carries none of them.
+ * The pages screens open. All but the home page are loaded on demand, so the home page's
+ * first paint carries none of them.
  */
 export function createPageFactory(): PageFactory {
   return {
+    home: (config) => () => <OrientationEnforcer page={<HomePage config={config} />} />,
+    signIn: signInPage,
+    signUp: signUpPage,
+    forgetPassword: forgetPasswordPage,
     introVideo: introVideoPage,
     gameOption: gameOptionPage,
     profile: profilePage,

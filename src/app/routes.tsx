@@ -1,13 +1,10 @@
 import type { RouteTable } from "../navigation/navigator";
-import { lazyView } from "../ui/lazyView";
+import type { PageFactory } from "../services/appServices";
 
-const SignInPage = lazyView(async () => (await import("../account/SignInPage")).SignInPage);
-const SignUpPage = lazyView(async () => (await import("../account/SignUpPage")).SignUpPage);
-
-/** Pages opened by name. */
-export function createRoutes(): RouteTable {
+/** Pages opened by name: names for pages of the factory. */
+export function createRoutes(pages: PageFactory): RouteTable {
   return {
-    "/signin": (args) => ({ render: () => <SignInPage initialUsername={args?.username} /> }),
-    "/signup": () => ({ render: () => <SignUpPage /> }),
+    "/signin": (args) => ({ render: pages.signIn(args?.username) }),
+    "/signup": () => ({ render: pages.signUp() }),
   };
 }

@@ -1,5 +1,5 @@
 import type { Preferences } from "../platform/preferences";
-import type { HomePageConfig } from "../topics/homePageConfig";
+import type { HomePageConfig } from "../services/appServices";
 
 export type InitialPage = { page: "home"; config: HomePageConfig } | { page: "signin" };
 

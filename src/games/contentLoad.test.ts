@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { describeError, type Backend, type BackendReply } from "../app/backend";
+import { describeError, type Backend, type BackendReply } from "../backend/backend";
 import { MemoryLog } from "../platform/log";
 import { seededRandom } from "../platform/random";
 import { type ContentLoadVariant, getRandomAndRemove, loadGameContent } from "./common/gameContent";

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { GAME_NAMES } from "../../protocol/games";
 import { parseUpload } from "../../server/progress/progressEntry";
-import type { Backend } from "../app/backend";
+import type { Backend } from "../backend/backend";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";

@@ -1,5 +1,5 @@
 import { GAME_NAMES, type GameName } from "../../protocol/games";
-import type { GameCatalog, PageRender } from "../app/services";
+import type { GameCatalog, PageRender } from "../services/appServices";
 import { lazyView } from "../ui/lazyView";
 import type { GameDefinition } from "./common/gameDefinition";
 import { matchingGame } from "./matching/definition";

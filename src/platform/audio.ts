@@ -14,19 +14,6 @@ import { assetUrl } from "./assets";
  * resume) is kept from it: a sound asked for while audio is locked is dropped.
  */
 
-/** The playback settings every game applies to the whole audio facility. */
-export interface PlaybackSettings {
-  android: {
-    speakerphoneOn: boolean;
-    audioMode: "normal";
-    stayAwake: boolean;
-    contentType: "music";
-    usage: "media";
-    audioFocus: "none";
-  };
-  ios: { category: "playback"; options: readonly string[] };
-}
-
 export interface PlayOptions {
   /** 0 to 1; the player keeps it for later plays. */
   volume?: number;
@@ -62,7 +49,6 @@ export interface AudioAdapter {
    * heard again at once when it turns back on); recordings always sound.
    */
   musicAndEffectsOn: boolean;
-  applySettings(settings: PlaybackSettings): void;
   createCache(): SoundCache;
   createPlayer(cache: SoundCache): AudioPlayer;
   /**
@@ -295,11 +281,6 @@ class HowlerAudio implements AudioAdapter {
   set musicAndEffectsOn(on: boolean) {
     this.soundOn = on;
     for (const player of this.players) player.applyMute();
-  }
-
-  applySettings(_settings: PlaybackSettings): void {
-    // Speakerphone, audio focus and the iOS category have no browser
-    // counterpart; the page's audio always mixes with the system's.
   }
 
   createCache(): SoundCache {

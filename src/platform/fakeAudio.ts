@@ -1,4 +1,4 @@
-import type { AudioAdapter, AudioPlayer, PlaybackSettings, PlayOptions, SoundCache } from "./audio";
+import type { AudioAdapter, AudioPlayer, PlayOptions, SoundCache } from "./audio";
 
 /**
  * Audio for tests: nothing sounds, everything is written down. A packaged
@@ -71,7 +71,6 @@ export interface FakeRecording {
 export class FakeAudio implements AudioAdapter {
   unlocked = true;
   readonly events: string[] = [];
-  readonly settings: PlaybackSettings[] = [];
   readonly caches: FakeSoundCache[] = [];
   readonly players: FakePlayer[] = [];
   readonly recordings: FakeRecording[] = [];
@@ -83,10 +82,6 @@ export class FakeAudio implements AudioAdapter {
   recordingError: Error | undefined;
 
   musicAndEffectsOn = true;
-
-  applySettings(settings: PlaybackSettings): void {
-    this.settings.push(settings);
-  }
 
   createCache(): FakeSoundCache {
     const cache = new FakeSoundCache(this);

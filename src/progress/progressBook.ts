@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { mergeEntry, progressEntryFields, type ProgressEntry } from "../../protocol/progress";
-import type { Stars } from "./stars";
+import type { Stars } from "../../protocol/progress";
 
 export { mergeEntry, type ProgressEntry } from "../../protocol/progress";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Backend, BackendReply, FormFields } from "../app/backend";
+import type { Backend, BackendReply, FormFields } from "../backend/backend";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { bookToStored, entryOf, mergeBooks, EMPTY_BOOK, type ProgressEntry } from "./progressBook";

@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { GAME_NAMES } from "../../protocol/games";
-import { describeError, type Backend } from "../app/backend";
+import { describeError, type Backend } from "../backend/backend";
 import type { Log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
 import {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
+import { stubPages } from "../services/stubPages";
 import { SoundSetting } from "../platform/soundSetting";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Backend } from "../app/backend";
-import { ServicesContext } from "../app/ServicesContext";
-import type { AppServices, GameCatalog } from "../app/services";
+import type { Backend } from "../backend/backend";
+import { ServicesContext } from "../services/ServicesContext";
+import type { AppServices, GameCatalog } from "../services/appServices";
 import { Navigator } from "../navigation/navigator";
 import { NavigatorView } from "../navigation/NavigatorView";
 import { MemoryNotices } from "../navigation/notices";
@@ -36,11 +37,7 @@ function renderPage(built: readonly string[]) {
     log,
     navigator,
     notices: new MemoryNotices(),
-    pages: {
-      introVideo: () => undefined,
-      gameOption: () => undefined,
-      profile: () => undefined,
-    },
+    pages: stubPages({}),
     games: {
       ...GAMES,
       page: (name, topicId) => {

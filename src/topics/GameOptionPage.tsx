@@ -1,5 +1,5 @@
-import { useServices } from "../app/ServicesContext";
-import { GameStars } from "../progress/ProgressStars";
+import { useServices } from "../services/ServicesContext";
+import { GameStars } from "./ProgressStars";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";

@@ -1,11 +1,11 @@
-import { useServices } from "../app/ServicesContext";
+import { useServices } from "../services/ServicesContext";
 import { LottieAnimation } from "../ui/LottieAnimation";
 import { NoConnection } from "../ui/NoConnection";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { useScreenState } from "../ui/useScreenState";
 import { HomeHeader } from "./HomeHeader";
-import type { HomePageConfig } from "./homePageConfig";
+import type { HomePageConfig } from "../services/appServices";
 import { HomePageState } from "./homePageState";
 import { TopicCarousel } from "./TopicCarousel";
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties } from "react";
-import { useServices } from "../app/ServicesContext";
+import { useServices } from "../services/ServicesContext";
 import { createBrowserVideoPlayer, type VideoPlayer } from "../platform/video";
 import { PictureButton } from "../ui/PictureButton";
 import { NoConnection } from "../ui/NoConnection";

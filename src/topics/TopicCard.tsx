@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import { consoleLog } from "../platform/log";
-import { TopicStars } from "../progress/ProgressStars";
+import { TopicStars } from "./ProgressStars";
 import { parseTopicId, type TopicItem } from "./topicItem";
 
 interface TopicCardProps {

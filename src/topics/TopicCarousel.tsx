@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { MyCustomScrollBehavior } from "../app/scrollBehavior";
+import { MyCustomScrollBehavior } from "../ui/scrollBehavior";
 import { prefersReducedMotion } from "../platform/motion";
 import { cardOpacity, cardScale, closeness, renderedRange, settlePage } from "./carouselMath";
 import type { CarouselController } from "./homePageState";

@@ -1,4 +1,4 @@
-import type { AppServices, GameChoice } from "../app/services";
+import type { AppServices, GameChoice } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
 
 export interface GameOptionPageConfig {

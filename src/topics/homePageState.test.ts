@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { TransportError, type Backend, type BackendReply } from "../app/backend";
-import type { PageFactory } from "../app/services";
+import { TransportError, type Backend, type BackendReply } from "../backend/backend";
+import type { PageFactory } from "../services/appServices";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { ProgressStore } from "../progress/progressStore";
 import { HomePageState } from "./homePageState";
-import type { HomePageConfig } from "./homePageConfig";
+import { stubPages } from "../services/stubPages";
+import type { HomePageConfig } from "../services/appServices";
 import type { ObjectUrls } from "./topicPictures";
 
 const PNG_BASE64 = "iVBORw0KGgo="; // the PNG signature
@@ -39,14 +40,12 @@ function setup(
   const preferences = new MemoryPreferences();
   const navigator = new Navigator();
   const opened: number[] = [];
-  const pages: PageFactory = {
+  const pages: PageFactory = stubPages({
     introVideo: (topicId) => {
       opened.push(topicId);
       return () => null;
     },
-    gameOption: () => undefined,
-    profile: () => undefined,
-  };
+  });
   const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
   const state = new HomePageState(
     config,

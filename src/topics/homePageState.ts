@@ -1,8 +1,8 @@
-import { describeError, TransportError } from "../app/backend";
-import type { AppServices } from "../app/services";
+import { describeError, TransportError } from "../backend/backend";
+import type { AppServices } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
 import { SESSION_TOKEN_KEY } from "../progress/progressStore";
-import type { HomePageConfig } from "./homePageConfig";
+import type { HomePageConfig } from "../services/appServices";
 import { parseTopicId, parseTopicList, type TopicItem } from "./topicItem";
 import { TopicPictures, type ObjectUrls } from "./topicPictures";
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TransportError, type Backend, type BackendReply } from "../app/backend";
-import type { PageFactory } from "../app/services";
+import { stubPages } from "../services/stubPages";
+import { TransportError, type Backend, type BackendReply } from "../backend/backend";
+import type { PageFactory } from "../services/appServices";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { FakeVideoPlayer } from "../platform/video";
@@ -43,11 +44,9 @@ function setup(answers: Answer | Answer[]) {
   const home = () => "home";
   const gameOptionRender = () => "game selection";
   void navigator.push(home, { kind: "page" });
-  const pages: PageFactory = {
-    introVideo: () => undefined,
+  const pages: PageFactory = stubPages({
     gameOption: vi.fn(() => gameOptionRender),
-    profile: () => undefined,
-  };
+  });
   const players: FakeVideoPlayer[] = [];
   const createVideoPlayer = vi.fn((url: URL) => {
     const player = new FakeVideoPlayer(url);

@@ -1,5 +1,5 @@
-import { describeError, TransportError } from "../app/backend";
-import type { AppServices } from "../app/services";
+import { describeError, TransportError } from "../backend/backend";
+import type { AppServices } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
 import {
   isPlaybackRefusal,

@@ -1,4 +1,4 @@
-import type { PageRender } from "../app/services";
+import type { PageRender } from "../services/appServices";
 import { lazyView } from "../ui/lazyView";
 
 const IntroVideoPage = lazyView(async () => (await import("./IntroVideoPage")).IntroVideoPage);

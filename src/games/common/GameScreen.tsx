@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from "react";
-import { useServices } from "../../app/ServicesContext";
+import { useServices } from "../../services/ServicesContext";
 import { useLevel } from "../../navigation/LevelContext";
 import { assetUrl } from "../../platform/assets";
 import type { Observable } from "../../platform/observable";

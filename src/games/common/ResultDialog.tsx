@@ -1,5 +1,5 @@
 import { assetUrl } from "../../platform/assets";
-import { StarRating } from "../../progress/StarRating";
+import { StarRating } from "../../ui/StarRating";
 import { PinyinContext } from "./ChineseText";
 import { FitText } from "./FitText";
 import type { ResultDialogContent } from "./gameOverlays";

@@ -1,4 +1,4 @@
-import type { Stars } from "../../progress/stars";
+import type { Stars } from "../../../protocol/progress";
 
 /** What an answer was: a timeout is a question left unanswered (a countdown, a turn). */
 export type Verdict = "right" | "wrong" | "timeout";

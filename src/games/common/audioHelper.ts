@@ -1,4 +1,4 @@
-import { describeError } from "../../app/backend";
+import { describeError } from "../../backend/backend";
 import type { AudioAdapter } from "../../platform/audio";
 import { decodeBase64 } from "../../platform/base64";
 import type { Log } from "../../platform/log";

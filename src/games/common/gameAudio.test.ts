@@ -3,14 +3,13 @@ import { describe, expect, it } from "vitest";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
 import { AudioHelper } from "./audioHelper";
-import { GAME_PLAYBACK_SETTINGS, GameSounds } from "./gameSounds";
+import { GameSounds } from "./gameSounds";
 
 describe("GameSounds", () => {
-  it("preloadMusic applies the settings, loads three sounds in turn, starts the music quietly, prepares the effects", async () => {
+  it("preloadMusic loads three sounds in turn, starts the music quietly, prepares the effects", async () => {
     const audio = new FakeAudio();
     const sounds = new GameSounds(audio);
     await sounds.preloadMusic();
-    expect(audio.settings).toEqual([GAME_PLAYBACK_SETTINGS]);
     expect(audio.events).toEqual(PRELOAD_EVENTS);
     expect(audio.sounding()).toEqual(["sound/Attic Secrets.mp3"]);
   });

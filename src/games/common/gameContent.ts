@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import type { GameContentItem } from "../../../protocol/content";
-import { contentPath, describeError, type Backend } from "../../app/backend";
+import { contentPath, describeError, type Backend } from "../../backend/backend";
 import type { Log } from "../../platform/log";
 import type { Random } from "../../platform/random";
 
@@ -122,7 +122,7 @@ function problemText(issue: v.BaseIssue<unknown>): string {
   return issue.message;
 }
 
-/** Dart-style list text, as the console lines have always read: [a, b, c]. */
+/** The console lines' list text: [a, b, c]. */
 function listText(value: unknown): string {
   return Array.isArray(value) ? `[${value.map(String).join(", ")}]` : String(value);
 }

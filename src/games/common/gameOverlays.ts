@@ -1,6 +1,6 @@
-import type { PageRender } from "../../app/services";
+import type { PageRender } from "../../services/appServices";
 import type { Level, Navigator } from "../../navigation/navigator";
-import type { Stars } from "../../progress/stars";
+import type { Stars } from "../../../protocol/progress";
 import type { AudioHelper } from "./audioHelper";
 
 /**

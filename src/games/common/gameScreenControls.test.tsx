@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BackendReply } from "../../app/backend";
-import { ServicesContext } from "../../app/ServicesContext";
-import type { AppServices } from "../../app/services";
+import type { BackendReply } from "../../backend/backend";
+import { ServicesContext } from "../../services/ServicesContext";
+import type { AppServices } from "../../services/appServices";
 import { MemoryPreferences } from "../../platform/preferences";
 import { SOUND_KEY, SoundSetting } from "../../platform/soundSetting";
 import { useScreenState } from "../../ui/useScreenState";

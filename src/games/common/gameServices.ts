@@ -1,4 +1,4 @@
-import type { AppServices } from "../../app/services";
+import type { AppServices } from "../../services/appServices";
 import type { AudioAdapter } from "../../platform/audio";
 import type { GameOverlays } from "./gameOverlays";
 

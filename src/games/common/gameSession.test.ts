@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BackendReply } from "../../app/backend";
+import type { BackendReply } from "../../backend/backend";
 import { MemoryPreferences } from "../../platform/preferences";
 import type { Verdict } from "./answerBook";
 import type { WordItem } from "./gameContent";

@@ -1,8 +1,8 @@
-import { describeError } from "../../app/backend";
+import { describeError } from "../../backend/backend";
 import { Observable } from "../../platform/observable";
 import type { Random } from "../../platform/random";
 import { ScreenState } from "../../platform/screenState";
-import type { Stars } from "../../progress/stars";
+import type { Stars } from "../../../protocol/progress";
 import {
   bookAnswer,
   FRESH_BOOK,

@@ -1,21 +1,8 @@
-import type { AudioAdapter, AudioPlayer, PlaybackSettings, SoundCache } from "../../platform/audio";
+import type { AudioAdapter, AudioPlayer, SoundCache } from "../../platform/audio";
 
 export const BACKGROUND_MUSIC = "sound/Attic Secrets.mp3";
 export const SUCCESS_SOUND = "sound/success.mp3";
 export const ERROR_SOUND = "sound/error.mp3";
-
-/** The same for every game: loud through the speaker, mixed with everything else. */
-export const GAME_PLAYBACK_SETTINGS: PlaybackSettings = {
-  android: {
-    speakerphoneOn: true,
-    audioMode: "normal",
-    stayAwake: true,
-    contentType: "music",
-    usage: "media",
-    audioFocus: "none",
-  },
-  ios: { category: "playback", options: [] },
-};
 
 /**
  * One game screen's sound objects: its cache of packaged sounds, the
@@ -40,7 +27,6 @@ export class GameSounds {
    * be loaded ends it with that error; the game goes on without what follows.
    */
   async preloadMusic(): Promise<void> {
-    this.audio.applySettings(GAME_PLAYBACK_SETTINGS);
     await this.audioCache.load(BACKGROUND_MUSIC);
     await this.audioCache.load(SUCCESS_SOUND);
     await this.audioCache.load(ERROR_SOUND);

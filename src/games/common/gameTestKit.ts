@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import { GAME_NAMES } from "../../../protocol/games";
-import type { Backend, BackendReply } from "../../app/backend";
+import type { Backend, BackendReply } from "../../backend/backend";
 import { Navigator, type Level } from "../../navigation/navigator";
 import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";

@@ -1,5 +1,5 @@
 import { useRef, type MouseEvent, type PointerEvent, type TouchEvent } from "react";
-import { DRAG_SLOP_PX } from "../../app/mouseDragScroll";
+import { DRAG_SLOP_PX } from "../../ui/mouseDragScroll";
 
 /** A pointer's own click follows its lifting within this time; a later click is a key's. */
 const CLICK_AFTER_TAP_MS = 1000;
@@ -17,7 +17,7 @@ export interface AnswerTapProps {
  * the browser makes of it afterwards: that click waits for the tap gesture and the
  * compatibility mouse events, tens of milliseconds on a slow phone, and is then let go. A
  * press that slid further than a drag's slop, or that the browser took for a scroll, answers
- * nothing. Keys and assistive technology answer through the click as before. After a
+ * nothing. Keys and assistive technology answer through the click. After a
  * finger's answer the touch is cancelled, so the browser makes no tap of it at all: that tap
  * would hit-test, and so lay out and paint, the page the answer has just changed before the
  * frame that shows it.

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { ScreenState } from "../../platform/screenState";
 import { useScreenState } from "../../ui/useScreenState";
-import { useServices } from "../../app/ServicesContext";
+import { useServices } from "../../services/ServicesContext";
 import { useLevel } from "../../navigation/LevelContext";
 import { browserAudio } from "../../platform/audio";
 import { prepareAnimation } from "../../platform/lottie";

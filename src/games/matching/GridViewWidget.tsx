@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef } from "react";
-import { useMouseDragScroll } from "../../app/mouseDragScroll";
+import { useMouseDragScroll } from "../../ui/mouseDragScroll";
 import { BytesPicture } from "../../ui/BytesPicture";
 import type { WordItem } from "../common/gameContent";
 import { useAnswerTap } from "../common/useAnswerTap";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BackendReply } from "../../app/backend";
+import type { BackendReply } from "../../backend/backend";
 import { FakeAudio } from "../../platform/fakeAudio";
 import {
   contentReply as reply,

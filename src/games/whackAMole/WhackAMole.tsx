@@ -1,5 +1,5 @@
 import { memo, useCallback, type CSSProperties } from "react";
-import { useWindowSize } from "../../app/windowSize";
+import { useWindowSize } from "../../ui/windowSize";
 import { assetUrl } from "../../platform/assets";
 import type { Observable } from "../../platform/observable";
 import { useObservable } from "../../ui/useObservable";

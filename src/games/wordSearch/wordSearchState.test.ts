@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { BackendReply } from "../../app/backend";
+import type { BackendReply } from "../../backend/backend";
 import { FakeSpeech } from "../../platform/fakeSpeech";
 import type { Random } from "../../platform/random";
 import type { SentenceItem } from "../common/gameContent";

@@ -1,3 +1,4 @@
-import { widget } from "../ui/widget.ts";
+// navigation/ lies beneath ui/.
+import { Leaf as Widget } from "../ui/Leaf.tsx";
 
-export const stack = widget;
+export const stack = Widget;

@@ -1,3 +1,4 @@
-import { widget } from "../ui/widget.ts";
+// platform/ is the bottom: it may not reach up to progress/.
+import { leaf as book } from "../progress/leaf.ts";
 
-export const clock = widget;
+export const clock = book;

@@ -1,3 +1,4 @@
-import { betaBoard } from "../beta/betaBoard.ts";
+// A game imports no other game.
+import { leaf as betaBoard } from "../beta/leaf.ts";
 
 export const alphaBoard = betaBoard;

@@ -1,2 +1,2 @@
-// A game may use the kit.
+// Allowed: a game uses the kit.
 export { shared as betaBoard } from "../common/shared.ts";

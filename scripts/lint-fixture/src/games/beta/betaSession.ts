@@ -1,5 +1,5 @@
 // A game that takes over the kit's own steps instead of filling its hooks.
-import { Session } from "../common/shared";
+import { Session } from "../common/shared.ts";
 
 export class BetaSession extends Session {
   protected override onReady(): void {}

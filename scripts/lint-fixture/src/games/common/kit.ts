@@ -1,3 +1,4 @@
-import { alphaBoard } from "../alpha/alphaBoard.ts";
+// The kit imports no game.
+import { leaf as alphaBoard } from "../alpha/leaf.ts";
 
 export const kit = alphaBoard;

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Backend } from "./backend";
+import type { Backend } from "../backend/backend";
 import type { Navigator } from "../navigation/navigator";
 import type { Notices } from "../navigation/notices";
 import type { Preferences } from "../platform/preferences";
@@ -10,11 +10,24 @@ import type { SoundSetting } from "../platform/soundSetting";
 
 export type PageRender = () => ReactNode;
 
+/** What a home page is opened with. Not frozen: sign-out clears the user on the living page. */
+export interface HomePageConfig {
+  rememberedUserId?: number;
+  rememberedUsername?: string;
+  rememberedUserEmail?: string;
+}
+
 /**
- * Pages that screens open, made elsewhere so state objects stay free of
- * views. Undefined means the page is not available in this build.
+ * The one way a screen opens another screen's page: made by the app, so screens never import
+ * one another and state objects stay free of views. The named routes ("/signin", "/signup") are
+ * names for some of these. Undefined means the page is not available in this build.
  */
 export interface PageFactory {
+  /** The home page, guarded against portrait like the first page. */
+  home(config: HomePageConfig): PageRender;
+  signIn(initialUsername?: string): PageRender;
+  signUp(): PageRender;
+  forgetPassword(): PageRender;
   introVideo(topicId: number): PageRender | undefined;
   gameOption(topicId: number): PageRender | undefined;
   profile(username: string): PageRender | undefined;

@@ -1,4 +1,4 @@
-import { StarRating } from "./StarRating";
+import { StarRating } from "../ui/StarRating";
 import { useGameStars, useTopicStars } from "./useProgress";
 
 /** A topic card's stars: the best of its games. Draws itself, so the card stays memoised. */

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
-import { useServices } from "../app/ServicesContext";
-import { entryOf, topicStars } from "./progressBook";
-import type { Stars } from "./stars";
+import { useServices } from "../services/ServicesContext";
+import { entryOf, topicStars } from "../progress/progressBook";
+import type { Stars } from "../../protocol/progress";
 
 /** The stars of a topic (its best game), redrawn whenever the record changes. */
 export function useTopicStars(topicId: number): Stars {

@@ -53,8 +53,8 @@ async function readReply(response: FetchReply): Promise<BackendReply> {
 
 /**
  * The request never got an answer (no network, name not found, refused). It keeps the
- * browser's name and message, so console lines read as before; screens that tell the
- * learner about it recognise it by its class.
+ * browser's name and message for the console line; screens that tell the learner about it
+ * recognise it by its class.
  */
 export class TransportError extends Error {
   constructor(cause: unknown) {

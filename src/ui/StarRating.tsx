@@ -1,5 +1,5 @@
-import type { Stars } from "./stars";
-import "./progress.css";
+import type { Stars } from "../../protocol/progress";
+import "./starRating.css";
 
 const STAR_PATH = "M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z";
 

@@ -1,0 +1,4 @@
+// A folder without views.
+import { useState } from "react";
+
+export const useTicker = useState;

@@ -1,3 +1,0 @@
-import { kit } from "../games/common/kit.ts";
-
-export const widget = kit;

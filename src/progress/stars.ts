@@ -1,1 +1,0 @@
-export type Stars = 0 | 1 | 2 | 3;
