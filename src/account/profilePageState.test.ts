@@ -3,6 +3,7 @@ import { accountServices, json, NO_NETWORK, reply } from "./accountTestKit";
 import { ChangePasswordDialogState } from "./changePasswordDialogState";
 import {
   INFO_INCOMPLETE,
+  INFO_SIGN_IN_AGAIN,
   INFO_UNAVAILABLE,
   PROFILE_ROWS,
   ProfilePageState,
@@ -79,6 +80,13 @@ describe("user info", () => {
       [],
     ],
     ["a JSON list", json([INFO]), ["lili", undefined, undefined, undefined], INFO_UNAVAILABLE, []],
+    [
+      "a sign-in that has ended (401)",
+      json({ error: "Please sign in again." }, 401, "Unauthorized"),
+      ["lili", undefined, undefined, undefined],
+      INFO_SIGN_IN_AGAIN,
+      [],
+    ],
     [
       "a missing refer code",
       json({ ...INFO, refer_code: undefined }),

@@ -17,6 +17,8 @@ export type ProfileKey = (typeof PROFILE_ROWS)[number]["key"];
 
 export const INFO_UNAVAILABLE = "Your details could not be loaded.";
 export const INFO_INCOMPLETE = "Some of your details could not be loaded.";
+/** Our backend shows a profile only to the token of its account's sign-in. */
+export const INFO_SIGN_IN_AGAIN = "Please sign in again.";
 
 export interface ProfilePageConfig {
   readonly username: string;
@@ -75,6 +77,12 @@ export class ProfilePageState extends ScreenState {
     } catch (error) {
       notices.show(`Exception: ${describeForLearner(error)}`);
       this.update(() => (this.infoProblem = INFO_UNAVAILABLE));
+      return;
+    }
+    if (reply.status === 401) {
+      // The sign-in this device holds has ended (or predates session tokens).
+      log.debug("User info not loaded: the sign-in has ended");
+      this.update(() => (this.infoProblem = INFO_SIGN_IN_AGAIN));
       return;
     }
     if (reply.status !== 200) {
