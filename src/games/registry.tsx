@@ -1,5 +1,5 @@
 import { GAME_NAMES, type GameName } from "../../protocol/games";
-import type { GameCatalog, PageRender } from "../services/appServices";
+import type { GameCatalog, GameContentSource, PageRender } from "../services/appServices";
 import { lazyView } from "../ui/lazyView";
 import type { GameDefinition } from "./common/gameDefinition";
 import { matchingGame } from "./matching/definition";
@@ -11,7 +11,7 @@ import { wordSearchGame } from "./wordSearch/definition";
 export interface RegisteredGame {
   readonly name: string;
   readonly choice: { label: string; picture: string };
-  page(topicId: number): PageRender;
+  page(topicId: number, source?: GameContentSource): PageRender;
 }
 
 /** A definition as the catalog holds it; its screen's code is fetched when it first opens. */
@@ -20,8 +20,8 @@ export function registerGame<Item>(definition: GameDefinition<Item>): Registered
   return {
     name: definition.name,
     choice: definition.choice,
-    page(topicId) {
-      const config = { topicId, game: definition };
+    page(topicId, source) {
+      const config = { topicId, game: definition, source };
       return () => <View config={config} />;
     },
   };
@@ -34,7 +34,7 @@ export function createGameCatalog(games: readonly RegisteredGame[]): GameCatalog
   return {
     choices: games.map(({ name, choice }) => ({ name, ...choice })),
     names: games.map((game) => game.name),
-    page: (name, topicId) => byName.get(name)?.page(topicId),
+    page: (name, topicId, source) => byName.get(name)?.page(topicId, source),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Backend } from "../backend/backend";
+import type { Backend, BackendReply } from "../backend/backend";
 import type { Navigator } from "../navigation/navigator";
 import type { Notices } from "../navigation/notices";
 import type { Preferences } from "../platform/preferences";
@@ -40,13 +40,26 @@ export interface GameChoice {
   picture: string;
 }
 
+/**
+ * Items a game plays that are not a published topic's content: a draft's preview, say. The
+ * reply has the content endpoint's form, so every game reads it as it reads a topic's.
+ */
+export interface GameContentSource {
+  fetchContent(backend: Backend): Promise<BackendReply>;
+  /** Whether a finished game is kept in the learner's progress. */
+  readonly recordsProgress: boolean;
+}
+
 /** The games of this build, from their registry; nothing else names a game. */
 export interface GameCatalog {
   /** In the game choice's order. */
   readonly choices: readonly GameChoice[];
   readonly names: readonly string[];
-  /** A game's page for a topic; undefined when this build has no such game. */
-  page(name: string, topicId: number): PageRender | undefined;
+  /**
+   * A game's page for a topic, playing the topic's content or, when given, the source's;
+   * undefined when this build has no such game.
+   */
+  page(name: string, topicId: number, source?: GameContentSource): PageRender | undefined;
 }
 
 /** The services every screen's state object is given. */

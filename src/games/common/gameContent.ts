@@ -2,6 +2,7 @@ import * as v from "valibot";
 import type { GameContentItem } from "../../../protocol/content";
 import { contentPath, describeError, type Backend } from "../../backend/backend";
 import type { Log } from "../../platform/log";
+import type { GameContentSource } from "../../services/appServices";
 import type { Random } from "../../platform/random";
 
 /** Failures the games raise themselves; they read "Exception: <message>". */
@@ -138,8 +139,9 @@ export async function loadGameContent<Item>(
   log: Log,
   topicId: number,
   variant: ContentLoadVariant<Item>,
+  source?: GameContentSource,
 ): Promise<Item[]> {
-  const reply = await backend.get(contentPath(topicId));
+  const reply = await (source ? source.fetchContent(backend) : backend.get(contentPath(topicId)));
   if (variant.logBody) log.debug(`Response body: ${reply.text}`);
   if (reply.status !== 200) throw new GameException(variant.statusMessage);
   const decoded: unknown = JSON.parse(reply.text);

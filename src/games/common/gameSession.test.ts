@@ -282,6 +282,27 @@ describe("the end of a game", () => {
   });
 });
 
+describe("a game on items of its own (a draft's preview)", () => {
+  it("plays the source's items, keeps no progress, and plays them again", async () => {
+    const kit = createGameTestKit();
+    const source = {
+      fetchContent: vi.fn(async () => contentReply(JSON.stringify([word(7), word(8)]))),
+      recordsProgress: false,
+    };
+    const game = new ProbeGame({ topicId: 4, game: PROBE, source }, kit.services);
+    game.start();
+    await kit.advance(0);
+    expect(game.contents.map((item) => item.content)).toEqual(["字7", "字8"]);
+    expect(kit.backend.get).not.toHaveBeenCalled();
+
+    await end(game, kit);
+    expect(kit.lastResult()).toMatchObject({ title: "Victory", stars: 3 });
+    expect(kit.record).not.toHaveBeenCalled();
+    kit.pressPlayAgain();
+    expect(kit.topGame()).toEqual({ game: "whackAMole", topicId: 4, source });
+  });
+});
+
 describe("overlays and dialogs", () => {
   it("an answer overlay closes itself after 2 s; WrongAnswerDialog runs onTryAgain once", async () => {
     const { kit, game } = await open();

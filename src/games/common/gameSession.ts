@@ -166,7 +166,13 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     const { backend, log } = this.deps;
     try {
       const items = await this.scope.track(
-        loadGameContent(backend, log, this.config.topicId, this.config.game.content),
+        loadGameContent(
+          backend,
+          log,
+          this.config.topicId,
+          this.config.game.content,
+          this.config.source,
+        ),
       );
       this.update(() => {
         this.contents = items;
@@ -337,13 +343,14 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
       mistakes: this.mistakes,
       showPinyin: this.showPinyin,
       audioHelper: this.audioHelper,
-      playAgain: this.deps.games.page(this.gameName, this.config.topicId),
+      playAgain: this.deps.games.page(this.gameName, this.config.topicId, this.config.source),
       compact: this.config.game.compactResult,
       release: () => this.dispose(),
     });
   }
 
   private recordProgress(): void {
+    if (this.config.source?.recordsProgress === false) return;
     // Not on the screen's scope: the save goes on after the learner leaves the game.
     void this.deps.progress.record({
       topicId: this.config.topicId,

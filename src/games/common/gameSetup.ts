@@ -1,3 +1,4 @@
+import type { GameContentSource } from "../../services/appServices";
 import type { ContentLoadVariant } from "./gameContent";
 import type { AnswerAnimationLayout } from "./gameOverlays";
 
@@ -29,4 +30,6 @@ export interface GameSetup<Item> {
 export interface GameConfig<Item> {
   readonly topicId: number;
   readonly game: GameSetup<Item>;
+  /** Other items than the topic's content (a draft's preview); absent, the topic's. */
+  readonly source?: GameContentSource | undefined;
 }

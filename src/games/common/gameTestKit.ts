@@ -115,7 +115,8 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
   const games: GameServices["games"] = {
     choices: [],
     names: GAME_NAMES,
-    page: (game, topicId) => Object.assign(() => null, { opens: { game, topicId } }),
+    page: (game, topicId, source) =>
+      Object.assign(() => null, { opens: { game, topicId, ...(source ? { source } : {}) } }),
   };
   const overlays = createGameOverlays({
     navigator,
@@ -160,7 +161,10 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     record,
     /** The game and topic the page on top opens, when it is a game page from the registry. */
     topGame: () =>
-      (navigator.top?.render as { opens?: { game: string; topicId: number } } | undefined)?.opens,
+      (
+        navigator.top?.render as
+          { opens?: { game: string; topicId: number; source?: unknown } } | undefined
+      )?.opens,
     showAnswerAnimation,
     showWrongAnswerDialog,
     showResultDialog,
