@@ -29,7 +29,7 @@ export interface PageFactory {
   signUp(): PageRender;
   forgetPassword(): PageRender;
   introVideo(topicId: number): PageRender | undefined;
-  gameOption(topicId: number): PageRender | undefined;
+  gameOption(topicId: number, source?: GameContentSource): PageRender | undefined;
   profile(username: string): PageRender | undefined;
 }
 

@@ -5,7 +5,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Backend } from "../backend/backend";
 import { ServicesContext } from "../services/ServicesContext";
-import type { AppServices, GameCatalog } from "../services/appServices";
+import type { AppServices, GameCatalog, GameContentSource } from "../services/appServices";
 import { Navigator } from "../navigation/navigator";
 import { NavigatorView } from "../navigation/NavigatorView";
 import { MemoryNotices } from "../navigation/notices";
@@ -19,10 +19,10 @@ import { GameOptionPage } from "./GameOptionPage";
 afterEach(cleanup);
 
 /** The build's games, of which only `built` open a page. */
-function renderPage(built: readonly string[]) {
+function renderPage(built: readonly string[], source?: GameContentSource) {
   const navigator = new Navigator();
   const log = new MemoryLog();
-  const opened: Array<[string, number]> = [];
+  const opened: Array<[string, number, GameContentSource | undefined]> = [];
   const backend: Backend = {
     baseUrl: "https://example.test/api/",
     get: vi.fn(),
@@ -40,8 +40,8 @@ function renderPage(built: readonly string[]) {
     pages: stubPages({}),
     games: {
       ...GAMES,
-      page: (name, topicId) => {
-        opened.push([name, topicId]);
+      page: (name, topicId, given) => {
+        opened.push([name, topicId, given]);
         return built.includes(name) ? () => <p>game {name}</p> : undefined;
       },
     } satisfies GameCatalog,
@@ -49,7 +49,10 @@ function renderPage(built: readonly string[]) {
     sound: new SoundSetting(new MemoryPreferences(), log),
   };
   void navigator.push(() => <p>home</p>, { kind: "page" });
-  void navigator.push(() => <GameOptionPage topicId={12} />, { kind: "page", animate: true });
+  void navigator.push(() => <GameOptionPage config={{ topicId: 12, source }} />, {
+    kind: "page",
+    animate: true,
+  });
   render(
     <ServicesContext.Provider value={services}>
       <NavigatorView navigator={navigator} />
@@ -69,7 +72,7 @@ describe("GameOptionPage", () => {
   ])("%s opens the %s game for the same topic on top of the page", (name, kind) => {
     const { navigator, opened } = renderPage([kind]);
     tap(name);
-    expect(opened).toEqual([[kind, 12]]);
+    expect(opened).toEqual([[kind, 12, undefined]]);
     expect(navigator.depth).toBe(3);
     expect(navigator.top?.options).toEqual({ kind: "page", animate: true });
     expect(screen.getByText(`game ${kind}`)).toBeTruthy();
@@ -84,7 +87,7 @@ describe("GameOptionPage", () => {
   it("a game not built yet opens nothing and says so on the console", () => {
     const { navigator, log, opened } = renderPage([]);
     tap("Whack-a-mole game");
-    expect(opened).toEqual([["whackAMole", 12]]);
+    expect(opened).toEqual([["whackAMole", 12, undefined]]);
     expect(navigator.depth).toBe(2);
     expect(log.lines).toEqual(["Game whackAMole is not available in this build"]);
   });
@@ -112,5 +115,17 @@ describe("GameOptionPage", () => {
     tap("Back");
     expect(navigator.depth).toBe(1);
     expect(screen.getByText("home")).toBeTruthy();
+  });
+
+  it("with items of their own: every game gets them, and no stars show", () => {
+    renderPage([]);
+    expect(screen.getAllByRole("img", { name: /stars$/ })).toHaveLength(4);
+    cleanup();
+
+    const source: GameContentSource = { fetchContent: vi.fn(), recordsProgress: false };
+    const { opened } = renderPage(["shooting"], source);
+    expect(screen.queryAllByRole("img", { name: /stars$/ })).toEqual([]);
+    tap("Shooting game");
+    expect(opened).toEqual([["shooting", 12, source]]);
   });
 });

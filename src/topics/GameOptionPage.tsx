@@ -3,13 +3,14 @@ import { GameStars } from "./ProgressStars";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";
-import { GameOptionPageState } from "./gameOptionPageState";
+import { GameOptionPageState, type GameOptionPageConfig } from "./gameOptionPageState";
 import { ImageButton } from "./ImageButton";
 import "./GameOptionPage.css";
 
-export function GameOptionPage({ topicId }: { topicId: number }) {
+export function GameOptionPage({ config }: { config: GameOptionPageConfig }) {
+  const { topicId } = config;
   const services = useServices();
-  const state = useScreenState(() => new GameOptionPageState({ topicId }, services));
+  const state = useScreenState(() => new GameOptionPageState(config, services));
   return (
     <div className="screen game-option-page">
       <ScreenBackground imagePath="assets/image/Background_Game_Mode.png" />
@@ -23,11 +24,13 @@ export function GameOptionPage({ topicId }: { topicId: number }) {
                   label={choice.label}
                   onTap={() => state.openGame(choice.name)}
                 />
-                <GameStars
-                  topicId={topicId}
-                  game={choice.name}
-                  className="game-option-page__stars"
-                />
+                {state.showsStars && (
+                  <GameStars
+                    topicId={topicId}
+                    game={choice.name}
+                    className="game-option-page__stars"
+                  />
+                )}
               </div>
             ))}
           </div>

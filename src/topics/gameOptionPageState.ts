@@ -1,8 +1,10 @@
-import type { AppServices, GameChoice } from "../services/appServices";
+import type { AppServices, GameChoice, GameContentSource } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
 
 export interface GameOptionPageConfig {
   readonly topicId: number;
+  /** Items of their own for every game opened here (a draft's preview); absent, the topic's. */
+  readonly source?: GameContentSource | undefined;
 }
 
 export type GameOptionPageDeps = Pick<AppServices, "log" | "navigator" | "games">;
@@ -19,6 +21,11 @@ export class GameOptionPageState extends ScreenState {
     super();
   }
 
+  /** Stars belong to a topic's own games; items of their own keep none. */
+  get showsStars(): boolean {
+    return this.config.source?.recordsProgress !== false;
+  }
+
   /** Every game of the build, in reading order: rows of two. */
   get choiceRows(): GameChoice[][] {
     const { choices } = this.deps.games;
@@ -30,7 +37,7 @@ export class GameOptionPageState extends ScreenState {
   }
 
   openGame(name: string): void {
-    const page = this.deps.games.page(name, this.config.topicId);
+    const page = this.deps.games.page(name, this.config.topicId, this.config.source);
     if (!page) {
       this.deps.log.debug(`Game ${name} is not available in this build`);
       return;

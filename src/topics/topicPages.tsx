@@ -1,4 +1,4 @@
-import type { PageRender } from "../services/appServices";
+import type { GameContentSource, PageRender } from "../services/appServices";
 import { lazyView } from "../ui/lazyView";
 
 const IntroVideoPage = lazyView(async () => (await import("./IntroVideoPage")).IntroVideoPage);
@@ -8,6 +8,6 @@ export function introVideoPage(topicId: number): PageRender {
   return () => <IntroVideoPage topicId={topicId} />;
 }
 
-export function gameOptionPage(topicId: number): PageRender {
-  return () => <GameOptionPage topicId={topicId} />;
+export function gameOptionPage(topicId: number, source?: GameContentSource): PageRender {
+  return () => <GameOptionPage config={{ topicId, source }} />;
 }
