@@ -8,8 +8,8 @@ import { buildServer } from "./app";
 import { replaceContent, seedIfEmpty } from "./content/seed";
 import { createTestDatabase } from "./testing/database";
 import type { Database } from "./db/schema";
-import { HttpError } from "./plugins/errorHandling";
-import { sendJson } from "./routes/sendJson";
+import { HttpError } from "./http/reply/httpError";
+import { sendJson } from "./http/reply/sendJson";
 import { ALL_BYTE_VALUES, TempDirs, pack, packTopic, writeFiles } from "./testing/fixtures";
 import { TopicRepository } from "./topics/TopicRepository";
 

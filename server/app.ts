@@ -3,25 +3,29 @@ import type { Kysely } from "kysely";
 import type { AccountDependencies } from "./accounts/createAccountServices";
 import { ScryptPool } from "./accounts/scryptPool";
 import type { Database } from "./db/schema";
-import { registerBodyParsers } from "./http/formBody";
-import { systemClock } from "./accounts/clock";
-import { AddressLimit, DEFAULT_ADDRESS_LIMITS, type AddressLimits } from "./http/addressLimit";
+import { registerBodyParsers } from "./http/plugins/formBody";
+import { systemClock } from "./base/clock";
+import {
+  AddressLimit,
+  DEFAULT_ADDRESS_LIMITS,
+  type AddressLimits,
+} from "./http/plugins/addressLimit";
 import {
   DEFAULT_TIMEOUTS,
   fastifyTrustProxy,
-  registerSecurity,
   timeoutOptions,
   type ServerTimeouts,
   type TrustProxy,
-} from "./http/security";
+} from "./http/outside/connectionOptions";
+import { registerSecurity } from "./http/outside/securityHeaders";
 import type { BudgetRule } from "./limits/Budgets";
 import { DEFAULT_PROGRESS_LIMIT } from "./progress/ProgressService";
-import { decorateDatabase, decorateServices } from "./plugins/database";
-import { registerCompression } from "./plugins/compression";
-import { registerErrorHandling } from "./plugins/errorHandling";
-import { registerHealthCheck } from "./plugins/healthCheck";
-import { registerStaticFiles } from "./plugins/staticFiles";
-import { API_PREFIX, apiRouteModules } from "./routes";
+import { decorateDatabase, decorateServices } from "./http/plugins/decorations";
+import { registerCompression } from "./http/outside/compression";
+import { registerErrorHandling } from "./http/plugins/errorHandling";
+import { registerHealthCheck } from "./http/plugins/healthCheck";
+import { registerStaticFiles } from "./http/outside/staticFiles";
+import { API_PREFIX, apiRouteModules } from "./http/routes";
 import { createServices } from "./services";
 import type { MediaFolder } from "./videos/MediaFolder";
 

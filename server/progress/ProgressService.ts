@@ -1,5 +1,5 @@
 import { mergeEntry } from "../../protocol/progress";
-import type { Clock } from "../accounts/clock";
+import type { Clock } from "../base/clock";
 import type { BudgetRule, Budgets } from "../limits/Budgets";
 import { isTokenShaped, tokenHash, type SessionService } from "../sessions/SessionService";
 import type { ProgressEntry } from "./progressEntry";
