@@ -131,3 +131,14 @@ export async function signUp(
   }
   return form;
 }
+
+/** Signs in as the app does and gives the session token of the reply. */
+export async function sessionTokenOf(
+  server: AccountTestServer,
+  form: Pick<typeof ALICE, "username" | "password"> = ALICE,
+): Promise<string> {
+  const reply = await server.post("signin.php", form);
+  const token = reply.json<{ session_token?: unknown }>().session_token;
+  if (typeof token !== "string") throw new Error(`Sign-in refused: ${reply.body}`);
+  return token;
+}

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Clock } from "../../base/clock";
 import { codeLocations, failureKind, FailureLog } from "../../base/failures";
 import { HttpError } from "../reply/httpError";
+import { ErrorReply } from "../reply/replySchemas";
 import { sendJson } from "../reply/sendJson";
 
 declare module "fastify" {
@@ -58,13 +59,13 @@ export function reportFailure(request: FastifyRequest, error: unknown): void {
 export function registerErrorHandling(app: FastifyInstance, clock: Clock): void {
   app.decorate("failureLog", new FailureLog((line) => app.log.error(line), clock));
   app.setNotFoundHandler((_request, reply) => {
-    sendJson(reply.code(404), { error: "Not found" });
+    sendJson(reply.code(404), ErrorReply, { error: "Not found" });
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     forgetValidators(reply);
     const answer = answerError(error, request, reply);
-    return sendJson(reply.code(answer.status), { error: answer.message });
+    return sendJson(reply.code(answer.status), ErrorReply, { error: answer.message });
   });
 }
 

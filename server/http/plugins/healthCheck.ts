@@ -1,9 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
+import * as v from "valibot";
+import { ErrorReply } from "../reply/replySchemas";
 import { sendJson } from "../reply/sendJson";
 import { reportFailure } from "./errorHandling";
 
 export const HEALTH_PATH = "/healthz";
+
+export const HealthReply = v.union([v.strictObject({ status: v.literal("ok") }), ErrorReply]);
 
 /**
  * 200 while the database answers, 503 when it does not, so a load balancer stops sending
@@ -17,8 +21,8 @@ export function registerHealthCheck(app: FastifyInstance): void {
       await sql`select 1`.execute(app.db);
     } catch (error) {
       reportFailure(request, error);
-      return sendJson(reply.code(503), { error: "Database unreachable" });
+      return sendJson(reply.code(503), HealthReply, { error: "Database unreachable" });
     }
-    return sendJson(reply, { status: "ok" });
+    return sendJson(reply, HealthReply, { status: "ok" });
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import * as v from "valibot";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../../app";
 import { replaceContent, seedIfEmpty } from "../../content/seed";
@@ -7,6 +8,7 @@ import { createTestDatabase } from "../../testing/database";
 import type { Database } from "../../db/schema";
 import { GameContentRepository } from "../../gameContent/GameContentRepository";
 import { ALL_BYTE_VALUES, pack, packTopic } from "../../testing/fixtures";
+import { ContentReply } from "./gameContent";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -78,6 +80,8 @@ describe("get_content.php", () => {
     // "+", "/" and "=" padding: the standard alphabet, not the URL-safe one.
     expect(reply.json<{ image: string }[]>()[0]?.image).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(reply.rawPayload.includes(Buffer.from("我爱吃苹果", "utf8"))).toBe(true);
+    // Built once per revision and sent as bytes, it is held to the route's schema here.
+    expect(v.is(ContentReply, reply.json())).toBe(true);
   });
 
   it.each([

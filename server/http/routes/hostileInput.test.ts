@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   ALICE,
+  sessionTokenOf,
   signUp,
   startAccountServer,
   type AccountTestServer,
@@ -23,8 +24,7 @@ beforeAll(async () => {
   );
   await signUp(server);
   await replaceContent(server.db, pack(packTopic({ id: 1 })));
-  const reply = await server.post("signin.php", ALICE);
-  token = reply.json<{ session_token: string }>().session_token;
+  token = await sessionTokenOf(server);
 });
 
 afterAll(async () => {

@@ -1,24 +1,47 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { readFormFields } from "../../accounts/formFields";
-import { accountRoute } from "./accountRoute";
+import * as v from "valibot";
 import { answerError, forgetValidators } from "../plugins/errorHandling";
 import { HttpError } from "../reply/httpError";
+import { ErrorReply } from "../reply/replySchemas";
 import { sendJson } from "../reply/sendJson";
+import { accountRoute } from "./accountRoute";
+import { anyText, formSchema, optionalText, plainText, readForm } from "./requestSchemas";
+
+// The app sends its session token beside the name ("session_token"), which other backends ignore.
+const ProfileForm = formSchema({ username: plainText, session_token: optionalText });
+export const ProfileReply = v.union([
+  ErrorReply,
+  v.strictObject({
+    username: v.string(),
+    email: v.string(),
+    phone_number: v.string(),
+    refer_code: v.string(),
+  }),
+]);
+
+const PasswordChangeForm = formSchema({
+  username: plainText,
+  current_password: anyText,
+  new_password: anyText,
+  session_token: optionalText,
+});
+// This endpoint's caller reads "status" and "message" rather than "error".
+export const PasswordChangeReply = v.union([
+  v.strictObject({ status: v.literal("success") }),
+  v.strictObject({ status: v.literal("error"), message: v.string() }),
+]);
 
 export const profileRoutes: FastifyPluginAsync = async (api) => {
-  // The reply is the profile itself; the app reads it only with status 200. The app sends
-  // its session token beside the name ("session_token"), which other backends ignore.
+  // The reply is the profile itself; the app reads it only with status 200.
   api.post("/get_user_info.php", accountRoute(api, true), async (request, reply) => {
-    const form = readFormFields(request.body, ["username"]);
-    if (!form.ok) return sendJson(reply.code(400), { error: form.message });
+    const form = readForm(ProfileForm, request.body);
+    if (!form.ok) return sendJson(reply.code(400), ProfileReply, { error: form.message });
 
-    const info = await api.services.accounts.userInfo(
-      form.fields.username,
-      optionalField(request.body, "session_token"),
-    );
+    const { username, session_token } = form.fields;
+    const info = await api.services.accounts.userInfo(username, session_token);
     api.addressLimit.settle(request, info);
-    if (!info.ok) return sendJson(reply.code(info.status), { error: info.message });
-    return sendJson(reply, info.value);
+    if (!info.ok) return sendJson(reply.code(info.status), ProfileReply, { error: info.message });
+    return sendJson(reply, ProfileReply, info.value);
   });
 
   api.post(
@@ -26,33 +49,33 @@ export const profileRoutes: FastifyPluginAsync = async (api) => {
     // It checks a password, so it shares sign-in's limit rather than being a way around it.
     { ...accountRoute(api, true), errorHandler: statusEnvelopeErrors },
     async (request, reply) => {
-      const form = readFormFields(request.body, ["username", "current_password", "new_password"], {
-        anyText: ["current_password", "new_password"],
-      });
-      if (!form.ok) return sendJson(reply.code(400), { status: "error", message: form.message });
+      const form = readForm(PasswordChangeForm, request.body);
+      if (!form.ok) {
+        return sendJson(reply.code(400), PasswordChangeReply, {
+          status: "error",
+          message: form.message,
+        });
+      }
 
-      const { username, current_password, new_password } = form.fields;
+      const { username, current_password, new_password, session_token } = form.fields;
       const outcome = await api.services.accounts.changePassword(
         username,
         current_password,
         new_password,
-        optionalField(request.body, "session_token"),
+        session_token,
       );
       api.addressLimit.settle(request, outcome);
-      if (outcome.ok) return sendJson(reply, { status: "success" });
-      return sendJson(reply.code(outcome.status), { status: "error", message: outcome.message });
+      if (outcome.ok) return sendJson(reply, PasswordChangeReply, { status: "success" });
+      return sendJson(reply.code(outcome.status), PasswordChangeReply, {
+        status: "error",
+        message: outcome.message,
+      });
     },
   );
 };
 
-/** A field a client may leave out: undefined when absent, repeated or not plain text. */
-function optionalField(body: unknown, name: string): string | undefined {
-  const form = readFormFields(body, [name]);
-  return form.ok ? form.fields[name] : undefined;
-}
-
-// This endpoint's caller reads "status" and "message", so even an unreadable request or a
-// failure inside gets that form; as elsewhere, no internals reach the reply.
+// Even an unreadable request or a failure inside gets the status envelope; as elsewhere, no
+// internals reach the reply.
 function statusEnvelopeErrors(
   error: FastifyError,
   request: FastifyRequest,
@@ -61,7 +84,7 @@ function statusEnvelopeErrors(
   forgetValidators(reply);
   const answer = answerError(error, request, reply);
   const unreadable = answer.status < 500 && !(error instanceof HttpError);
-  return sendJson(reply.code(answer.status), {
+  return sendJson(reply.code(answer.status), PasswordChangeReply, {
     status: "error",
     message: unreadable
       ? "The request could not be read. Please send it as a form."

@@ -5,6 +5,7 @@ import {
   ALICE,
   FAST_SCRYPT,
   ManualClock,
+  sessionTokenOf,
   signUp,
   startAccountServer,
   type AccountTestServer,
@@ -37,12 +38,8 @@ afterEach(async () => {
   await server.close();
 });
 
-async function signIn(password = ALICE.password): Promise<string> {
-  const reply = await server.post("signin.php", { username: ALICE.username, password });
-  const token = reply.json<{ session_token?: unknown }>().session_token;
-  if (typeof token !== "string") throw new Error(`No token: ${reply.body}`);
-  return token;
-}
+const signIn = (password = ALICE.password) =>
+  sessionTokenOf(server, { username: ALICE.username, password });
 
 const entry = (change: Partial<ProgressEntry> = {}): ProgressEntry => ({
   topic_id: 1,

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
+import * as v from "valibot";
+import { resolveRange } from "../../videos/byteRange";
 import { etagMatches } from "../reply/etag";
 import { HttpError } from "../reply/httpError";
-import { resolveRange } from "../../videos/byteRange";
+import { ErrorReply } from "../reply/replySchemas";
 import { sendJson } from "../reply/sendJson";
 
 /** Where the intro videos are served, below the prefix this module is registered under. */
@@ -9,20 +11,33 @@ export const VIDEO_ROUTE = "/media/videos";
 
 // Long enough to spare a phone's player repeated fetches; short, so a replaced video shows soon.
 const CACHE_CONTROL = "public, max-age=300";
-const VIDEO_FILE = /^(\d{1,15})\.([a-z0-9]{1,5})$/;
+
+// "<topic>.<ending>", as the topic video's URL names it; anything else is no video.
+const VideoFileParams = v.object({
+  file: v.pipe(
+    v.string(),
+    v.regex(/^\d{1,15}\.[a-z0-9]{1,5}$/),
+    v.transform((file) => {
+      const [topic = "", extension = ""] = file.split(".");
+      return { topicId: Number(topic), extension };
+    }),
+  ),
+});
 
 /** The intro videos, with byte ranges: phones' players fetch a video in parts and seek in it. */
 export const videoMediaRoutes: FastifyPluginAsync = async (api) => {
   // HEAD is routed here too, rather than derived from GET, so it keeps the real Content-Length.
-  api.route<{ Params: { file: string } }>({
+  api.route({
     method: ["GET", "HEAD"],
     url: `${VIDEO_ROUTE}/:file`,
     // Videos are compressed already, and byte ranges count the bytes as stored.
     compress: false,
     handler: async (request, reply) => {
-      const match = VIDEO_FILE.exec(request.params.file);
-      const video = match === null ? null : await api.services.videos.videoOf(Number(match[1]));
-      if (video === null || video.extension !== match?.[2]) throw new HttpError(404, "Not found");
+      const params = v.safeParse(VideoFileParams, request.params);
+      if (!params.success) throw new HttpError(404, "Not found");
+      const { topicId, extension } = params.output.file;
+      const video = await api.services.videos.videoOf(topicId);
+      if (video === null || video.extension !== extension) throw new HttpError(404, "Not found");
 
       const length = video.byteLength;
       reply
@@ -42,7 +57,7 @@ export const videoMediaRoutes: FastifyPluginAsync = async (api) => {
           : ({ kind: "whole" } as const);
       if (answer.kind === "unsatisfiable") {
         reply.header("content-range", `bytes */${length}`);
-        return sendJson(reply.code(416), { error: "Range not satisfiable" });
+        return sendJson(reply.code(416), ErrorReply, { error: "Range not satisfiable" });
       }
 
       const [start, end] = answer.kind === "part" ? [answer.start, answer.end] : [0, length - 1];

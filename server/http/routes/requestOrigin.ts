@@ -1,19 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { HttpError } from "../reply/httpError";
 
-/**
- * A topic id sent as decimal digits. Returns null for digits too large to be any stored id,
- * which the endpoints answer as for an unknown topic.
- */
-export function readTopicId(value: unknown, name: string): number | null {
-  if (value === undefined || value === "") throw new HttpError(400, `${name} is missing`);
-  if (typeof value !== "string" || !/^\d+$/.test(value)) {
-    throw new HttpError(400, `${name} must be a topic number written in decimal digits`);
-  }
-  const id = Number(value);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
 // A DNS name or an IPv4 address, or an IPv6 address in brackets; then an optional port.
 const PLAIN_HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
