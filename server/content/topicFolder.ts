@@ -1,14 +1,6 @@
 import { readFile, realpath } from "node:fs/promises";
 import path from "node:path";
 import {
-  ITEM_KEYS,
-  PackError,
-  TOPIC_FILE,
-  TOPIC_KEYS,
-  VIDEO_TYPES,
-  resolveInsideFolder,
-} from "./loadPack";
-import {
   MediaError,
   probePicture,
   probeSound,
@@ -18,6 +10,29 @@ import {
   type VideoProbe,
 } from "./mediaProbe";
 import type { PackItem, PackTopic } from "./pack";
+
+export const TOPIC_FILE = "topic.json";
+
+/** The video files a topic may name, by ending, with the type they are served as. */
+const VIDEO_TYPES: Readonly<Record<string, string>> = {
+  ".mp4": "video/mp4",
+  ".m4v": "video/mp4",
+  ".mov": "video/quicktime",
+  ".webm": "video/webm",
+  ".ogv": "video/ogg",
+};
+
+/** The keys a topic.json may have, at its top and in each item. */
+const TOPIC_KEYS = ["topic_id", "topic", "en_topic", "image", "video", "items"] as const;
+const ITEM_KEYS = [
+  "content",
+  "en_content",
+  "image",
+  "audio",
+  "missing_word",
+  "options",
+  "pinyin",
+] as const;
 
 /** Limits that keep a 12-item reply of the content endpoint well under 1.5 MB. */
 export const LIMITS = {
@@ -67,13 +82,13 @@ export interface TopicCheck {
 }
 
 /**
- * Checks a topic folder (its topic.json and every file it names) before anything is written,
- * and reports every problem at once, each with its file and item. Media are decoded, not only
- * recognised by name. Paths stay inside the folder, as for the demo pack.
+ * Reads a topic folder (its topic.json and every file it names) as both the content import and
+ * the seeding of the demo pack take it, before anything is written, and reports every problem
+ * at once, each with its file and item. Media are decoded, not only recognised by name, and
+ * paths stay inside the folder.
  */
-export async function checkTopicFolder(folder: string): Promise<TopicCheck> {
-  const checker = new FolderChecker(folder);
-  return checker.run();
+export async function readTopicFolder(folder: string): Promise<TopicCheck> {
+  return new FolderReader(folder).run();
 }
 
 export function formatFinding(finding: Finding): string {
@@ -83,7 +98,7 @@ export function formatFinding(finding: Finding): string {
 
 type Json = Record<string, unknown>;
 
-class FolderChecker {
+class FolderReader {
   private readonly name: string;
   private readonly topicFile: string;
   private readonly problems: Finding[] = [];
@@ -318,24 +333,21 @@ class FolderChecker {
 
   /** Reads a file named in topic.json; null (with the problem noted) when it cannot be. */
   private async readFile(relativePath: string, item: number | null): Promise<Uint8Array | null> {
-    let file: string;
-    try {
-      file = resolveInsideFolder(this.folder, relativePath, "path");
-    } catch (error) {
-      if (!(error instanceof PackError)) throw error;
-      this.problem(item, error.message.replace(/^path: /, ""));
+    const file = resolveInsideFolder(this.folder, relativePath);
+    if ("problem" in file) {
+      this.problem(item, file.problem);
       return null;
     }
     const label = this.fileLabel(relativePath);
     try {
       // A symbolic link inside the folder must not lead out of it either.
       this.realFolder ??= realpath(this.folder);
-      const within = path.relative(await this.realFolder, await realpath(file));
+      const within = path.relative(await this.realFolder, await realpath(file.path));
       if (within.startsWith("..") || path.isAbsolute(within)) {
         this.problemIn(label, item, "leads outside the topic folder");
         return null;
       }
-      return await readFile(file);
+      return await readFile(file.path);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       this.problemIn(label, item, code === "ENOENT" ? "is missing" : "cannot be read");
@@ -419,6 +431,29 @@ class FolderChecker {
   private result(topic: PackTopic | null, media: TopicCheck["media"]): TopicCheck {
     return { folder: this.name, problems: this.problems, warnings: this.warnings, topic, media };
   }
+}
+
+/**
+ * A path written in topic.json, resolved against the topic folder. Absolute paths and ".."
+ * segments are refused outright, so a folder from elsewhere cannot make the server read files
+ * outside it.
+ */
+function resolveInsideFolder(
+  folder: string,
+  relativePath: string,
+): { path: string } | { problem: string } {
+  const refuse = (why: string) => ({ problem: `${JSON.stringify(relativePath)} ${why}` });
+  if (relativePath.trim() === "") return refuse("is empty");
+  if (path.posix.isAbsolute(relativePath) || path.win32.isAbsolute(relativePath)) {
+    return refuse("must be relative to the topic folder");
+  }
+  if (relativePath.split(/[\\/]/).includes("..")) return refuse('must not contain ".."');
+  const resolved = path.resolve(folder, relativePath);
+  const within = path.relative(path.resolve(folder), resolved);
+  if (within === "" || within.startsWith("..") || path.isAbsolute(within)) {
+    return refuse("must name a file inside the topic folder");
+  }
+  return { path: resolved };
 }
 
 function isObject(value: unknown): value is Json {

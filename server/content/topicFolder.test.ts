@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TempDirs, writeFiles } from "../testing/fixtures";
 import { MP3_FRAME_SECONDS, mp3Bytes, mp4Bytes, pngBytes } from "../testing/media";
-import { checkTopicFolder, formatFinding } from "./checkTopicFolder";
+import { formatFinding, readTopicFolder } from "./topicFolder";
 
 const temp = new TempDirs();
 afterEach(() => temp.cleanup());
@@ -50,7 +50,7 @@ const twelveItems = Array.from({ length: 12 }, (_, i) =>
   }),
 );
 
-describe("checkTopicFolder", () => {
+describe("readTopicFolder", () => {
   it("accepts a complete topic and gives it with its media, probed", async () => {
     const folder = await topicFolder(
       {
@@ -64,7 +64,7 @@ describe("checkTopicFolder", () => {
       { "07-colours/intro.mp4": mp4Bytes(12, ["vide", "soun"]) },
     );
 
-    const check = await checkTopicFolder(folder);
+    const check = await readTopicFolder(folder);
 
     expect(check.problems).toEqual([]);
     expect(check.warnings).toEqual([]);
@@ -127,7 +127,7 @@ describe("checkTopicFolder", () => {
       },
     );
 
-    const check = await checkTopicFolder(folder);
+    const check = await readTopicFolder(folder);
 
     expect(check.problems.map(formatFinding)).toEqual([
       "07-colours/missing.png: is missing",
@@ -150,13 +150,22 @@ describe("checkTopicFolder", () => {
   });
 
   it.each([
-    ["a topic.json that is not JSON", "{ topic_id: 7 }", /is not valid JSON/],
-    ["a topic.json that is a list", "[]", /must hold one JSON object/],
-  ])("refuses %s", async (_, text, message) => {
+    [
+      "a topic.json that is not JSON",
+      { "07-colours/topic.json": "{ topic_id: 7 }" },
+      /is not valid JSON/,
+    ],
+    ["a topic.json that is a list", { "07-colours/topic.json": "[]" }, /must hold one JSON object/],
+    [
+      "a folder without topic.json",
+      { "07-colours/flower.png": "" },
+      /a topic folder holds a topic.json/,
+    ],
+  ])("refuses %s", async (_, files, message) => {
     const root = await temp.make();
-    await writeFiles(root, { "07-colours/topic.json": text });
+    await writeFiles(root, files);
 
-    const check = await checkTopicFolder(path.join(root, "07-colours"));
+    const check = await readTopicFolder(path.join(root, "07-colours"));
 
     expect(check.problems.map(formatFinding)).toEqual([expect.stringMatching(message)]);
   });
@@ -167,6 +176,7 @@ describe("checkTopicFolder", () => {
       { topic_id: "7" },
       '"topic_id" must be a positive whole number',
     ],
+    ["an empty name", { topic: " " }, '"topic" must be a non-empty text'],
     ["no items", { items: [] }, '"items" must be a list of at least one item'],
     [
       "an item without a picture",
@@ -191,6 +201,11 @@ describe("checkTopicFolder", () => {
     [
       "an absolute path",
       { items: [item("红色", { audio: "/etc/hostname" })] },
+      "must be relative to the topic folder",
+    ],
+    [
+      "a Windows absolute path",
+      { items: [item("红色", { audio: "C:\\secret.mp3" })] },
       "must be relative to the topic folder",
     ],
     [
@@ -228,7 +243,7 @@ describe("checkTopicFolder", () => {
       },
     );
 
-    const check = await checkTopicFolder(folder);
+    const check = await readTopicFolder(folder);
 
     expect(check.problems.map(formatFinding)).toEqual([expect.stringContaining(message)]);
     expect(check.topic).toBeNull();
@@ -243,7 +258,7 @@ describe("checkTopicFolder", () => {
     await writeFiles(path.join(folder, ".."), { "outside.png": png });
     await symlink(path.join(folder, "..", "outside.png"), path.join(folder, "link.png"));
 
-    const check = await checkTopicFolder(folder);
+    const check = await readTopicFolder(folder);
 
     expect(check.problems.map(formatFinding)).toEqual([
       "07-colours/link.png, item 1: leads outside the topic folder",
