@@ -5,6 +5,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 import { layerConfig } from "./eslint.layers.js";
+import { serverLayerConfig } from "./eslint.server-layers.js";
 
 export default tseslint.config(
   {
@@ -30,6 +31,8 @@ export default tseslint.config(
     plugins: { "import-x": importX, "react-hooks": reactHooks },
     settings: {
       "import-x/resolver": { typescript: true, node: true },
+      // Without a parser for .ts files the plugin reads no TypeScript imports, and no-cycle sees none.
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
     },
     rules: {
       "react-hooks/rules-of-hooks": "error",
@@ -43,5 +46,6 @@ export default tseslint.config(
     },
   },
   ...layerConfig(import.meta.dirname),
+  ...serverLayerConfig(import.meta.dirname),
   prettier,
 );

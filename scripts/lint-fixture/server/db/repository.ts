@@ -1,0 +1,3 @@
+import { topicRoutes } from "../http/routes/topics";
+
+export const repository = topicRoutes;

@@ -1,0 +1,3 @@
+import { topicRoutes } from "../routes/topics";
+
+export const compression = topicRoutes;
