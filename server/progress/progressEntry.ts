@@ -11,7 +11,7 @@ export const MAX_ENTRIES = 4000;
  * The "progress" field of save_progress.php: a JSON text (laid out with tabs and line breaks or
  * not) of a list of entries for the given games, the app's unless a caller names others.
  */
-export function progressUploadSchema(games: readonly string[] = GAME_NAMES) {
+function progressUploadSchema(games: readonly string[] = GAME_NAMES) {
   return v.pipe(
     v.string(),
     v.parseJson(),

@@ -7,7 +7,7 @@ import { reportFailure } from "./errorHandling";
 
 export const HEALTH_PATH = "/healthz";
 
-export const HealthReply = v.union([v.strictObject({ status: v.literal("ok") }), ErrorReply]);
+const HealthReply = v.union([v.strictObject({ status: v.literal("ok") }), ErrorReply]);
 
 /**
  * 200 while the database answers, 503 when it does not, so a load balancer stops sending

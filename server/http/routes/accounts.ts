@@ -12,10 +12,10 @@ const SignUpForm = formSchema({
   password: anyText,
   phone_number: anyText,
 });
-export const SignUpReply = v.union([SuccessReply, ErrorReply]);
+const SignUpReply = v.union([SuccessReply, ErrorReply]);
 
 const SignInForm = formSchema({ username: plainText, password: anyText });
-export const SignInReply = v.union([
+const SignInReply = v.union([
   ErrorReply,
   v.strictObject({
     success: v.string(),

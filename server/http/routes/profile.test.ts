@@ -82,7 +82,7 @@ describe("get_user_info.php", () => {
     }
   });
 
-  it("answers anyone who names the user with PROFILE_BY_NAME=open, as before", async () => {
+  it("answers anyone who names the user with PROFILE_BY_NAME=open, for clients that send no token", async () => {
     await server.close();
     server = await startAccountServer({ profileByName: "open" });
     await signUp(server);

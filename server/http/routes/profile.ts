@@ -9,7 +9,7 @@ import { anyText, formSchema, optionalText, plainText, readForm } from "./reques
 
 // The app sends its session token beside the name ("session_token"), which other backends ignore.
 const ProfileForm = formSchema({ username: plainText, session_token: optionalText });
-export const ProfileReply = v.union([
+const ProfileReply = v.union([
   ErrorReply,
   v.strictObject({
     username: v.string(),
@@ -26,7 +26,7 @@ const PasswordChangeForm = formSchema({
   session_token: optionalText,
 });
 // This endpoint's caller reads "status" and "message" rather than "error".
-export const PasswordChangeReply = v.union([
+const PasswordChangeReply = v.union([
   v.strictObject({ status: v.literal("success") }),
   v.strictObject({ status: v.literal("error"), message: v.string() }),
 ]);

@@ -20,15 +20,12 @@ const SaveForm = formSchema({ session_token: plainText, progress: progressUpload
 
 // A record may hold games this build no longer has; the app passes over them.
 const StoredEntry = v.strictObject({ ...progressEntryFields(GAME_NAMES), game: v.string() });
-export const ProgressReply = v.union([
-  ErrorReply,
-  v.strictObject({ progress: v.array(StoredEntry) }),
-]);
-export const SaveReply = v.union([
+const ProgressReply = v.union([ErrorReply, v.strictObject({ progress: v.array(StoredEntry) })]);
+const SaveReply = v.union([
   ErrorReply,
   v.strictObject({ success: v.string(), progress: v.array(StoredEntry) }),
 ]);
-export const SignOutReply = v.union([SuccessReply, ErrorReply]);
+const SignOutReply = v.union([SuccessReply, ErrorReply]);
 
 // The token travels in the form body of a POST, never in the URL, so no request log shows it.
 export const progressRoutes: FastifyPluginAsync = async (api) => {

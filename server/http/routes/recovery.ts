@@ -9,7 +9,7 @@ import { anyText, formSchema, plainText, readForm } from "./requestSchemas";
 const CodeRequestForm = formSchema({ email_or_phone: plainText });
 const CodeCheckForm = formSchema({ email_or_phone: plainText, otp: plainText });
 const ResetForm = formSchema({ email_or_phone: plainText, new_password: anyText });
-export const RecoveryReply = v.union([SuccessReply, ErrorReply]);
+const RecoveryReply = v.union([SuccessReply, ErrorReply]);
 
 // The app reads these replies whatever their status, so refusals carry a fitting one.
 export const recoveryRoutes: FastifyPluginAsync = async (api) => {

@@ -31,7 +31,7 @@ export function formSchema<const E extends v.ObjectEntries>(fields: E) {
 
 type FormSchema = v.ObjectSchema<v.ObjectEntries, string>;
 
-export type FormReading<T> = { ok: true; fields: T } | { ok: false; message: string };
+type FormReading<T> = { ok: true; fields: T } | { ok: false; message: string };
 
 /**
  * A parsed form body as its schema reads it, or why not: missing fields first, then fields with

@@ -8,7 +8,7 @@ import { VIDEO_ROUTE } from "./videoMedia";
 
 const TopicVideoForm = v.object({ topicId: topicIdField("topicId") }, "topicId is missing");
 /** The video's absolute URL, or null for a topic without one. */
-export const TopicVideoReply = v.nullable(v.pipe(v.string(), v.url()));
+const TopicVideoReply = v.nullable(v.pipe(v.string(), v.url()));
 
 export const topicVideoRoutes: FastifyPluginAsync = async (api) => {
   // The media route is a module of the same list, so it shares this prefix.
