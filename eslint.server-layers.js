@@ -1,5 +1,5 @@
 /** One folder per domain service: they serve the HTTP layer and know nothing of it. */
-export const DOMAIN_FOLDERS = [
+const DOMAIN_FOLDERS = [
   "accounts",
   "sessions",
   "progress",
