@@ -4,7 +4,7 @@ import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 /**
- * Every layer rule of the app, in one place. Each folder of `src/` sits on a layer and may
+ * Every layer rule of the app and of the server, in one place. Each folder of `src/` sits on a layer and may
  * import only from layers beneath it; screens sit side by side and never import one another;
  * `app/` is the top and nothing imports it; `protocol/` is beneath everything. Rules of one
  * kind live in one ESLint rule each, so no later block can switch another off for some files
@@ -39,6 +39,90 @@ export const GAME_HOOKS = [
 ];
 
 const REACT = ["react", "react-dom", "react-dom/client", "react/jsx-runtime"];
+
+/** One folder per domain service: they serve the HTTP layer and know nothing of it. */
+const DOMAIN_FOLDERS = [
+  "accounts",
+  "sessions",
+  "progress",
+  "topics",
+  "gameContent",
+  "videos",
+  "content",
+  "limits",
+];
+
+/** The files that put the server together, above every folder but the HTTP layer's top. */
+const ASSEMBLY_FILES = ["app.ts", "main.ts", "services.ts", "startSettings.ts"];
+
+/**
+ * The layer rules of the server under `root`/`server`, from the bottom up: base/, db/ (whose
+ * shipped migrations import nothing of the server), the domain folders, and the HTTP layer
+ * (reply helpers and errors, outside plugins, our plugins, routes), put together by app.ts.
+ * Test support is for tests only; tests themselves may import any layer.
+ */
+/**
+ * The server's zones, from the bottom up: base/, db/ (whose shipped migrations import nothing
+ * of the server), the domain folders, and the HTTP layer (reply helpers and errors, outside
+ * plugins, our plugins, routes), put together by app.ts. Test support is for tests only.
+ */
+function serverZones(server) {
+  const dir = (path) => `./${server}/${path}`;
+  const http = (part) => dir(`http/${part}`);
+  const domains = DOMAIN_FOLDERS.map(dir);
+  const assembly = ASSEMBLY_FILES.map(dir);
+  const zones = [
+    {
+      target: dir("base"),
+      from: `./${server}`,
+      except: ["./base"],
+      message: "base/ is the bottom of the server: it imports nothing of it.",
+    },
+    {
+      // The list (index.ts) imports the migrations; a migration imports nothing of the server.
+      target: dir("db/migrations/[0-9]*.ts"),
+      from: `./${server}`,
+      message: "A shipped migration must not change: it imports nothing of the server.",
+    },
+    {
+      target: dir("db"),
+      from: [dir("http"), dir("testing"), ...domains, ...assembly],
+      message: "db/ lies under the domain folders and the HTTP layer and imports neither.",
+    },
+    {
+      target: domains,
+      from: [dir("http"), ...assembly],
+      message:
+        "A domain folder imports nothing of the HTTP layer or of app.ts and the files beside it.",
+    },
+    {
+      target: http("reply"),
+      from: [http("outside"), http("plugins"), http("routes")],
+      message: "http/reply/ (reply helpers and errors) is the base of the HTTP layer.",
+    },
+    {
+      target: http("outside"),
+      from: [http("plugins"), http("routes")],
+      message: "http/outside/ (outside plugins) imports neither our plugins nor the routes.",
+    },
+    {
+      target: http("plugins"),
+      from: http("routes"),
+      message: "http/plugins/ (our plugins) imports no route.",
+    },
+    {
+      target: dir("http"),
+      from: [dir("app.ts"), dir("main.ts")],
+      message: "The HTTP layer is put together by app.ts and imports neither it nor main.ts.",
+    },
+    {
+      target: [dir("!(testing)/**"), dir("*.ts")],
+      from: dir("testing"),
+      message: "server/testing/ is test support: only tests import it.",
+    },
+  ];
+  return zones;
+}
 
 /** Every folder under games/ but the kit is a game. */
 function gameFolders(root, src) {
@@ -142,15 +226,18 @@ const stateObjectsWithoutViews = {
 
 export const layersPlugin = { rules: { "state-objects-without-views": stateObjectsWithoutViews } };
 
-/** The layer rules, for the app under `root`/`src` and the shared `root`/`protocol`. */
-export function layerConfig(root, src = "src", protocol = "protocol") {
+/**
+ * The layer rules, for the app under `root`/`src`, the server under `root`/`server` and the
+ * `root`/`protocol` they share.
+ */
+export function layerConfig(root, src = "src", protocol = "protocol", server = "server") {
   const viewless = VIEWLESS.map((folder) => `${src}/${folder}/**/*.{ts,tsx}`);
   // Tests put layers together on purpose: a state object beside its view, a screen on the
-  // app's real registry.
+  // app's real registry, the whole server built for a request.
   const tests = ["**/*.test.ts", "**/*.test.tsx"];
   return [
     {
-      files: [`${src}/**/*.{ts,tsx}`, `${protocol}/**/*.ts`],
+      files: [`${src}/**/*.{ts,tsx}`, `${protocol}/**/*.ts`, `${server}/**/*.ts`],
       ignores: tests,
       plugins: { "import-x": importX, layers: layersPlugin },
       settings: {
@@ -163,8 +250,12 @@ export function layerConfig(root, src = "src", protocol = "protocol") {
           ),
         ],
       },
+      rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+    },
+    {
+      files: [`${src}/**/*.{ts,tsx}`, `${protocol}/**/*.ts`],
+      ignores: tests,
       rules: {
-        "import-x/no-cycle": ["error", { ignoreExternal: true }],
         "import-x/no-restricted-paths": [
           "error",
           {
@@ -174,7 +265,7 @@ export function layerConfig(root, src = "src", protocol = "protocol") {
               ...gameZones(root, src),
               {
                 target: `./${protocol}`,
-                from: [`./${src}`, "./server"],
+                from: [`./${src}`, `./${server}`],
                 message: "protocol/ is shared by app and server and imports neither.",
               },
             ],
@@ -183,9 +274,16 @@ export function layerConfig(root, src = "src", protocol = "protocol") {
         "layers/state-objects-without-views": ["error", { ui: join(root, src, "ui") }],
       },
     },
-    // Folders without views, and the shared protocol, import no React at all.
     {
-      files: [...viewless, `${protocol}/**/*.ts`],
+      files: [`${server}/**/*.ts`],
+      ignores: tests,
+      rules: {
+        "import-x/no-restricted-paths": ["error", { basePath: root, zones: serverZones(server) }],
+      },
+    },
+    // Folders without views, the server and the shared protocol import no React at all.
+    {
+      files: [...viewless, `${protocol}/**/*.ts`, `${server}/**/*.ts`],
       ignores: tests,
       rules: {
         "no-restricted-imports": [

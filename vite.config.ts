@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { compression } from "vite-plugin-compression2";
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 const devApiPort = Number(process.env.DEV_API_PORT ?? 8081);
 
@@ -47,6 +47,8 @@ export default defineConfig({
       "content/**/*.test.ts",
       "assets-src/**/*.test.ts",
     ],
+    // The lint fixture's files break rules on purpose; its tests lint them, never run them.
+    exclude: [...configDefaults.exclude, "scripts/lint-fixture/**"],
     environment: "node",
     setupFiles: ["vitest.setup.ts"],
     restoreMocks: true,

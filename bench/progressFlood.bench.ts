@@ -18,7 +18,7 @@ import { seedIfEmpty } from "../server/content/seed";
 import { createDatabase } from "../server/db/createDatabase";
 import type { DatabaseTarget } from "../server/db/databaseTarget";
 import { GAME_NAMES } from "../protocol/games";
-import { PROGRESS_BODY_LIMIT } from "../server/routes/progress";
+import { PROGRESS_BODY_LIMIT } from "../server/http/routes/progress";
 import { freshPostgresDatabase } from "../server/testing/database";
 import { SERVE_FLAG, startServerChild, stopOnTerm } from "./childServer";
 import { demoPack } from "./lib/benchServer";

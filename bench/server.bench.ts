@@ -23,7 +23,7 @@ import { createDatabase } from "../server/db/createDatabase";
 import type { DatabaseTarget } from "../server/db/databaseTarget";
 import { freshPostgresDatabase } from "../server/testing/database";
 import { SERVE_FLAG } from "./childServer";
-import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/addressLimit";
+import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/plugins/addressLimit";
 
 const TOPIC_ID = 1;
 const SECONDS = 5;

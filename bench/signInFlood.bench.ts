@@ -14,7 +14,7 @@ import autocannon from "autocannon";
 import { buildServer } from "../server/app";
 import { createDatabase } from "../server/db/createDatabase";
 import { SERVE_FLAG, startServerChild, stopOnTerm } from "./childServer";
-import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/addressLimit";
+import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/plugins/addressLimit";
 
 const CONNECTIONS = 50;
 const SECONDS = 10;

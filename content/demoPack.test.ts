@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { pinyin } from "pinyin-pro";
 import { beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../server/app";
-import { checkTopicFolder, type TopicCheck } from "../server/content/checkTopicFolder";
+import { readTopicFolder, type TopicCheck } from "../server/content/topicFolder";
 import { loadPack } from "../server/content/loadPack";
 import { seedIfEmpty } from "../server/content/seed";
 import { createTestDatabase } from "../server/testing/database";
@@ -20,7 +20,7 @@ const checks = new Map<number, TopicCheck>();
 beforeAll(async () => {
   sources = await readTopicSources(TOPICS_DIR);
   for (const { folder, source } of sources)
-    checks.set(source.topic_id, await checkTopicFolder(folder));
+    checks.set(source.topic_id, await readTopicFolder(folder));
 });
 
 const check = (topicId: number): TopicCheck => {

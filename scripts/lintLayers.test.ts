@@ -22,9 +22,9 @@ async function findings(files: string[]) {
   );
 }
 
-describe("layer rules of the app", () => {
+describe("layer rules of the app and the server", () => {
   it("each rule fires where it is broken, and nowhere else", async () => {
-    const found = await findings(["src/**/*.{ts,tsx}", "protocol/**/*.ts"]);
+    const found = await findings(["src/**/*.{ts,tsx}", "protocol/**/*.ts", "server/**/*.ts"]);
     const where = (file: string, rule: string, says: string) =>
       [file, rule, expect.stringContaining(says)] as const;
     const zone = "import-x/no-restricted-paths";
@@ -49,9 +49,34 @@ describe("layer rules of the app", () => {
       where("src/platform/useTicker.ts", "no-restricted-imports", "no views"),
       // Shared by app and server, importing neither.
       where("protocol/names.ts", zone, "imports neither"),
-      // A cycle, seen from both ends.
+      // A cycle, seen from both ends, in the app and in the server.
       where("src/platform/cycleA.ts", "import-x/no-cycle", "cycle"),
       where("src/platform/cycleB.ts", "import-x/no-cycle", "cycle"),
+      where("server/cycle/a.ts", "import-x/no-cycle", "cycle"),
+      where("server/cycle/b.ts", "import-x/no-cycle", "cycle"),
+      // The server's layers, bottom up.
+      where("server/base/clock.ts", zone, "base/ is the bottom of the server"),
+      where("server/db/migrations/0001_first.ts", zone, "A shipped migration must not change"),
+      where("server/db/repository.ts", zone, "db/ lies under the domain folders"),
+      where(
+        "server/accounts/accountService.ts",
+        zone,
+        "A domain folder imports nothing of the HTTP",
+      ),
+      where("server/content/importCommand.ts", zone, "A domain folder imports nothing of the HTTP"),
+      where(
+        "server/http/reply/sendJson.ts",
+        zone,
+        "http/reply/ (reply helpers and errors) is the base",
+      ),
+      where("server/http/outside/compression.ts", zone, "http/outside/ (outside plugins) imports"),
+      where(
+        "server/http/plugins/errorHandling.ts",
+        zone,
+        "http/plugins/ (our plugins) imports no route",
+      ),
+      where("server/http/routes/index.ts", zone, "The HTTP layer is put together by app.ts"),
+      where("server/topics/topicService.ts", zone, "server/testing/ is test support"),
     ];
     const key = (f: readonly [string, unknown, unknown]) => `${f[0]} ${String(f[1])}`;
     expect([...found].sort((a, b) => key(a).localeCompare(key(b)))).toEqual(

@@ -3,13 +3,15 @@ import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import * as v from "valibot";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "./app";
 import { replaceContent, seedIfEmpty } from "./content/seed";
 import { createTestDatabase } from "./testing/database";
 import type { Database } from "./db/schema";
-import { HttpError } from "./plugins/errorHandling";
-import { sendJson } from "./routes/sendJson";
+import { HttpError } from "./http/reply/httpError";
+import { sendJson } from "./http/reply/sendJson";
+import { TopicListReply } from "./http/routes/topics";
 import { ALL_BYTE_VALUES, TempDirs, pack, packTopic, writeFiles } from "./testing/fixtures";
 import { TopicRepository } from "./topics/TopicRepository";
 
@@ -60,6 +62,8 @@ describe("get_topic.php", () => {
     expect(topics[1]).toHaveProperty("image", null);
     // The Chinese names travel as UTF-8 bytes, which the declared charset lets the app read.
     expect(reply.rawPayload.includes(Buffer.from("水果", "utf8"))).toBe(true);
+    // Built once per revision and sent as bytes, it is held to the route's schema here.
+    expect(v.is(TopicListReply, topics)).toBe(true);
   });
 
   it("answers [] while there are no topics", async () => {
@@ -95,7 +99,7 @@ describe("JSON replies and errors", () => {
     ["an array", ["一", 2], '["一",2]'],
   ])("sends %s as UTF-8 JSON", async (_, value, body) => {
     const server = await serverWith();
-    server.get("/api/test-value", (_request, reply) => sendJson(reply, value));
+    server.get("/api/test-value", (_request, reply) => sendJson(reply, v.unknown(), value));
 
     const reply = await server.inject("/api/test-value");
 
@@ -104,6 +108,17 @@ describe("JSON replies and errors", () => {
       JSON_TYPE,
       body,
     ]);
+  });
+
+  it("answers 500, and sends nothing of it, when a reply is not of its declared shape", async () => {
+    const server = await serverWith();
+    const declared = v.strictObject({ success: v.string() });
+    const row = { success: "Signed in.", password_hash: "c2VjcmV0" };
+    server.get("/api/test-leak", (_request, reply) => sendJson(reply, declared, row as never));
+
+    const reply = await server.inject("/api/test-leak");
+
+    expect([reply.statusCode, reply.json()]).toEqual([500, { error: "Internal server error" }]);
   });
 
   it.each([
@@ -158,7 +173,7 @@ describe("JSON replies and errors", () => {
 
   it("parses a form-encoded UTF-8 body, as the POST endpoints send it", async () => {
     const server = await serverWith();
-    server.post("/api/test-form", (request, reply) => sendJson(reply, request.body));
+    server.post("/api/test-form", (request, reply) => sendJson(reply, v.unknown(), request.body));
 
     const reply = await server.inject({
       method: "POST",

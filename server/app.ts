@@ -2,26 +2,30 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { AccountDependencies } from "./accounts/createAccountServices";
 import { ScryptPool } from "./accounts/scryptPool";
+import { systemClock } from "./base/clock";
 import type { Database } from "./db/schema";
-import { registerBodyParsers } from "./http/formBody";
-import { systemClock } from "./accounts/clock";
-import { AddressLimit, DEFAULT_ADDRESS_LIMITS, type AddressLimits } from "./http/addressLimit";
+import { registerCompression } from "./http/outside/compression";
 import {
   DEFAULT_TIMEOUTS,
   fastifyTrustProxy,
-  registerSecurity,
   timeoutOptions,
   type ServerTimeouts,
   type TrustProxy,
-} from "./http/security";
+} from "./http/outside/connectionOptions";
+import { registerSecurity } from "./http/outside/securityHeaders";
+import { registerStaticFiles } from "./http/outside/staticFiles";
+import {
+  AddressLimit,
+  DEFAULT_ADDRESS_LIMITS,
+  type AddressLimits,
+} from "./http/plugins/addressLimit";
+import { decorateDatabase, decorateServices } from "./http/plugins/decorations";
+import { registerErrorHandling } from "./http/plugins/errorHandling";
+import { registerBodyParsers } from "./http/plugins/formBody";
+import { registerHealthCheck } from "./http/plugins/healthCheck";
+import { API_PREFIX, apiRouteModules } from "./http/routes";
 import type { BudgetRule } from "./limits/Budgets";
 import { DEFAULT_PROGRESS_LIMIT } from "./progress/ProgressService";
-import { decorateDatabase, decorateServices } from "./plugins/database";
-import { registerCompression } from "./plugins/compression";
-import { registerErrorHandling } from "./plugins/errorHandling";
-import { registerHealthCheck } from "./plugins/healthCheck";
-import { registerStaticFiles } from "./plugins/staticFiles";
-import { API_PREFIX, apiRouteModules } from "./routes";
 import { createServices } from "./services";
 import type { MediaFolder } from "./videos/MediaFolder";
 
@@ -73,15 +77,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...timeoutOptions(options.timeouts ?? DEFAULT_TIMEOUTS),
   });
 
-  // Plugins: the database, strict UTF-8 bodies, the error replies and headers.
-  const clock = options.accounts?.clock ?? systemClock;
-  decorateDatabase(app, options.db);
-  registerBodyParsers(app);
-  registerErrorHandling(app, clock);
+  // Outside plugins, then ours, then the routes: each layer uses only those before it.
+  // Security headers on every reply, errors and 404s too.
   registerSecurity(app, {
     apiOrigin: options.apiOrigin,
     https: options.publicUrl?.startsWith("https:") ?? false,
   });
+
+  // Our plugins: the database, strict UTF-8 bodies, the error replies.
+  const clock = options.accounts?.clock ?? systemClock;
+  decorateDatabase(app, options.db);
+  registerBodyParsers(app);
+  registerErrorHandling(app, clock);
 
   // Services over the database; hashing runs on its own threads.
   const hashing = new ScryptPool(options.hashingThreads);
@@ -113,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // For load balancers and orchestrators, outside the API.
   registerHealthCheck(app);
 
-  // Thin route modules.
+  // Thin route modules, their JSON replies compressed; the built app beside them.
   await app.register(
     async (api) => {
       await registerCompression(api);

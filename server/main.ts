@@ -8,8 +8,9 @@ import { UserRepository } from "./accounts/UserRepository";
 import { loadPack } from "./content/loadPack";
 import { seedIfEmpty } from "./content/seed";
 import { createDatabase } from "./db/createDatabase";
-import { describeDatabase } from "./db/databaseTarget";
-import { databaseFailure, readStartSettings, settingFailure } from "./startSettings";
+import { settingFailure } from "./base/settingFailure";
+import { databaseFailure, describeDatabase } from "./db/databaseTarget";
+import { readStartSettings } from "./startSettings";
 import { MediaFolder } from "./videos/MediaFolder";
 import { countVideosInMediaFolder } from "./videos/VideoRepository";
 

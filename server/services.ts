@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { AccountService } from "./accounts/AccountService";
-import { systemClock } from "./accounts/clock";
+import { systemClock } from "./base/clock";
 import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
 import type { RecoveryService } from "./accounts/RecoveryService";
 import type { Derive } from "./accounts/scryptPool";

@@ -4,7 +4,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_ADDRESS_LIMITS } from "./http/addressLimit";
+import { DEFAULT_ADDRESS_LIMITS } from "./http/plugins/addressLimit";
 import { TEST_DATABASE_URL, freshPostgresDatabase } from "./testing/database";
 import { TempDirs } from "./testing/fixtures";
 import { writeTeacherFolder } from "./testing/topicFolder";

@@ -1,8 +1,9 @@
 import { isIP } from "node:net";
 import type { ProfileByName } from "./accounts/AccountService";
 import type { SmtpSettings } from "./accounts/smtpCodeSender";
-import { describeDatabase, readDatabaseTarget, type DatabaseTarget } from "./db/databaseTarget";
-import type { TrustProxy } from "./http/security";
+import { readDatabaseTarget, type DatabaseTarget } from "./db/databaseTarget";
+import type { TrustProxy } from "./http/outside/connectionOptions";
+import { readMediaDir } from "./videos/MediaFolder";
 
 export interface StartSettings {
   port: number;
@@ -70,13 +71,6 @@ function parseProfileByName(text: string | undefined): ProfileByName {
   throw new Error(
     `PROFILE_BY_NAME must be "open" (anyone who names the user) or "token" (the default: the account's own session token), not ${JSON.stringify(text)}`,
   );
-}
-
-/** MEDIA_DIR, shared with the content import so both put videos in the same place. */
-export function readMediaDir(
-  env: Readonly<Record<string, string | undefined>>,
-): string | undefined {
-  return nonEmpty(env.MEDIA_DIR);
 }
 
 function chooseStaticDir(
@@ -180,18 +174,6 @@ function parseSmtp(url: string | undefined, from: string | undefined): SmtpSetti
   if (from === undefined)
     throw new Error("SMTP_URL is set but SMTP_FROM, the sender address, is not");
   return { url, from };
-}
-
-/** A start-up failure that names the setting and the value it read: "DB_FILE /x/y: …". */
-export function settingFailure(setting: string, value: string | number, error: unknown): Error {
-  const reason = error instanceof Error ? error.message : String(error);
-  return new Error(`${setting} ${value}: ${reason}`, { cause: error });
-}
-
-/** A failure to open the database, naming its setting and the database without a password. */
-export function databaseFailure(target: DatabaseTarget, error: unknown): Error {
-  const setting = target.kind === "sqlite" ? "DB_FILE" : "DATABASE_URL";
-  return settingFailure(setting, describeDatabase(target), error);
 }
 
 function nonEmpty(text: string | undefined): string | undefined {

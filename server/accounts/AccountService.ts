@@ -1,9 +1,9 @@
 import { isTokenShaped, tokenHash, type SessionService } from "../sessions/SessionService";
-import type { Clock } from "./clock";
+import type { Clock } from "../base/clock";
 import { failedAttempt, refusal, success, type Outcome, type Refusal } from "./outcome";
 import { makeReferCode } from "./referCode";
 import type { SecretHasher } from "./secretHashing";
-import type { SecureRandom } from "./secureRandom";
+import type { SecureRandom } from "../base/secureRandom";
 import type { GuardedCheck, SignInGuard } from "./SignInGuard";
 import { storedPasswordOf, type UserRepository, type UserRow } from "./UserRepository";
 import { normalizeUserName } from "./userName";

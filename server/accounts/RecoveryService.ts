@@ -1,9 +1,9 @@
-import type { Clock } from "./clock";
+import type { Clock } from "../base/clock";
 import type { CodeSender, RecoveryCodeMessage } from "./codeSender";
 import { failedAttempt, refusal, success, type Outcome } from "./outcome";
 import { storedCodeOf, type RecoveryCodeRepository } from "./RecoveryCodeRepository";
 import type { SecretHasher } from "./secretHashing";
-import type { SecureRandom } from "./secureRandom";
+import type { SecureRandom } from "../base/secureRandom";
 import type { SignInGuard } from "./SignInGuard";
 import type { UserRepository } from "./UserRepository";
 import { parseContact, passwordProblem } from "./validation";

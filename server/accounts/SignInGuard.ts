@@ -1,4 +1,4 @@
-import type { Clock } from "./clock";
+import type { Clock } from "../base/clock";
 import type { SignInAttemptRepository } from "./SignInAttemptRepository";
 import { userNameKey } from "./userName";
 

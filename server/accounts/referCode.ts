@@ -1,4 +1,4 @@
-import type { SecureRandom } from "./secureRandom";
+import type { SecureRandom } from "../base/secureRandom";
 
 // No 0/O, 1/I/L: a code read aloud or copied by hand stays unambiguous.
 const ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";

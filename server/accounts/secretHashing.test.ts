@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { ScryptPool } from "./scryptPool";
 import { DEFAULT_SCRYPT, SecretHasher } from "./secretHashing";
-import { cryptoRandom } from "./secureRandom";
+import { cryptoRandom } from "../base/secureRandom";
 import {
   ALICE,
   FAST_SCRYPT,
@@ -9,7 +9,7 @@ import {
   signUp,
   startAccountServer,
   type AccountTestServer,
-} from "./testSupport";
+} from "../testing/testServer";
 
 describe("SecretHasher", () => {
   const pool = new ScryptPool(2);

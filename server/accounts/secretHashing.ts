@@ -1,6 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { Derive } from "./scryptPool";
-import type { SecureRandom } from "./secureRandom";
+import type { SecureRandom } from "../base/secureRandom";
 
 export interface ScryptParameters {
   /** Cost (a power of two). Memory use is about 128 × n × r bytes. */

@@ -8,14 +8,14 @@ import type { Database } from "../db/schema";
 import { nameClashReport } from "./nameClashReport";
 import { ScryptPool } from "./scryptPool";
 import { SecretHasher } from "./secretHashing";
-import { cryptoRandom } from "./secureRandom";
+import { cryptoRandom } from "../base/secureRandom";
 import {
   ALICE,
   FAST_SCRYPT,
   signUp,
   startAccountServer,
   type AccountTestServer,
-} from "./testSupport";
+} from "../testing/testServer";
 import { UserRepository } from "./UserRepository";
 
 let server: AccountTestServer;

@@ -7,9 +7,8 @@
  */
 import path from "node:path";
 import { createDatabase } from "../db/createDatabase";
-import { describeDatabase, readDatabaseTarget } from "../db/databaseTarget";
-import { databaseFailure, readMediaDir } from "../startSettings";
-import { MediaFolder } from "../videos/MediaFolder";
+import { databaseFailure, describeDatabase, readDatabaseTarget } from "../db/databaseTarget";
+import { MediaFolder, readMediaDir } from "../videos/MediaFolder";
 import { importReport, importTopicFolder } from "./importTopic";
 
 async function main(): Promise<number> {

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { MediaFolder } from "../videos/MediaFolder";
-import { checkTopicFolder, formatFinding, type TopicCheck } from "./checkTopicFolder";
+import { formatFinding, readTopicFolder, type TopicCheck } from "./topicFolder";
 import { replaceTopic } from "./TopicWriteRepository";
 
 export interface ImportOutcome {
@@ -16,7 +16,7 @@ export async function importTopicFolder(
   folder: string,
   media?: MediaFolder,
 ): Promise<ImportOutcome> {
-  const check = await checkTopicFolder(folder);
+  const check = await readTopicFolder(folder);
   if (check.problems.length > 0 || check.topic === null) return { check, written: null };
   return { check, written: await replaceTopic(db, check.topic, media) };
 }

@@ -1,153 +1,107 @@
-import { symlink } from "node:fs/promises";
+import { cp, rename } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ALL_BYTE_VALUES, TempDirs, writeFiles } from "../testing/fixtures";
+import { createTestDatabase } from "../testing/database";
+import { TempDirs, writeFiles } from "../testing/fixtures";
+import { mp3Bytes } from "../testing/media";
+import { writeTeacherFolder } from "../testing/topicFolder";
 import { PackError, loadPack } from "./loadPack";
+import { seedIfEmpty } from "./seed";
+import { formatFinding, readTopicFolder } from "./topicFolder";
 
 const temp = new TempDirs();
 afterEach(() => temp.cleanup());
 
-const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3);
-
-function topicJson(fields: Record<string, unknown>): string {
-  return JSON.stringify(fields, null, 2);
-}
-
 describe("loadPack", () => {
-  it("reads topics in the order of their numbers, with their media, items and video", async () => {
+  it("reads the topic folders in the order of their numbers, each as the import reads it", async () => {
     const dir = await temp.make();
+    const folders = [
+      await writeTeacherFolder(dir, 10),
+      await writeTeacherFolder(dir, 2, { video: true }),
+    ];
     await writeFiles(dir, {
-      "10-transport/topic.json": topicJson({ topic_id: 10, topic: "交通", image: "picture.png" }),
-      "10-transport/picture.png": PNG,
-      "2-animals/topic.json": topicJson({ topic_id: 2, topic: "动物", image: null }),
-      "01-fruit/topic.json": topicJson({
-        topic_id: 1,
-        topic: "水果",
-        en_topic: "Fruit",
-        image: "picture.png",
-        video: "media/intro.MP4",
-        items: [
-          { content: "苹果", en_content: "Apple", image: "apple.png", audio: "sound/apple.mp3" },
-          {
-            content: "我喜欢吃苹果。",
-            en_content: "I like eating apples.",
-            missing_word: "苹果",
-            options: ["香蕉", "苹果"],
-          },
-        ],
-      }),
-      "01-fruit/apple.png": PNG,
-      "01-fruit/sound/apple.mp3": ALL_BYTE_VALUES,
-      "01-fruit/media/intro.MP4": Uint8Array.of(0, 0, 0, 24),
       "notes.txt": "files beside the topic folders are not topics",
+      ".drafts/topic.json": "hidden folders are not topics",
     });
     const warn = vi.fn();
 
     const { topics } = await loadPack(dir, { warn });
 
-    expect(topics.map((topic) => [topic.id, topic.name])).toEqual([
-      [1, "水果"],
-      [2, "动物"],
-      [10, "交通"],
+    expect(topics.map((topic) => [topic.id, topic.folder])).toEqual([
+      [2, "02-colours"],
+      [10, "10-colours"],
     ]);
-    const [fruit, animals, transport] = topics;
-    // The fruit picture is named but not there yet: left out, with a warning that names it.
-    expect(fruit?.image).toBeNull();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]?.[0]).toContain("01-fruit/topic.json: image file picture.png");
-    expect(animals).toMatchObject({ image: null, enName: null, video: null, items: [] });
-    expect(new Uint8Array(transport?.image ?? [])).toEqual(PNG);
-    expect(fruit?.video).toMatchObject({ fileName: "intro.MP4", mimeType: "video/mp4" });
-    expect(fruit?.items).toEqual([
-      {
-        content: "苹果",
-        enContent: "Apple",
-        image: Buffer.from(PNG),
-        audio: Buffer.from(ALL_BYTE_VALUES),
-        missingWord: null,
-        options: null,
-      },
-      {
-        content: "我喜欢吃苹果。",
-        enContent: "I like eating apples.",
-        image: null,
-        audio: null,
-        missingWord: "苹果",
-        options: ["香蕉", "苹果"],
-      },
-    ]);
+    for (const folder of folders) {
+      const { topic } = await readTopicFolder(folder);
+      expect(topics).toContainEqual(topic);
+    }
+    expect(warn).not.toHaveBeenCalled();
   });
 
-  const item = { content: "我喜欢吃苹果。", en_content: "I like apples." };
-  it.each([
-    ["an absolute path", { image: "/etc/hostname" }, /must be relative/],
-    ["a Windows absolute path", { image: "C:\\secret.png" }, /must be relative/],
-    ["a path up and out", { image: "../outside.png" }, /must not contain "\.\."/],
-    ["a path that climbs out mid-way", { video: "media/../../outside.mp4" }, /must not contain/],
-    ["an escaping item audio", { items: [{ ...item, audio: "..\\outside.png" }] }, /items\[0\]/],
-    ["a folder number that differs from topic_id", { topic_id: 2 }, /numbered 1/],
-    ["a misspelt key", { items: [{ ...item, en_conent: "x" }] }, /unknown key "en_conent"/],
-    [
-      "a missing word not in the sentence",
-      { items: [{ ...item, missing_word: "香蕉", options: ["香蕉"] }] },
-      /not part of "content"/,
-    ],
-    [
-      "options without the missing word",
-      { items: [{ ...item, missing_word: "苹果", options: ["香蕉"] }] },
-      /must include "missing_word"/,
-    ],
-    ["options without a missing word", { items: [{ ...item, options: ["苹果"] }] }, /go together/],
-    ["a video of an unknown type", { video: "intro.avi" }, /is not one of/],
-    ["a topic without a name", { topic: "" }, /"topic" must be a non-empty string/],
-  ])("rejects %s", async (_, override, message) => {
+  it("refuses a pack with a folder the import refuses, in the import's words, and seeds none of it", async () => {
     const dir = await temp.make();
-    // The files outside exist, so only the path check can stop them being read.
+    await writeTeacherFolder(dir, 1);
+    // A word item without a picture or a missing word, as a pack once allowed.
     await writeFiles(dir, {
-      "outside.png": PNG,
-      "outside.mp4": PNG,
-      "01-fruit/topic.json": topicJson({ topic_id: 1, topic: "水果", ...override }),
+      "02-words/topic.json": JSON.stringify({
+        topic_id: 2,
+        topic: "词",
+        items: [{ content: "苹果", en_content: "Apple", audio: "apple.mp3" }],
+      }),
+      "02-words/apple.mp3": mp3Bytes(20),
     });
+    const { problems } = await readTopicFolder(path.join(dir, "02-words"));
+    expect(problems).toHaveLength(3);
+    const db = await createTestDatabase();
+
+    try {
+      const seeding = seedIfEmpty(db, () => loadPack(dir, { warn: () => {} }));
+
+      await expect(seeding).rejects.toThrow(PackError);
+      await expect(seeding).rejects.toThrow(
+        [`The content pack ${dir} has 3 problems:`, ...problems.map(formatFinding)].join("\n"),
+      );
+      const topics = await db.selectFrom("topics").select("id").execute();
+      expect(topics).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it("collects every problem of the pack's own with those of its folders", async () => {
+    const dir = await temp.make();
+    await writeFiles(dir, { "fruit/topic.json": "{}" });
+    await rename(await writeTeacherFolder(dir, 4), path.join(dir, "03-colours"));
+    await cp(await writeTeacherFolder(dir, 5), path.join(dir, "5-colours"), { recursive: true });
+    await writeTeacherFolder(dir, 6, { broken: true });
 
     const loading = loadPack(dir, { warn: () => {} });
 
-    await expect(loading).rejects.toThrow(PackError);
-    await expect(loading).rejects.toThrow(message);
+    await expect(loading).rejects.toThrow(
+      [
+        `The content pack ${dir} has 4 problems:`,
+        "fruit: a topic folder is named <number>-<slug>, e.g. 01-fruit",
+        '03-colours/topic.json: "topic_id" is 4 but the folder is numbered 3',
+        "5-colours: topic 5 is already defined by 05-colours",
+        '06-colours/topic.json, item 5: "options" must include "missing_word" 红色',
+      ].join("\n"),
+    );
   });
 
-  it("rejects a symbolic link that leads out of the topic folder", async () => {
-    const dir = await temp.make();
-    await writeFiles(dir, {
-      "secret.png": PNG,
-      "01-fruit/topic.json": topicJson({ topic_id: 1, topic: "水果", image: "picture.png" }),
-    });
-    await symlink(path.join(dir, "secret.png"), path.join(dir, "01-fruit/picture.png"));
+  it("says which folder it cannot read", async () => {
+    const dir = path.join(await temp.make(), "no-such-folder");
 
-    await expect(loadPack(dir)).rejects.toThrow(/leads outside the topic folder/);
-  });
-
-  it.each([
-    ["a folder not named <number>-<slug>", { "fruit/topic.json": "{}" }, /<number>-<slug>/],
-    [
-      "a topic.json that is not JSON",
-      { "01-fruit/topic.json": "{ topic_id: 1 }" },
-      /not valid JSON/,
-    ],
-    ["a folder without topic.json", { "01-fruit/picture.png": PNG }, /topic.json: cannot be read/],
-  ])("rejects %s", async (_, files, message) => {
-    const dir = await temp.make();
-    await writeFiles(dir, files);
-
-    await expect(loadPack(dir)).rejects.toThrow(message);
+    await expect(loadPack(dir)).rejects.toThrow(`Cannot read the content folder ${dir}`);
   });
 });
 
 describe("the demo pack", () => {
-  it("loads its four topics in order, each picture a PNG when it is there", async () => {
+  it("loads its four topics in order, without a warning", async () => {
     const demoDir = fileURLToPath(new URL("../../content/topics", import.meta.url));
+    const warn = vi.fn();
 
-    const { topics } = await loadPack(demoDir, { warn: () => {} });
+    const { topics } = await loadPack(demoDir, { warn });
 
     expect(topics.map((topic) => [topic.id, topic.name, topic.enName])).toEqual([
       [1, "水果", "Fruit"],
@@ -155,9 +109,6 @@ describe("the demo pack", () => {
       [3, "食物", "Food"],
       [4, "交通", "Transport"],
     ]);
-    for (const topic of topics) {
-      if (topic.image !== null)
-        expect(topic.image.subarray(0, 8)).toEqual(Buffer.from(PNG.subarray(0, 8)));
-    }
+    expect(warn).not.toHaveBeenCalled();
   });
 });

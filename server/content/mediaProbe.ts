@@ -1,4 +1,8 @@
-import sharp from "sharp";
+import type sharpModule from "sharp";
+
+// Loaded on the first picture: a server whose database is already seeded never needs it.
+let sharp: Promise<typeof sharpModule> | undefined;
+const loadSharp = () => (sharp ??= import("sharp").then((module) => module.default));
 
 /** Media bytes that are not what they claim to be; the message says what is wrong. */
 export class MediaError extends Error {
@@ -35,8 +39,9 @@ function pictureSignature(bytes: Uint8Array): PictureFormat | null {
 export async function probePicture(bytes: Uint8Array): Promise<PictureProbe> {
   const format = pictureSignature(bytes);
   if (format === null) throw new MediaError("is not a PNG, JPEG or WebP picture");
+  const decode = await loadSharp();
   try {
-    const { info } = await sharp(bytes, { failOn: "error" })
+    const { info } = await decode(bytes, { failOn: "error" })
       .raw()
       .toBuffer({ resolveWithObject: true });
     return { format, width: info.width, height: info.height };

@@ -1,3 +1,5 @@
+import { settingFailure } from "../base/settingFailure";
+
 /** Which database the server (and each command) works on. */
 export type DatabaseTarget =
   | { kind: "sqlite"; file: string }
@@ -41,4 +43,10 @@ export function describeDatabase(target: DatabaseTarget): string {
   const url = new URL(target.url);
   const user = url.username === "" ? "" : `${url.username}@`;
   return `${url.protocol}//${user}${url.host}${url.pathname}`;
+}
+
+/** A failure to open the database, naming its setting and the database without a password. */
+export function databaseFailure(target: DatabaseTarget, error: unknown): Error {
+  const setting = target.kind === "sqlite" ? "DB_FILE" : "DATABASE_URL";
+  return settingFailure(setting, describeDatabase(target), error);
 }

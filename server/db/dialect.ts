@@ -2,22 +2,16 @@ import {
   PostgresIntrospector,
   SqliteIntrospector,
   sql,
-  type ColumnDataType,
-  type ColumnDefinitionBuilder,
   type Kysely,
   type Transaction,
 } from "kysely";
 
 /**
- * What differs between the two databases the server runs on. Everything else (the migrations,
- * the repositories) is the same code for both.
+ * What differs between the two databases the server runs on, for the repositories and the
+ * migrator; the migrations write their column types out themselves.
  */
 export interface SqlDialect {
   readonly name: "sqlite" | "postgres";
-  /** The column type of byte strings. */
-  readonly bytes: ColumnDataType;
-  /** Makes an integer column a primary key that the database numbers. */
-  autoId(col: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
   /**
    * Holds `key` until the transaction ends, so that transactions taking the same key run one
    * after another, whichever process runs them.
@@ -32,8 +26,6 @@ export interface SqlDialect {
 
 export const SQLITE: SqlDialect = {
   name: "sqlite",
-  bytes: "blob",
-  autoId: (col) => col.primaryKey().autoIncrement(),
   // A SQLite database has one writer at a time, and the server runs its transactions on one
   // connection, one after another: there is nothing to wait for.
   lockKey: () => Promise.resolve(),
@@ -42,8 +34,6 @@ export const SQLITE: SqlDialect = {
 
 export const POSTGRES: SqlDialect = {
   name: "postgres",
-  bytes: "bytea",
-  autoId: (col) => col.primaryKey().generatedByDefaultAsIdentity(),
   async lockKey(trx, key) {
     // A transaction-scoped advisory lock on a 64-bit hash of the key; a collision only makes
     // two unrelated keys wait for each other.

@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
-import { ALICE, FAST_SCRYPT } from "../accounts/testSupport";
+import { ALICE, FAST_SCRYPT } from "../testing/testServer";
 import { seedIfEmpty } from "../content/seed";
 import { TEST_DATABASE_URL } from "../testing/database";
 import { pack, packTopic } from "../testing/fixtures";

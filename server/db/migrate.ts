@@ -4,7 +4,8 @@ import { migrations as allMigrations, type DialectMigration } from "./migrations
 
 /**
  * Serves the migrations compiled into the program, so nothing depends on the working folder.
- * Each migration is handed the dialect it runs on, for the few column types that differ.
+ * Each migration is told the name of the dialect it runs on, for the few column types that
+ * differ.
  */
 export class InCodeMigrationProvider implements MigrationProvider {
   constructor(
@@ -19,11 +20,11 @@ export class InCodeMigrationProvider implements MigrationProvider {
         Object.entries(this.migrations).map(([name, migration]) => [
           name,
           {
-            up: (db: Kysely<unknown>) => migration.up(db, dialect),
+            up: (db: Kysely<unknown>) => migration.up(db, dialect.name),
             down:
               migration.down === undefined
                 ? undefined
-                : (db: Kysely<unknown>) => migration.down!(db, dialect),
+                : (db: Kysely<unknown>) => migration.down!(db, dialect.name),
           },
         ]),
       ),

@@ -1,6 +1,6 @@
 import type { GameContentItem } from "../../protocol/content";
-import { toBase64, toJsonReply, type JsonReplyBody } from "../content/encoding";
-import { RevisionCache } from "../content/revisionCache";
+import { toBase64, toJsonReply, type JsonReplyBody } from "../base/encoding";
+import { RevisionCache } from "../base/revisionCache";
 import type { GameContentRepository, StoredItem } from "./GameContentRepository";
 
 // The same bytes whatever the revision, so one tag serves every revision.

@@ -1,4 +1,4 @@
-import type { Clock } from "../accounts/clock";
+import type { Clock } from "../base/clock";
 import type { BudgetRepository } from "./BudgetRepository";
 
 /** At most `max` counted requests at once, given back steadily over `windowMs`. */

@@ -1,5 +1,5 @@
 import { mergeEntry } from "../../protocol/progress";
-import type { Clock } from "../accounts/clock";
+import type { Clock } from "../base/clock";
 import type { BudgetRule, Budgets } from "../limits/Budgets";
 import { isTokenShaped, tokenHash, type SessionService } from "../sessions/SessionService";
 import type { ProgressEntry } from "./progressEntry";
@@ -13,12 +13,7 @@ const MINUTE = 60_000;
  */
 export const DEFAULT_PROGRESS_LIMIT: BudgetRule = { max: 30, windowMs: MINUTE };
 
-/**
- * A signed-in learner's progress across devices. Per topic and game the best score and the
- * larger counts win, so saving the same record twice, or an older one, changes nothing. A
- * record holds at most one row per topic and game, and only topics the server has: its size
- * is bounded by the content, whatever a client sends.
- */
+/** Whether a progress request is let in: its account, or why not. */
 export type Admission =
   | { ok: true; userId: number }
   | { ok: false; status: 401 }
@@ -28,6 +23,12 @@ export type Admission =
 // cost neither a look-up nor a write; live tokens only, so this stays small.
 const MAX_REMEMBERED_REFUSALS = 10_000;
 
+/**
+ * A signed-in learner's progress across devices. Per topic and game the best score and the
+ * larger counts win, so saving the same record twice, or an older one, changes nothing. A
+ * record holds at most one row per topic and game, and only topics the server has: its size
+ * is bounded by the content, whatever a client sends.
+ */
 export class ProgressService {
   private readonly refusedUntil = new Map<string, number>();
 

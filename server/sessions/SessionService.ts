@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import type { Clock } from "../accounts/clock";
-import type { SecureRandom } from "../accounts/secureRandom";
+import type { Clock } from "../base/clock";
+import type { SecureRandom } from "../base/secureRandom";
 import type { SessionTokenRepository } from "./SessionTokenRepository";
 
 export const SESSION_VALID_MS = 30 * 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ALICE, signUp, startAccountServer, type AccountTestServer } from "../accounts/testSupport";
+import { ALICE, signUp, startAccountServer, type AccountTestServer } from "../testing/testServer";
 import { SessionTokenRepository } from "./SessionTokenRepository";
 
 let server: AccountTestServer;

@@ -1,5 +1,5 @@
-import { RevisionCache } from "../content/revisionCache";
-import { toBase64, toJsonReply, type JsonReplyBody } from "../content/encoding";
+import { RevisionCache } from "../base/revisionCache";
+import { toBase64, toJsonReply, type JsonReplyBody } from "../base/encoding";
 import type { TopicRepository, TopicSummary } from "./TopicRepository";
 
 /** One element of the topic list reply, under the keys the app reads. */

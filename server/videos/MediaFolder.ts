@@ -3,6 +3,13 @@ import { mkdir, open, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { Transform, type Readable, type TransformCallback } from "node:stream";
 
+/** MEDIA_DIR: the server and the content import read it alike, so both use the same folder. */
+export function readMediaDir(
+  env: Readonly<Record<string, string | undefined>>,
+): string | undefined {
+  return env.MEDIA_DIR === undefined || env.MEDIA_DIR === "" ? undefined : env.MEDIA_DIR;
+}
+
 const STORED_NAME = /^videos\/[0-9a-f]{64}\.[a-z0-9]{1,5}$/;
 
 /**

@@ -1,6 +1,6 @@
 import type { Readable } from "node:stream";
 import type { Kysely } from "kysely";
-import { asBuffer } from "../content/encoding";
+import { asBuffer } from "../base/encoding";
 import type { Database } from "../db/schema";
 import type { MediaFolder } from "./MediaFolder";
 

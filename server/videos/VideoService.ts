@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { Readable } from "node:stream";
-import { RevisionCache } from "../content/revisionCache";
+import { RevisionCache } from "../base/revisionCache";
 import type { StoredVideoInfo, Unavailable, VideoRepository } from "./VideoRepository";
 
 export interface TopicVideo {

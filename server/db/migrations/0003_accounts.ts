@@ -1,19 +1,26 @@
-import type { Kysely } from "kysely";
-import type { SqlDialect } from "../dialect";
+import type { ColumnDefinitionBuilder, Kysely } from "kysely";
+
+// The column types of this migration, written out: taken from the live dialect module, they
+// would change a shipped migration whenever that module changed.
+const BYTES = { sqlite: "blob", postgres: "bytea" } as const;
+const autoId = (col: ColumnDefinitionBuilder, dialect: "sqlite" | "postgres") =>
+  dialect === "sqlite"
+    ? col.primaryKey().autoIncrement()
+    : col.primaryKey().generatedByDefaultAsIdentity();
 
 // Times are milliseconds since the epoch, hence bigint: they outgrow a 32-bit integer.
-export async function up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
+export async function up(db: Kysely<unknown>, dialect: "sqlite" | "postgres"): Promise<void> {
   await db.schema
     .createTable("users")
-    .addColumn("id", "integer", (col) => dialect.autoId(col))
+    .addColumn("id", "integer", (col) => autoId(col, dialect))
     .addColumn("username", "text", (col) => col.notNull())
     .addColumn("email", "text", (col) => col.notNull())
     // The address in lower case: recovery finds an account by it whatever case is typed.
     .addColumn("email_key", "text", (col) => col.notNull())
     .addColumn("phone_number", "text", (col) => col.notNull())
     .addColumn("refer_code", "text", (col) => col.notNull().unique())
-    .addColumn("password_hash", dialect.bytes, (col) => col.notNull())
-    .addColumn("password_salt", dialect.bytes, (col) => col.notNull())
+    .addColumn("password_hash", BYTES[dialect], (col) => col.notNull())
+    .addColumn("password_salt", BYTES[dialect], (col) => col.notNull())
     .addColumn("scrypt_n", "integer", (col) => col.notNull())
     .addColumn("scrypt_r", "integer", (col) => col.notNull())
     .addColumn("scrypt_p", "integer", (col) => col.notNull())
@@ -29,7 +36,7 @@ export async function up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void
   // account, so an unknown name is locked out just like a real one.
   await db.schema
     .createTable("sign_in_attempts")
-    .addColumn("id", "integer", (col) => dialect.autoId(col))
+    .addColumn("id", "integer", (col) => autoId(col, dialect))
     .addColumn("username", "text", (col) => col.notNull())
     .addColumn("attempted_at", "bigint", (col) => col.notNull())
     .execute();
@@ -48,10 +55,10 @@ export async function up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void
   // One row per code issued; only the newest row of a contact counts.
   await db.schema
     .createTable("recovery_codes")
-    .addColumn("id", "integer", (col) => dialect.autoId(col))
+    .addColumn("id", "integer", (col) => autoId(col, dialect))
     .addColumn("contact", "text", (col) => col.notNull())
-    .addColumn("code_hash", dialect.bytes, (col) => col.notNull())
-    .addColumn("code_salt", dialect.bytes, (col) => col.notNull())
+    .addColumn("code_hash", BYTES[dialect], (col) => col.notNull())
+    .addColumn("code_salt", BYTES[dialect], (col) => col.notNull())
     .addColumn("scrypt_n", "integer", (col) => col.notNull())
     .addColumn("scrypt_r", "integer", (col) => col.notNull())
     .addColumn("scrypt_p", "integer", (col) => col.notNull())

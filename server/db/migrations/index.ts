@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import type { SqlDialect } from "../dialect";
 import * as content from "./0001_content";
 import * as accounts from "./0003_accounts";
 import * as usernameKey from "./0004_username_key";
@@ -10,10 +9,10 @@ import * as passwordGeneration from "./0008_password_generation";
 import * as rateLimits from "./0009_rate_limits";
 import * as usernameWidth from "./0010_username_width";
 
-/** A migration told which dialect it runs on; most ignore it. */
+/** A migration told the name of the dialect it runs on; most ignore it. */
 export interface DialectMigration {
-  up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
-  down?(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
+  up(db: Kysely<unknown>, dialect: "sqlite" | "postgres"): Promise<void>;
+  down?(db: Kysely<unknown>, dialect: "sqlite" | "postgres"): Promise<void>;
 }
 
 /**

@@ -1,0 +1,3 @@
+import { sendJson } from "../http/reply/sendJson";
+
+export const accountService = sendJson;

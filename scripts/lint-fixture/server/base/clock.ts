@@ -1,0 +1,3 @@
+import { schema } from "../db/schema";
+
+export const clock = schema;

@@ -1,0 +1,3 @@
+import { schema } from "../schema";
+
+export const up = () => schema;

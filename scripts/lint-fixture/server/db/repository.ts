@@ -1,0 +1,3 @@
+import { leaf as topicRoutes } from "../http/routes/leaf";
+
+export const repository = topicRoutes;

@@ -1,0 +1,3 @@
+import { leaf as topicRoutes } from "../routes/leaf";
+
+export const errorHandling = topicRoutes;

@@ -1,0 +1,3 @@
+import { errorHandling } from "../plugins/errorHandling";
+
+export const sendJson = errorHandling;

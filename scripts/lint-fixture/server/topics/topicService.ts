@@ -1,0 +1,3 @@
+import { testServer } from "../testing/testServer";
+
+export const topicService = testServer;

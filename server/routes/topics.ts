@@ -1,8 +1,0 @@
-import type { FastifyPluginAsync } from "fastify";
-import { sendJsonBytes } from "./sendJsonBytes";
-
-export const topicRoutes: FastifyPluginAsync = async (api) => {
-  api.get("/get_topic.php", async (request, reply) => {
-    return sendJsonBytes(request, reply, await api.services.topics.topicListJson());
-  });
-};
