@@ -42,17 +42,20 @@ describe("loadPack", () => {
   it("refuses a pack with a folder the import refuses, in the import's words, and seeds none of it", async () => {
     const dir = await temp.make();
     await writeTeacherFolder(dir, 1);
-    // A word item without a picture or a missing word, as a pack once allowed.
+    // A word item without a picture, and a sentence item whose options lack its word.
     await writeFiles(dir, {
       "02-words/topic.json": JSON.stringify({
         topic_id: 2,
         topic: "词",
-        items: [{ content: "苹果", en_content: "Apple", audio: "apple.mp3" }],
+        items: [
+          { content: "苹果", en_content: "Apple", audio: "apple.mp3" },
+          { content: "我吃梨", en_content: "I eat a pear", missing_word: "梨", options: ["桃"] },
+        ],
       }),
       "02-words/apple.mp3": mp3Bytes(20),
     });
     const { problems } = await readTopicFolder(path.join(dir, "02-words"));
-    expect(problems).toHaveLength(3);
+    expect(problems).toHaveLength(4);
     const db = await createTestDatabase();
 
     try {
@@ -60,7 +63,7 @@ describe("loadPack", () => {
 
       await expect(seeding).rejects.toThrow(PackError);
       await expect(seeding).rejects.toThrow(
-        [`The content pack ${dir} has 3 problems:`, ...problems.map(formatFinding)].join("\n"),
+        [`The content pack ${dir} has 4 problems:`, ...problems.map(formatFinding)].join("\n"),
       );
       const topics = await db.selectFrom("topics").select("id").execute();
       expect(topics).toEqual([]);

@@ -189,6 +189,11 @@ describe("readTopicFolder", () => {
       'item 1: "missing_word" is missing',
     ],
     [
+      "a sentence item without options",
+      { items: [item("红色", { options: undefined })] },
+      'item 1: "options" must be a list of words',
+    ],
+    [
       "repeated options",
       { items: [item("红色", { options: ["红色", "蓝色", "蓝色", "绿色"] })] },
       'item 1: "options" lists 蓝色 twice',
@@ -247,6 +252,19 @@ describe("readTopicFolder", () => {
 
     expect(check.problems.map(formatFinding)).toEqual([expect.stringContaining(message)]);
     expect(check.topic).toBeNull();
+  });
+
+  it("accepts word items (no missing word, no options) beside sentence items", async () => {
+    const word = item("蓝色", { content: "蓝色", missing_word: undefined, options: undefined });
+    const folder = await topicFolder({ topic_id: 7, topic: "颜色", items: [item("红色"), word] });
+
+    const check = await readTopicFolder(folder);
+
+    expect(check.problems).toEqual([]);
+    expect(check.topic?.items.map((i) => [i.content, i.missingWord, i.options])).toEqual([
+      ["红色的花", "红色", colours],
+      ["蓝色", null, null],
+    ]);
   });
 
   it("refuses a symbolic link that leads out of the folder", async () => {

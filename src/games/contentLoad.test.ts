@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { describeError, type Backend, type BackendReply } from "../backend/backend";
 import { MemoryLog } from "../platform/log";
 import { seededRandom } from "../platform/random";
-import { type ContentLoadVariant, getRandomAndRemove, loadGameContent } from "./common/gameContent";
+import {
+  type ContentLoadVariant,
+  getRandomAndRemove,
+  loadGameContent,
+  NO_SENTENCE_ITEMS,
+} from "./common/gameContent";
 import { matchingGame } from "./matching/definition";
 import { shootingGame } from "./shooting/definition";
 import { whackAMoleGame } from "./whackAMole/definition";
@@ -132,6 +137,36 @@ describe("loadGameContent", () => {
       expect(outcome).toEqual({ items: [good, { ...good, image: null, content: "他吃苹果。" }] });
     },
   );
+
+  describe("a topic mixing word items (empty missing word, no options) with sentences", () => {
+    const { extra: _dropped, ...good } = sentence;
+    const word = { ...good, content: "苹果", missing_word: "", options: [], image: "AAAA" };
+
+    it.each<GameName>(["shooting", "wordSearch"])(
+      "%s plays its sentences and passes over the words without a line",
+      async (game) => {
+        const { outcome, log } = await load(game, reply(JSON.stringify([word, good, word])));
+        expect(outcome).toEqual({ items: [good] });
+        expect(log.lines.filter((line) => line.startsWith("Exception: "))).toEqual([]);
+      },
+    );
+
+    it.each<GameName>(["shooting", "wordSearch"])(
+      "%s says it has nothing of its kind when every item is a word",
+      async (game) => {
+        const { outcome } = await load(game, reply(JSON.stringify([word, word])));
+        expect(outcome).toEqual({ error: `Exception: ${NO_SENTENCE_ITEMS.replace(/\.$/, "")}` });
+      },
+    );
+
+    it.each<GameName>(["matching", "whackAMole"])("%s plays every item", async (game) => {
+      const { outcome } = await load(
+        game,
+        reply(JSON.stringify([word, { ...good, image: "AAAA" }])),
+      );
+      expect((outcome as { items: unknown[] }).items).toHaveLength(2);
+    });
+  });
 
   it("shooting fails as empty when every item is skipped", async () => {
     const { outcome, log } = await load("shooting", reply('[{"content":"x"}]'));

@@ -38,6 +38,7 @@ describe("a game added to the registry, and nowhere else", () => {
       emptyFails: false,
       item: lenientWordItem,
       invalidItem: "lenient",
+      plays: "every item",
     },
     showsLoadFailure: false,
     compactResult: false,

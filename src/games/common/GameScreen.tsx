@@ -10,6 +10,7 @@ import { ScreenBackground } from "../../ui/ScreenBackground";
 import { SoundToggle } from "../../ui/SoundToggle";
 import { TopBar } from "../../ui/TopBar";
 import { PinyinContext } from "./ChineseText";
+import { NO_CONTENT } from "./gameContent";
 import { LOAD_FAILED, type ContentStatus } from "./gameSession";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import "./gameKit.css";
@@ -67,7 +68,9 @@ export function GameScreen({
           />
         </>
       )}
-      {status.kind === "empty" && <div className="game-screen__message">No content available.</div>}
+      {status.kind === "empty" && (
+        <div className="game-screen__message">{status.text ?? NO_CONTENT}</div>
+      )}
       {status.kind === "ready" && (
         <PinyinContext.Provider value={state.showPinyin}>
           <ScreenBackground imagePath={background} />

@@ -13,15 +13,23 @@ export class GameException extends Error {
   }
 }
 
+export const NO_CONTENT = "No content available.";
+
 /**
  * The load found nothing to play. An empty topic is not the learner's error: the screen says
  * "No content available." while the console keeps the failure's line.
  */
 export class NoContentException extends GameException {
-  constructor() {
-    super("No content available");
+  constructor(
+    /** What the screen says in the game's place. */
+    readonly shown = NO_CONTENT,
+  ) {
+    super(shown.replace(/\.$/, ""));
   }
 }
+
+/** What a sentence game says of a topic whose items are all words. */
+export const NO_SENTENCE_ITEMS = "This topic has no sentences for this game.";
 
 const text = (key: string) => v.string(`"${key}" is not a string`);
 
@@ -93,6 +101,11 @@ export interface ContentLoadVariant<Item> {
   /** The game's own item type. */
   item: v.GenericSchema<unknown, Item>;
   invalidItem: InvalidItemPolicy;
+  /**
+   * Which items the game plays: every one, or only sentence items (word items, which have no
+   * missing word and no options, are passed over without a word).
+   */
+  plays: "every item" | "sentence items";
 }
 
 /**
@@ -107,6 +120,7 @@ export function sentenceContent(emptyFails: boolean): ContentLoadVariant<Sentenc
     emptyFails,
     item: sentenceItem,
     invalidItem: "skip",
+    plays: "sentence items",
   };
 }
 
@@ -121,6 +135,15 @@ function problemText(issue: v.BaseIssue<unknown>): string {
     return `"${key}" is missing`;
   }
   return issue.message;
+}
+
+/**
+ * A word item as the content reply carries one: an empty missing word and no options. The
+ * matching and whack-a-mole games play it; the sentence games have no question for it.
+ */
+function isWordItem(element: Record<string, unknown>): boolean {
+  const { missing_word: missingWord, options } = element;
+  return missingWord === "" && Array.isArray(options) && options.length === 0;
 }
 
 /** The console lines' list text: [a, b, c]. */
@@ -151,12 +174,17 @@ export async function loadGameContent<Item>(
     );
   }
   const items: Item[] = [];
+  let wordItems = 0;
   decoded.forEach((element: unknown, position) => {
     if (!isRecord(element)) throw new TypeError(`Item ${position} is not an object`);
     if (variant.logItems) {
       log.debug(`Content: ${String(element.content)}`);
       log.debug(`Missing Word: ${String(element.missing_word)}`);
       log.debug(`Options: ${listText(element.options)}`);
+    }
+    if (variant.plays === "sentence items" && isWordItem(element)) {
+      wordItems += 1;
+      return;
     }
     const checked = v.safeParse(variant.item, element);
     if (checked.success) {
@@ -167,6 +195,8 @@ export async function loadGameContent<Item>(
     if (variant.invalidItem === "skip") log.debug(`Exception: ${describeError(problem)}`);
     else throw problem;
   });
+  // A topic of words only is no fault of the topic's: the game says it has nothing for it.
+  if (items.length === 0 && wordItems > 0) throw new NoContentException(NO_SENTENCE_ITEMS);
   if (items.length === 0 && variant.emptyFails) throw new NoContentException();
   return items;
 }

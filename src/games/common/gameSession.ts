@@ -14,7 +14,7 @@ import {
   type Verdict,
 } from "./answerBook";
 import { AudioHelper } from "./audioHelper";
-import { getRandomAndRemove, loadGameContent, NoContentException } from "./gameContent";
+import { getRandomAndRemove, loadGameContent, NO_CONTENT, NoContentException } from "./gameContent";
 import { type LevelHandle, type MissedItem } from "./gameOverlays";
 import type { GameServices } from "./gameServices";
 import type { AnswerLook, GameConfig } from "./gameSetup";
@@ -26,7 +26,11 @@ export type { EndTitle, Verdict } from "./answerBook";
 export type { GameConfig } from "./gameSetup";
 
 export type ContentStatus =
-  { kind: "loading" } | { kind: "failed"; text: string } | { kind: "empty" } | { kind: "ready" };
+  | { kind: "loading" }
+  | { kind: "failed"; text: string }
+  /** Nothing to play; `text`, when set, says why instead of "No content available.". */
+  | { kind: "empty"; text?: string }
+  | { kind: "ready" };
 
 /** The texts `WrongAnswerDialog` and the list of mistakes show; every game's items carry them. */
 export interface AnswerTexts {
@@ -184,7 +188,9 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
       log.debug(`Exception: ${text}`);
       this.update(() => {
         this.contentStatus =
-          error instanceof NoContentException ? { kind: "empty" } : { kind: "failed", text };
+          error instanceof NoContentException
+            ? { kind: "empty", ...(error.shown === NO_CONTENT ? {} : { text: error.shown }) }
+            : { kind: "failed", text };
       });
     }
     if (!this.isDisposed && this.contentStatus.kind === "ready") this.onReady();

@@ -229,7 +229,7 @@ export type GameTestKit = ReturnType<typeof createGameTestKit>;
  */
 export function loadOutcome(state: { contentStatus: ContentStatus }): string | undefined {
   const status = state.contentStatus;
-  if (status.kind === "empty") return "No content available.";
+  if (status.kind === "empty") return status.text ?? "No content available.";
   return status.kind === "failed" ? `Error: ${status.text}` : undefined;
 }
 

@@ -16,6 +16,7 @@ export const matchingGame = defineGame<WordItem>({
     emptyFails: false,
     item: lenientWordItem,
     invalidItem: "lenient",
+    plays: "every item",
   },
   showsLoadFailure: true,
   answerLook: {

@@ -12,6 +12,7 @@ export const whackAMoleGame = defineGame<WordItem>({
     emptyFails: true,
     item: strictWordItem,
     invalidItem: "fail",
+    plays: "every item",
   },
   showsLoadFailure: false,
   // No answer overlays: the sounds and the dizzy mole say it.
