@@ -50,6 +50,7 @@ const DOMAIN_FOLDERS = [
   "videos",
   "content",
   "limits",
+  "teaching",
 ];
 
 /** The files that put the server together, above every folder but the HTTP layer's top. */

@@ -27,6 +27,7 @@ import { API_PREFIX, apiRouteModules } from "./http/routes";
 import type { BudgetRule } from "./limits/Budgets";
 import { DEFAULT_PROGRESS_LIMIT } from "./progress/ProgressService";
 import { createServices } from "./services";
+import { DEFAULT_TEACHING_LIMIT } from "./teaching/TeachingService";
 import type { MediaFolder } from "./videos/MediaFolder";
 
 export interface ServerOptions {
@@ -49,6 +50,8 @@ export interface ServerOptions {
   progressLimit?: BudgetRule;
   /** How long a progress request over its budget waits for its 429, at most (default 1 s). */
   progressRefusalHoldMs?: number;
+  /** Editor requests per teacher. */
+  teachingLimit?: BudgetRule;
   timeouts?: ServerTimeouts;
   /** Threads that hash passwords and codes (default: half the cores, at most four). */
   hashingThreads?: number;
@@ -96,6 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const warn = options.warn ?? ((line: string) => app.log.warn(line));
   const addressLimits = options.addressLimits ?? DEFAULT_ADDRESS_LIMITS;
   const progressLimit = options.progressLimit ?? DEFAULT_PROGRESS_LIMIT;
+  const teachingLimit = options.teachingLimit ?? DEFAULT_TEACHING_LIMIT;
   const services = createServices(
     app.db,
     {
@@ -104,10 +108,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       warn,
       progressLimit,
       progressRefusalHoldMs: options.progressRefusalHoldMs ?? 1_000,
+      teachingLimit,
       longestBudgetWindowMs: Math.max(
         addressLimits.failures.windowMs,
         addressLimits.requests.windowMs,
         progressLimit.windowMs,
+        teachingLimit.windowMs,
       ),
     },
     hashing.derive,

@@ -13,6 +13,8 @@ import { Budgets, type BudgetRule } from "./limits/Budgets";
 import { ProgressRepository } from "./progress/ProgressRepository";
 import { ProgressService } from "./progress/ProgressService";
 import type { SessionService } from "./sessions/SessionService";
+import { DraftRepository } from "./teaching/DraftRepository";
+import { TeachingService } from "./teaching/TeachingService";
 import { TopicRepository } from "./topics/TopicRepository";
 import { TopicService } from "./topics/TopicService";
 import { VideoRepository } from "./videos/VideoRepository";
@@ -31,6 +33,8 @@ export interface ServiceSettings {
   progressLimit: BudgetRule;
   /** How long a progress request over its account's budget waits for its refusal, at most. */
   progressRefusalHoldMs: number;
+  /** Editor requests each teacher may make. */
+  teachingLimit: BudgetRule;
   /** The longest window of every request budget, after which an untouched bucket is empty. */
   longestBudgetWindowMs: number;
 }
@@ -48,6 +52,8 @@ export interface Services {
   mediaOrigin: MediaOrigin;
   sessions: SessionService;
   progress: ProgressService;
+  /** Teachers' topics: drafts, uploads, preview and publishing. */
+  teaching: TeachingService;
   /** Request budgets in the database, shared by every server process. */
   budgets: Budgets;
 }
@@ -81,6 +87,13 @@ export function createServices(
       accountServices.sessions,
       budgets,
       settings.progressLimit,
+      accountDependencies.clock ?? systemClock,
+    ),
+    teaching: new TeachingService(
+      new DraftRepository(db),
+      accountServices.sessions,
+      budgets,
+      settings.teachingLimit,
       accountDependencies.clock ?? systemClock,
     ),
     budgets,

@@ -40,6 +40,16 @@ export async function placeVideo(
 export class TopicWriteRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** Whether the topic was made by a teacher in the app (an import may not replace it). */
+  async isOwned(topicId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("topics")
+      .select("owner_id")
+      .where("id", "=", topicId)
+      .executeTakeFirst();
+    return row !== undefined && row.owner_id !== null;
+  }
+
   async sortOrderOf(topicId: number): Promise<number | undefined> {
     const row = await this.db
       .selectFrom("topics")

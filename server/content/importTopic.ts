@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { MediaFolder } from "../videos/MediaFolder";
-import { formatFinding, readTopicFolder, type TopicCheck } from "./topicFolder";
-import { replaceTopic } from "./TopicWriteRepository";
+import { formatFinding, readTopicFolder, TOPIC_FILE, type TopicCheck } from "./topicFolder";
+import { replaceTopic, TopicWriteRepository } from "./TopicWriteRepository";
 
 export interface ImportOutcome {
   check: TopicCheck;
@@ -18,6 +18,16 @@ export async function importTopicFolder(
 ): Promise<ImportOutcome> {
   const check = await readTopicFolder(folder);
   if (check.problems.length > 0 || check.topic === null) return { check, written: null };
+  // A teacher's topic is edited in the app only; an import never takes its number.
+  if (await new TopicWriteRepository(db).isOwned(check.topic.id)) {
+    check.problems.push({
+      file: `${check.folder}/${TOPIC_FILE}`,
+      item: null,
+      message: `"topic_id" ${check.topic.id} is a topic a teacher made in the app; choose another number`,
+      field: "topic_id",
+    });
+    return { check: { ...check, topic: null }, written: null };
+  }
   return { check, written: await replaceTopic(db, check.topic, media) };
 }
 

@@ -91,10 +91,15 @@ export interface MediaSource {
   read(reference: string): Promise<MediaRead>;
 }
 
-/** How the findings of one topic are labelled: its name and the file its texts stand in. */
+/**
+ * How the findings of one topic are labelled: its name, the file its texts stand in, and how
+ * a message names a key (a folder's findings quote the key of topic.json; an editor names its
+ * fields).
+ */
 export interface TopicLabel {
   name: string;
   topicFile: string;
+  keyNames?: Readonly<Record<string, string>>;
 }
 
 export function formatFinding(finding: Finding): string {
@@ -137,7 +142,7 @@ class TopicChecker {
     this.refuseUnknownKeys(json, TOPIC_KEYS, null);
     const id = json.topic_id;
     if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) {
-      this.problem(null, '"topic_id" must be a positive whole number', "topic_id");
+      this.problem(null, `${this.k("topic_id")} must be a positive whole number`, "topic_id");
     }
     const name = this.text(json, "topic", null, true);
     const enName = this.text(json, "en_topic", null, false);
@@ -152,7 +157,7 @@ class TopicChecker {
     const items: PackItem[] = [];
     const itemValues = json.items;
     if (!Array.isArray(itemValues) || itemValues.length === 0) {
-      this.problem(null, '"items" must be a list of at least one item', "items");
+      this.problem(null, `${this.k("items")} must be a list of at least one item`, "items");
     } else {
       if (itemValues.length < LIMITS.items) {
         this.warn(
@@ -206,7 +211,7 @@ class TopicChecker {
     if (picturePath === null) {
       this.problem(
         number,
-        'has no "image": the matching and whack-a-mole games need a picture',
+        `has no ${this.k("image")}: the matching and whack-a-mole games need a picture`,
         "image",
       );
     }
@@ -214,7 +219,7 @@ class TopicChecker {
 
     const soundPath = this.text(value, "audio", number, false);
     if (soundPath === null)
-      this.warn(number, 'has no "audio": the games will play no pronunciation', "audio");
+      this.warn(number, `has no ${this.k("audio")}: the games will play no pronunciation`, "audio");
     const sound = soundPath === null ? null : await this.readSound(soundPath, number);
 
     const item =
@@ -249,12 +254,16 @@ class TopicChecker {
     if (content !== null && missingWord !== null && !content.includes(missingWord)) {
       this.problem(
         number,
-        `"missing_word" ${missingWord} does not occur in "content" ${content}`,
+        `${this.k("missing_word")} ${missingWord} does not occur in ${this.k("content")} ${content}`,
         "missing_word",
       );
     }
     if (options !== null && missingWord !== null && !options.includes(missingWord)) {
-      this.problem(number, `"options" must include "missing_word" ${missingWord}`, "options");
+      this.problem(
+        number,
+        `${this.k("options")} must include ${this.k("missing_word")} ${missingWord}`,
+        "options",
+      );
     }
     return missingWord === null || options === null ? null : { missingWord, options };
   }
@@ -265,24 +274,28 @@ class TopicChecker {
       !Array.isArray(options) ||
       !options.every((option) => typeof option === "string" && option.trim() !== "")
     ) {
-      this.problem(number, '"options" must be a list of words (non-empty texts)', "options");
+      this.problem(
+        number,
+        `${this.k("options")} must be a list of words (non-empty texts)`,
+        "options",
+      );
       return null;
     }
     const words = options as string[];
     const repeated = words.filter((word, index) => words.indexOf(word) !== index);
     if (repeated.length > 0) {
-      this.problem(number, `"options" lists ${repeated.join(", ")} twice`, "options");
+      this.problem(number, `${this.k("options")} lists ${repeated.join(", ")} twice`, "options");
     }
     if (words.length < LIMITS.fewestOptions || words.length > LIMITS.mostOptions) {
       this.problem(
         number,
-        `"options" has ${words.length} words; it needs ${LIMITS.fewestOptions} to ${LIMITS.mostOptions}`,
+        `${this.k("options")} has ${words.length} words; it needs ${LIMITS.fewestOptions} to ${LIMITS.mostOptions}`,
         "options",
       );
     } else if (words.length > LIMITS.fewestOptions) {
       this.warn(
         number,
-        `"options" has ${words.length} words; the word search game shows ${LIMITS.fewestOptions} of them at random and may leave out the answer`,
+        `${this.k("options")} has ${words.length} words; the word search game shows ${LIMITS.fewestOptions} of them at random and may leave out the answer`,
         "options",
       );
     }
@@ -400,11 +413,11 @@ class TopicChecker {
   private text(object: Json, key: string, item: number | null, required: boolean): string | null {
     const value = object[key];
     if (value === undefined || value === null) {
-      if (required) this.problem(item, `"${key}" is missing`, key);
+      if (required) this.problem(item, `${this.k(key)} is missing`, key);
       return null;
     }
     if (typeof value !== "string" || value.trim() === "") {
-      this.problem(item, `"${key}" must be a non-empty text`, key);
+      this.problem(item, `${this.k(key)} must be a non-empty text`, key);
       return null;
     }
     return value;
@@ -424,8 +437,19 @@ class TopicChecker {
       if (typeof value !== "string") continue;
       const first = firstSeen.get(value);
       if (first === undefined) firstSeen.set(value, index + 1);
-      else this.problem(index + 1, `"${key}" ${value} is the same as that of item ${first}`, key);
+      else {
+        this.problem(
+          index + 1,
+          `${this.k(key)} ${value} is the same as that of item ${first}`,
+          key,
+        );
+      }
     }
+  }
+
+  /** How a message names a key. */
+  private k(key: string): string {
+    return this.label.keyNames?.[key] ?? `"${key}"`;
   }
 
   private problem(item: number | null, message: string, field?: string): void {

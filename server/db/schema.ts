@@ -16,6 +16,8 @@ export interface Database {
   session_tokens: SessionTokensTable;
   game_progress: GameProgressTable;
   rate_limit_buckets: RateLimitBucketsTable;
+  topic_drafts: TopicDraftsTable;
+  draft_media: DraftMediaTable;
 }
 
 export interface TopicsTable {
@@ -25,7 +27,13 @@ export interface TopicsTable {
   /** The topic's picture file, as stored (any format a browser decodes). */
   image: Uint8Array | null;
   sort_order: number;
+  /** The teacher who made the topic in the app; null for demo and imported topics. */
+  owner_id: Generated<number | null>;
+  /** "published" (every learner sees it) or "draft" (only its owner does). */
+  state: Generated<TopicState>;
 }
+
+export type TopicState = "draft" | "published";
 
 export interface TopicItemsTable {
   id: Generated<number>;
@@ -86,6 +94,8 @@ export interface UsersTable {
   created_at: number;
   /** Grows with every new password; a session token works only for the one it was issued for. */
   password_generation: Generated<number>;
+  /** "learner" or "teacher": a teacher makes topics in the app. */
+  role: Generated<string>;
 }
 
 export interface SignInAttemptsTable {
@@ -144,4 +154,29 @@ export interface RateLimitBucketsTable {
   bucket: string;
   level: number;
   updated_at: number;
+}
+
+/** What a teacher's editor last saved of a topic. */
+export interface TopicDraftsTable {
+  topic_id: number;
+  /** Grows with every save; a save names the revision it was made from. */
+  revision: number;
+  /** The draft document as JSON (see server/teaching/draftDocument.ts). */
+  document: string;
+  /** The document's topic names and number of items, for the teacher's list. */
+  title: string;
+  en_title: string;
+  item_count: number;
+  /** The revision last published, or null when the draft was never published. */
+  published_revision: number | null;
+  updated_at: number;
+}
+
+/** A picture (re-encoded by the server) or a sound (MP3) uploaded for a draft. */
+export interface DraftMediaTable {
+  id: Generated<number>;
+  topic_id: number;
+  kind: "picture" | "sound";
+  bytes: Uint8Array;
+  created_at: number;
 }

@@ -17,8 +17,13 @@ export type StoredItem = Pick<TopicItemsTable, (typeof ITEM_COLUMNS)[number]>;
 export class GameContentRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The topics learners play: a draft is seen only in its owner's preview. */
   async listTopicIds(): Promise<number[]> {
-    const rows = await this.db.selectFrom("topics").select("id").execute();
+    const rows = await this.db
+      .selectFrom("topics")
+      .select("id")
+      .where("state", "=", "published")
+      .execute();
     return rows.map((row) => row.id);
   }
 

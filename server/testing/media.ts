@@ -77,3 +77,19 @@ export function mp4Bytes(seconds: number, handlers: readonly ("vide" | "soun")[]
   file.set(moov, ftyp.length);
   return file;
 }
+
+// MPEG-2 layer III, 8 kbit/s, 16 kHz, mono: 36 bytes for each 36 ms, as a teacher's recording
+// of several seconds fits the sound limit.
+const LOW_RATE_MP3_HEADER = [0xff, 0xf3, 0x18, 0xc0];
+const LOW_RATE_FRAME_BYTES = 36;
+export const LOW_RATE_FRAME_SECONDS = 576 / 16000;
+
+/** Silent low-rate MP3 frames lasting about `seconds`. */
+export function lowRateMp3Bytes(seconds: number): Uint8Array {
+  const frames = Math.round(seconds / LOW_RATE_FRAME_SECONDS);
+  const bytes = new Uint8Array(frames * LOW_RATE_FRAME_BYTES);
+  for (let frame = 0; frame < frames; frame++) {
+    bytes.set(LOW_RATE_MP3_HEADER, frame * LOW_RATE_FRAME_BYTES);
+  }
+  return bytes;
+}

@@ -10,11 +10,12 @@ export interface TopicSummary {
 export class TopicRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** All topics in the order the home page shows them. */
+  /** The published topics in the order the home page shows them; drafts are their owners'. */
   async listTopics(): Promise<TopicSummary[]> {
     return this.db
       .selectFrom("topics")
       .select(["id", "name", "image"])
+      .where("state", "=", "published")
       .orderBy("sort_order")
       .orderBy("id")
       .execute();

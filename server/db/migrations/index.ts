@@ -8,6 +8,7 @@ import * as sessionsProgress from "./0007_sessions_progress";
 import * as passwordGeneration from "./0008_password_generation";
 import * as rateLimits from "./0009_rate_limits";
 import * as usernameWidth from "./0010_username_width";
+import * as teaching from "./0015_teaching";
 
 /** A migration told the name of the dialect it runs on; most ignore it. */
 export interface DialectMigration {
@@ -30,4 +31,5 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   "0008_password_generation": passwordGeneration,
   "0009_rate_limits": rateLimits,
   "0010_username_width": usernameWidth,
+  "0015_teaching": teaching,
 };

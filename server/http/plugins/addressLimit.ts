@@ -1,7 +1,7 @@
 import { isIPv6 } from "node:net";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Address6 } from "ip-address";
-import type { BudgetRule, Budgets } from "../../limits/Budgets";
+import type { BudgetRule, Budgets, Spending } from "../../limits/Budgets";
 import { HttpError } from "../reply/httpError";
 import { reportFailure } from "./errorHandling";
 
@@ -92,6 +92,14 @@ export class AddressLimit {
     }
     return payload;
   };
+
+  /**
+   * Counts a failed attempt of the request's address on an endpoint outside these hooks (a
+   * refused session token, say): refused once the address has no failures left.
+   */
+  fail(request: FastifyRequest): Promise<Spending> {
+    return this.budgets.spend(`failures ${addressKey(request.ip)}`, this.limits.failures);
+  }
 
   /** Keeps the failure spent in advance when the outcome says the attempt failed. */
   settle(request: FastifyRequest, outcome: { countsAgainstAddress?: boolean }): void {

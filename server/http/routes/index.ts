@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./accounts";
 import { profileRoutes } from "./profile";
 import { progressRoutes } from "./progress";
+import { teachingRoutes } from "./teaching";
 import { recoveryRoutes } from "./recovery";
 import { gameContentRoutes } from "./gameContent";
 import { topicVideoRoutes } from "./topicVideo";
@@ -23,4 +24,5 @@ export const apiRouteModules: readonly FastifyPluginAsync[] = [
   topicVideoRoutes,
   videoMediaRoutes,
   progressRoutes,
+  teachingRoutes,
 ];
