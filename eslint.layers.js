@@ -20,7 +20,7 @@ export const APP_LAYERS = [
   ["progress"],
   ["services"],
   // Screens.
-  ["account", "topics", "games"],
+  ["account", "topics", "games", "teach"],
   ["app"],
 ];
 

@@ -1,19 +1,19 @@
 import * as v from "valibot";
 import type { GameContentItem } from "../../protocol/content";
+import {
+  TEACHING_TEXT_LIMITS,
+  type DraftDocument as SharedDraft,
+  type DraftItem as SharedItem,
+} from "../../protocol/teaching";
 import { toBase64 } from "../base/encoding";
 import { LIMITS } from "../content/topicChecker";
 
 /** What a teacher may make: every text is capped, and so are the counts. */
 export const TEACHING_LIMITS = {
-  topicsPerTeacher: 100,
-  itemsPerTopic: 200,
-  topicNameChars: 60,
-  itemTextChars: 200,
-  pinyinChars: 600,
-  wordChars: 40,
+  ...TEACHING_TEXT_LIMITS,
   options: LIMITS.mostOptions,
   /** A picture as the browser sends it, before the server re-encodes it. */
-  pictureUploadBytes: 5 * 1024 * 1024,
+  pictureUploadBytes: TEACHING_TEXT_LIMITS.pictureFileBytes,
   /** The browser encodes every sound to MP3 within the content's limit. */
   soundUploadBytes: LIMITS.soundBytes,
   soundSeconds: 15,
@@ -51,7 +51,7 @@ export const DraftItem = v.strictObject({
     v.array(text(TEACHING_LIMITS.wordChars)),
     v.maxLength(TEACHING_LIMITS.options, `has more than ${TEACHING_LIMITS.options} options`),
   ),
-});
+}) satisfies v.GenericSchema<SharedItem>;
 
 export const DraftDocument = v.strictObject({
   topic: text(TEACHING_LIMITS.topicNameChars),
@@ -64,7 +64,7 @@ export const DraftDocument = v.strictObject({
       `has more than ${TEACHING_LIMITS.itemsPerTopic} items`,
     ),
   ),
-});
+}) satisfies v.GenericSchema<SharedDraft>;
 
 export type DraftItem = v.InferOutput<typeof DraftItem>;
 export type DraftDocument = v.InferOutput<typeof DraftDocument>;

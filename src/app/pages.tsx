@@ -1,6 +1,7 @@
 import { forgetPasswordPage, profilePage, signInPage, signUpPage } from "../account/accountPages";
 import type { PageFactory } from "../services/appServices";
 import { HomePage } from "../topics/HomePage";
+import { myTopicsPage, topicEditorPage } from "../teach/teachPages";
 import { gameOptionPage, introVideoPage } from "../topics/topicPages";
 import { OrientationEnforcer } from "./OrientationEnforcer";
 
@@ -17,5 +18,7 @@ export function createPageFactory(): PageFactory {
     introVideo: introVideoPage,
     gameOption: gameOptionPage,
     profile: profilePage,
+    myTopics: myTopicsPage,
+    topicEditor: topicEditorPage,
   };
 }

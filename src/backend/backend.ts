@@ -116,3 +116,44 @@ export function describeError(error: unknown): string {
 export function describeForLearner(error: unknown): string {
   return error instanceof TransportError ? NO_CONNECTION_NOTICE : describeError(error);
 }
+
+/** One part of a multipart form: a text field or a file. */
+export type FormPart = readonly [name: string, value: string | Blob];
+
+/**
+ * The requests beyond a form and its text reply: multipart uploads (fields in the caller's
+ * order, files sent under no name of their own) and form requests whose reply is bytes.
+ */
+export interface BinaryRequests {
+  postMultipart(path: string, parts: readonly FormPart[]): Promise<BackendReply>;
+  /** The reply's bytes when its status is 200; undefined otherwise. */
+  postFormForBytes(path: string, fields: FormFields): Promise<Blob | undefined>;
+}
+
+export function createBinaryRequests(
+  baseUrl: string,
+  fetchImpl: FetchLike = windowFetch,
+): BinaryRequests {
+  const common: RequestInit = { credentials: "omit", redirect: "follow", method: "POST" };
+  return {
+    async postMultipart(path, parts) {
+      const body = new FormData();
+      for (const [name, value] of parts) {
+        if (typeof value === "string") body.append(name, value);
+        else body.append(name, value, "upload");
+      }
+      return readReply(await send(fetchImpl, endpointUrl(baseUrl, path), { ...common, body }));
+    },
+    async postFormForBytes(path, fields) {
+      const response = await send(fetchImpl, endpointUrl(baseUrl, path), {
+        ...common,
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
+        body: formBody(fields),
+      });
+      if (response.status !== 200) return undefined;
+      return new Blob([await response.arrayBuffer()], {
+        type: response.headers.get("content-type") ?? "",
+      });
+    },
+  };
+}

@@ -31,6 +31,10 @@ export interface PageFactory {
   introVideo(topicId: number): PageRender | undefined;
   gameOption(topicId: number, source?: GameContentSource): PageRender | undefined;
   profile(username: string): PageRender | undefined;
+  /** A teacher's "My topics". */
+  myTopics(): PageRender | undefined;
+  /** The topic editor; `publishOnOpen` publishes at once, to show the draft's problems. */
+  topicEditor(topicId: number, publishOnOpen?: boolean): PageRender | undefined;
 }
 
 /** A game's button on the game choice. */

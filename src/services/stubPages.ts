@@ -12,6 +12,8 @@ export function stubPages(pages: Partial<PageFactory> = {}): PageFactory {
     introVideo: nothing,
     gameOption: nothing,
     profile: nothing,
+    myTopics: nothing,
+    topicEditor: nothing,
     ...pages,
   };
 }

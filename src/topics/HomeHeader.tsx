@@ -7,6 +7,8 @@ interface HomeHeaderProps {
   onSignIn: () => void;
   onProfile: () => void;
   onSignOut: () => void;
+  /** Given for a signed-in teacher: the "My topics" button beside the profile. */
+  onMyTopics?: (() => void) | undefined;
 }
 
 function LoginSymbol() {
@@ -32,7 +34,14 @@ function LogoutSymbol() {
 }
 
 /** Who is signed in, at the top right. */
-export function HomeHeader({ username, sound, onSignIn, onProfile, onSignOut }: HomeHeaderProps) {
+export function HomeHeader({
+  username,
+  sound,
+  onSignIn,
+  onProfile,
+  onSignOut,
+  onMyTopics,
+}: HomeHeaderProps) {
   const soundToggle = <SoundToggle setting={sound} className="home-header__sound" />;
   if (username === undefined) {
     return (
@@ -52,6 +61,11 @@ export function HomeHeader({ username, sound, onSignIn, onProfile, onSignOut }: 
   return (
     <div className="home-header">
       {soundToggle}
+      {onMyTopics !== undefined && (
+        <button type="button" className="home-header__teach" onClick={onMyTopics}>
+          My topics
+        </button>
+      )}
       <div className="home-header__chip">
         <button type="button" className="home-header__name" onClick={onProfile}>
           {username}

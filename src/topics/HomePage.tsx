@@ -42,6 +42,7 @@ export function HomePage({ config }: { config: HomePageConfig }) {
         onSignIn={() => state.openSignIn()}
         onProfile={() => state.openProfile()}
         onSignOut={() => void state.signOut()}
+        onMyTopics={state.isTeacher ? () => state.openMyTopics() : undefined}
       />
     </div>
   );

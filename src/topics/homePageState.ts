@@ -23,6 +23,8 @@ export class HomePageState extends ScreenState {
   courses: TopicItem[] = [];
   /** The last load found no connection while there is nothing to show. */
   connectionLost = false;
+  /** The signed-in account is a teacher's (the server says so): "My topics" is offered. */
+  isTeacher = false;
   readonly carouselController = new CarouselController();
   /** The pictures of `courses`, decoded card by card as the carousel first draws them. */
   readonly pictures: TopicPictures;
@@ -44,6 +46,33 @@ export class HomePageState extends ScreenState {
   override start(): void {
     void this.fetchCourses();
     void this.deps.progress.sync();
+    void this.checkRole();
+  }
+
+  /**
+   * Asks the server whether the signed-in account is a teacher's. A backend without the
+   * editor answers otherwise (404, say), and the header stays as it always was.
+   */
+  async checkRole(): Promise<void> {
+    if (!this.isSignedIn) return;
+    const { backend, preferences, log } = this.deps;
+    try {
+      const token = await this.scope.track(preferences.getString(SESSION_TOKEN_KEY));
+      if (token === undefined) return;
+      const reply = await this.scope.track(
+        backend.postForm("get_role.php", [["session_token", token]]),
+      );
+      if (reply.status !== 200) return;
+      const role = (JSON.parse(reply.text) as { role?: unknown }).role;
+      if (role === "teacher" && this.isSignedIn) this.update(() => (this.isTeacher = true));
+    } catch (error) {
+      log.debug(`The account's role could not be read: ${describeError(error)}`);
+    }
+  }
+
+  openMyTopics(): void {
+    const page = this.deps.pages.myTopics();
+    if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
   }
 
   async fetchCourses(): Promise<void> {
@@ -104,7 +133,7 @@ export class HomePageState extends ScreenState {
     if (this.isDisposed) return;
     delete this.config.rememberedUsername;
     delete this.config.rememberedUserId;
-    this.update();
+    this.update(() => (this.isTeacher = false));
     void this.fetchCourses();
   }
 

@@ -1,0 +1,190 @@
+import { useEffect, useRef } from "react";
+import { useServices } from "../services/ServicesContext";
+import { PictureButton } from "../ui/PictureButton";
+import { useScreenState } from "../ui/useScreenState";
+import { DELETE_QUESTION, MyTopicsState } from "./myTopicsState";
+import type { TeacherApi, TopicSummary } from "./teacherApi";
+import { TeacherPage } from "./teacherConnection";
+import "./teach.css";
+
+export function MyTopicsPage() {
+  return <TeacherPage className="my-topics">{(api) => <MyTopicsList api={api} />}</TeacherPage>;
+}
+
+function MyTopicsList({ api }: { api: TeacherApi }) {
+  const services = useServices();
+  const state = useScreenState(() => new MyTopicsState({ ...services, api }));
+  return (
+    <div className="screen teach-page my-topics">
+      <header className="teach-bar">
+        <PictureButton
+          imagePath="assets/image/back.png"
+          label="Back"
+          onTap={() => state.goBack()}
+          className="teach-bar__back"
+        />
+        <h1 className="teach-bar__title">My topics</h1>
+        <button
+          type="button"
+          className="teach-button teach-button--primary"
+          onClick={() => void state.newTopic()}
+        >
+          New topic
+        </button>
+      </header>
+      <main className="teach-content">
+        {state.failure !== "" && (
+          <p className="teach-alert" role="alert">
+            {state.failure}
+          </p>
+        )}
+        {state.topics === undefined && state.failure === "" && <p>Loading your topics…</p>}
+        {state.topics?.length === 0 && (
+          <p className="teach-empty">No topics yet. “New topic” makes your first one.</p>
+        )}
+        <ul className="my-topics__list">
+          {state.topics?.map((topic) => (
+            <TopicRow key={topic.topicId} topic={topic} state={state} />
+          ))}
+        </ul>
+      </main>
+      {state.confirmingDelete !== undefined && (
+        <DeleteDialog
+          topic={state.confirmingDelete}
+          onDelete={() => void state.confirmDelete()}
+          onCancel={() => state.cancelDelete()}
+        />
+      )}
+    </div>
+  );
+}
+
+function TopicRow({ topic, state }: { topic: TopicSummary; state: MyTopicsState }) {
+  const busy = state.busy.has(topic.topicId);
+  const name = topic.topic === "" ? "Untitled topic" : topic.topic;
+  const published = topic.state === "published";
+  return (
+    <li className="my-topics__row" aria-label={name}>
+      <div className="my-topics__names">
+        <span className="my-topics__name" lang="zh">
+          {name}
+        </span>
+        {topic.enTopic !== "" && <span className="my-topics__english">{topic.enTopic}</span>}
+        <span className="my-topics__count">
+          {topic.items === 1 ? "1 item" : `${topic.items} items`}
+        </span>
+      </div>
+      <div className="my-topics__state">
+        <span className={`teach-state teach-state--${topic.state}`}>
+          {published ? "Published" : "Draft"}
+        </span>
+        {published && topic.changed && (
+          <span className="my-topics__changed">Changes not published yet</span>
+        )}
+      </div>
+      <div className="my-topics__actions">
+        <button
+          type="button"
+          className="teach-button"
+          onClick={() => void state.edit(topic.topicId)}
+        >
+          Edit
+        </button>
+        <button
+          type="button"
+          className="teach-button"
+          onClick={() => void state.preview(topic.topicId)}
+        >
+          Preview
+        </button>
+        {(!published || topic.changed) && (
+          <button
+            type="button"
+            className="teach-button teach-button--primary"
+            disabled={busy}
+            onClick={() => void state.publish(topic.topicId)}
+          >
+            Publish
+          </button>
+        )}
+        {published && (
+          <button
+            type="button"
+            className="teach-button"
+            disabled={busy}
+            onClick={() => void state.unpublish(topic.topicId)}
+          >
+            Unpublish
+          </button>
+        )}
+        <button
+          type="button"
+          className="teach-button teach-button--danger"
+          disabled={busy}
+          onClick={() => state.askDelete(topic)}
+        >
+          Delete
+        </button>
+      </div>
+    </li>
+  );
+}
+
+/** "Delete this topic?": focus starts on Cancel, stays in the dialog, and Escape cancels. */
+export function DeleteDialog({
+  topic,
+  onDelete,
+  onCancel,
+}: {
+  topic: TopicSummary;
+  onDelete: () => void;
+  onCancel: () => void;
+}) {
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    cancelRef.current?.focus();
+    return () => before?.focus();
+  }, []);
+  return (
+    <div className="teach-dialog__barrier">
+      <div
+        ref={dialogRef}
+        className="teach-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="delete-topic-question"
+        aria-describedby="delete-topic-detail"
+        onKeyDown={(event) => {
+          if (event.key === "Escape") onCancel();
+          if (event.key !== "Tab") return;
+          const buttons = [...(dialogRef.current?.querySelectorAll("button") ?? [])];
+          const [first, last] = [buttons[0], buttons.at(-1)];
+          if (event.shiftKey && document.activeElement === first) {
+            event.preventDefault();
+            last?.focus();
+          } else if (!event.shiftKey && document.activeElement === last) {
+            event.preventDefault();
+            first?.focus();
+          }
+        }}
+      >
+        <h2 id="delete-topic-question">{DELETE_QUESTION}</h2>
+        <p id="delete-topic-detail">
+          {topic.topic === "" ? "This untitled topic" : `“${topic.topic}”`}, its items, pictures and
+          sounds are removed for good
+          {topic.state === "published" ? ", and learners no longer see it" : ""}.
+        </p>
+        <div className="teach-dialog__actions">
+          <button ref={cancelRef} type="button" className="teach-button" onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="button" className="teach-button teach-button--danger" onClick={onDelete}>
+            Delete
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
