@@ -11,7 +11,12 @@ if (!executablePath) throw new Error(CHROMIUM_MISSING);
 // Port and build folder can be set so several runs can share one machine.
 const port = Number(process.env.E2E_PORT ?? 8765);
 const staticDir = process.env.E2E_STATIC_DIR ?? "dist";
-const dbFile = join(mkdtempSync(join(tmpdir(), "word-games-e2e-")), "app.db");
+// Kept in the environment, so the test workers (which read this file again) name the same
+// database, and a journey can run the server's own commands on it.
+const dbFile = (process.env.E2E_DB_FILE ??= join(
+  mkdtempSync(join(tmpdir(), "word-games-e2e-")),
+  "app.db",
+));
 
 export default defineConfig({
   testDir: "tests/e2e",
