@@ -14,6 +14,7 @@ import { startBenchServer, demoPack } from "./lib/benchServer";
 import { printSection } from "./lib/report";
 import { shootingBenchmark } from "./shooting";
 import { startBenchmark } from "./start";
+import { mp3Benchmark, pinyinBenchmark, publishBenchmark } from "./teaching";
 import { throughputBenchmark } from "./throughput";
 
 // BENCH_DIST measures a build kept elsewhere, as it is.
@@ -98,6 +99,16 @@ if (wanted("progress")) {
 if (wanted("signin")) {
   console.log("\nSign-in flood");
   execFileSync("npx", ["tsx", "bench/signInFlood.bench.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_DIST: staticDir },
+  });
+}
+if (wanted("mp3")) await mp3Benchmark();
+if (wanted("pinyin")) await pinyinBenchmark();
+if (wanted("publish")) await publishBenchmark();
+if (wanted("editorflood")) {
+  console.log("\nEditor flood");
+  execFileSync("npx", ["tsx", "bench/editorFlood.bench.ts"], {
     stdio: "inherit",
     env: { ...process.env, BENCH_DIST: staticDir },
   });

@@ -34,6 +34,25 @@ const ATTEMPTS = [
   { side: 192, quality: 40 },
 ];
 
+/**
+ * Pictures re-encoded at once by this process: each takes every core the decoder is given, so
+ * more at once only crowd out the learners' requests; the rest wait their turn.
+ */
+const AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running += 1;
+  try {
+    return await work();
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
+  }
+}
+
 export interface StoredPicture {
   bytes: Uint8Array;
   width: number;
@@ -50,6 +69,10 @@ export async function reencodePicture(upload: Uint8Array): Promise<StoredPicture
   if (!SIGNATURES.some(([, matches]) => matches(upload))) {
     throw new MediaError("is not a PNG, JPEG, WebP or GIF picture");
   }
+  return inTurn(() => reencode(upload));
+}
+
+async function reencode(upload: Uint8Array): Promise<StoredPicture> {
   const decode = await loadSharp();
   let pixels: { data: Buffer; info: OutputInfo };
   try {
