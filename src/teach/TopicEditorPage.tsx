@@ -110,8 +110,14 @@ function TopicEditor({ config, api }: { config: TopicEditorConfig; api: TeacherA
 
 function EditorBody({ state }: { state: TopicEditorState }) {
   const { draft } = state;
+  const body = useRef<HTMLElement>(null);
+  // After a Publish with problems, the first field with one takes the keyboard, in view.
+  useEffect(() => {
+    if (state.problemsFound === 0) return;
+    body.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [state.problemsFound]);
   return (
-    <main className="teach-content topic-editor__body">
+    <main ref={body} className="teach-content topic-editor__body">
       {state.saveStatus === "conflict" && (
         <div className="teach-alert topic-editor__conflict" role="alert">
           <span>{state.saveText}</span>
@@ -336,6 +342,7 @@ function SentenceFields({
       </div>
       {isSentenceItem(item) && (
         <fieldset
+          tabIndex={-1}
           className="topic-editor__options"
           aria-invalid={optionsProblem === undefined ? undefined : true}
           aria-describedby={optionsProblem === undefined ? undefined : optionsProblemId}
@@ -539,6 +546,7 @@ function PictureField({
     <div
       className="teach-field teach-media"
       role="group"
+      tabIndex={-1}
       aria-labelledby={id}
       aria-invalid={problem === undefined ? undefined : true}
       aria-describedby={problem === undefined ? undefined : `${id}-problem`}
@@ -588,6 +596,7 @@ function SoundField({ item, state }: { item: DraftItem; state: TopicEditorState 
     <div
       className="teach-field teach-media"
       role="group"
+      tabIndex={-1}
       aria-labelledby={id}
       aria-invalid={problem === undefined ? undefined : true}
       aria-describedby={problem === undefined ? undefined : `${id}-problem`}

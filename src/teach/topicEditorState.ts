@@ -112,6 +112,8 @@ export class TopicEditorState extends ScreenState {
   problems: PlacedProblem[] = [];
   /** What Publish last said, read out to screen readers. */
   publishMessage = "";
+  /** Grows each time Publish comes back with problems, for the view to take the first one. */
+  problemsFound = 0;
   publishing = false;
   recording: RecordingState | undefined;
   /** Uploads under way, by item key ("topic" for the topic's picture). */
@@ -462,6 +464,7 @@ export class TopicEditorState extends ScreenState {
         return;
       }
       if (published.status === 409) this.saveStatus = "conflict";
+      if (published.problems !== undefined) this.problemsFound += 1;
       this.problems = (published.problems ?? []).map((problem) => ({
         key: problem.item === null ? null : (keys[problem.item] ?? null),
         field: problem.field ?? "",
