@@ -1,4 +1,5 @@
 import type { GameContentItem } from "../../protocol/content";
+import type { EditorProblem } from "../../protocol/teaching";
 import type { Clock } from "../base/clock";
 import { MediaError, probeSound } from "../content/mediaProbe";
 import { checkTopic, type Finding, type MediaSource } from "../content/topicChecker";
@@ -52,13 +53,6 @@ export const NOT_A_TEACHER = "Only a teacher can make topics.";
 export const NO_SUCH_TOPIC = "There is no such topic of yours.";
 export const CHANGED_ELSEWHERE = "This topic was changed elsewhere. Reload to see the changes.";
 
-/** A problem of the topic check as the editor shows it: beside a field of the topic or an item. */
-export interface EditorProblem {
-  /** The item's place, from 0; null for the topic's own fields. */
-  item: number | null;
-  field: string | null;
-  message: string;
-}
 
 export interface DraftView {
   topicId: number;

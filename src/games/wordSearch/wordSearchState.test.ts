@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { BackendReply } from "../../backend/backend";
 import { FakeSpeech } from "../../platform/fakeSpeech";
 import type { Random } from "../../platform/random";
-import type { SentenceItem } from "../common/gameContent";
+import { NO_SENTENCE_ITEMS, type SentenceItem } from "../common/gameContent";
 import type { GameServices } from "../common/gameServices";
 import {
   base64Of,
@@ -17,6 +17,9 @@ import { WordSearchState } from "./wordSearchState";
 import { CORRECT_ANIMATION, wordSearchGame, WRONG_ANIMATION } from "./definition";
 
 const NO_VEIL = "rgba(0, 0, 0, 0)";
+const WORDS_ONLY = JSON.stringify([
+  { content: "猫", en_content: "Cat", image: PNG_BASE64, audio: "", missing_word: "", options: [] },
+]);
 
 /** Item i: "我有词i。" with 词i missing, and `optionCount` options, the right one first. */
 function sentence(i: number, optionCount = 4, overrides: Partial<SentenceItem> = {}): SentenceItem {
@@ -87,6 +90,18 @@ describe("the load", () => {
 
   it.each<[string, BackendReply, string | undefined, string[]]>([
     ["an empty list", reply("[]"), "No content available.", ["Response body: []"]],
+    [
+      "words only (a teacher's topic without sentences)",
+      reply(WORDS_ONLY),
+      NO_SENTENCE_ITEMS,
+      [
+        `Response body: ${WORDS_ONLY}`,
+        "Content: 猫",
+        "Missing Word: ",
+        "Options: []",
+        "Exception: Exception: This topic has no sentences for this game",
+      ],
+    ],
     [
       "status 404",
       reply("", 404),
