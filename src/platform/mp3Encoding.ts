@@ -1,8 +1,7 @@
 import { Mp3Encoder } from "@breezystack/lamejs";
+import { LONGEST_RECORDING_SECONDS, RECORDING_SAMPLE_RATE } from "./recording";
 
-/** Every stored sound: mono, 16 kHz, at most 15 s. */
-export const RECORDING_SAMPLE_RATE = 16_000;
-export const LONGEST_RECORDING_SECONDS = 15;
+export { LONGEST_RECORDING_SECONDS, RECORDING_SAMPLE_RATE };
 /** Up to this length 24 kbit/s; longer ones 16 kbit/s, so 15 s still fit the sound limit. */
 const HIGHER_RATE_UP_TO_SECONDS = 9.5;
 const SAMPLES_PER_CALL = 1152 * 8;

@@ -1,4 +1,4 @@
-import { encodeMp3, LONGEST_RECORDING_SECONDS, RECORDING_SAMPLE_RATE } from "./mp3Encoding";
+import { LONGEST_RECORDING_SECONDS, RECORDING_SAMPLE_RATE } from "./recording";
 
 /** A sound as it is stored: MP3 bytes, and how long it plays. */
 export interface EncodedSound {
@@ -28,7 +28,10 @@ export function browserSoundEncoder(): SoundEncoder {
   let next = 0;
   const waiting = new Map<number, (reply: { mp3?: Uint8Array; error?: string }) => void>();
   const encodeOffThread = (samples: Float32Array): Promise<Uint8Array> => {
-    if (typeof Worker === "undefined") return Promise.resolve(encodeMp3(samples));
+    // Without workers the encoder runs here, fetched only then: it is the worker's whole weight.
+    if (typeof Worker === "undefined") {
+      return import("./mp3Encoding").then(({ encodeMp3 }) => encodeMp3(samples));
+    }
     if (worker === undefined) {
       worker = new Worker(new URL("./mp3Worker.ts", import.meta.url), { type: "module" });
       worker.onmessage = (

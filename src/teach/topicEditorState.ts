@@ -4,7 +4,7 @@ import type { Navigator } from "../navigation/navigator";
 import type { Notices } from "../navigation/notices";
 import type { Log } from "../platform/log";
 import { MicrophoneUnavailable, type Microphone, type Recording } from "../platform/microphone";
-import { LONGEST_RECORDING_SECONDS } from "../platform/mp3Encoding";
+import { LONGEST_RECORDING_SECONDS } from "../platform/recording";
 import type { PictureScaler } from "../platform/pictureScaling";
 import type { Cancellable } from "../platform/scope";
 import { ScreenState } from "../platform/screenState";
