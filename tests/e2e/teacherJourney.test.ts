@@ -3,8 +3,8 @@ import { fileURLToPath } from "node:url";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 // @ts-expect-error plain JavaScript helper shared with the test runner script
 import { chromiumArgs, findChromium } from "../../scripts/chromium.mjs";
+import { expectAccessible } from "./axe";
 import { sounding } from "./gameJourney";
-import { touchSwipe } from "./gestures";
 
 // Chromium's own microphone: a beep, granted without asking.
 test.use({
@@ -188,10 +188,10 @@ test("a teacher makes a topic with a picture and a recorded voice, previews it a
   }[];
   expect(topics.at(-1)?.topic).toBe("颜色");
   const card = learner.getByRole("button", { name: "颜色", exact: true });
-  for (let swipe = 1; swipe < topics.length; swipe++) {
-    await touchSwipe(learner, { x: 600, y: 200 }, { x: 380, y: 200 });
-    await learner.waitForTimeout(400);
-  }
+  // The carousel's arrow keys bring the last card to the centre.
+  await learner.getByRole("button", { name: topics[0]!.topic, exact: true }).focus();
+  for (let step = 1; step < topics.length; step++) await learner.keyboard.press("ArrowRight");
+  await expect(card).toBeFocused();
   await expect(card).toBeInViewport({ ratio: 0.9 });
   await card.tap();
   await learner.getByRole("button", { name: "Matching game" }).tap();
@@ -248,4 +248,53 @@ test("on a phone the editor says to use a tablet or a computer, and its back but
   await expect(page.getByText("Please use a tablet or a computer to edit topics.")).toBeVisible();
   await topLevel(page).getByRole("button", { name: "Back" }).tap();
   await expect(page.getByRole("button", { name: "My topics" })).toBeVisible();
+});
+
+test("the editor's problems sit beside their fields, read by screen readers, and every teacher's screen passes axe", async ({
+  browser,
+}) => {
+  const page = await teacherPage(browser);
+  const teacher = await newAccount(page, "axeteacher");
+  execFileSync(process.execPath, ["--import", "tsx", ROLE_COMMAND, teacher, "teacher"], {
+    env: { ...process.env, DB_FILE: process.env.E2E_DB_FILE },
+  });
+  await signIn(page, teacher);
+  await page.getByRole("button", { name: "My topics" }).click();
+  await expectAccessible(page, "My topics, empty");
+  await page.getByRole("button", { name: "New topic" }).click();
+  await page.getByRole("button", { name: "Add item" }).click();
+  // Typed by keyboard alone: the new item's Chinese has the focus.
+  await page.keyboard.type("花是红色的");
+  await item(page, 1).getByLabel("English", { exact: true }).fill("The flower is red");
+  await item(page, 1).getByLabel("Missing word").fill("紫色");
+  await expect(page.getByRole("status").filter({ hasText: "Saved" })).toBeVisible();
+  await expectAccessible(page, "the editor with an item");
+
+  await page.getByRole("button", { name: "Publish" }).click();
+
+  const name = page.getByLabel("Topic name");
+  await expect(name).toHaveAttribute("aria-invalid", "true");
+  await expect(name).toBeFocused();
+  await expect(name).toHaveAccessibleDescription("“Topic name” is missing");
+  await expect(page.getByLabel("Missing word")).toHaveAccessibleDescription(
+    /“Missing word” 紫色 does not occur in “Chinese” 花是红色的/,
+  );
+  const picture = item(page, 1).getByRole("group", { name: "Picture", exact: true });
+  await expect(picture).toHaveAttribute("aria-invalid", "true");
+  await expect(picture).toHaveAccessibleDescription(/has no “Picture”/);
+  await expectAccessible(page, "the editor with its problems");
+
+  // Mended, the field's problem goes at once.
+  await name.fill("颜色");
+  await expect(name).not.toHaveAttribute("aria-invalid", "true");
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await page
+    .getByRole("listitem", { name: "颜色" })
+    .getByRole("button", { name: "Delete" })
+    .click();
+  await expect(page.getByRole("alertdialog", { name: "Delete this topic?" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Cancel" })).toBeFocused();
+  await expectAccessible(page, "Delete this topic?");
+  await page.getByRole("button", { name: "Delete", exact: true }).last().click();
+  await expect(page.getByRole("listitem", { name: "颜色" })).toHaveCount(0);
 });
