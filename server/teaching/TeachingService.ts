@@ -53,7 +53,6 @@ export const NOT_A_TEACHER = "Only a teacher can make topics.";
 export const NO_SUCH_TOPIC = "There is no such topic of yours.";
 export const CHANGED_ELSEWHERE = "This topic was changed elsewhere. Reload to see the changes.";
 
-
 export interface DraftView {
   topicId: number;
   state: OwnedTopic["state"];
