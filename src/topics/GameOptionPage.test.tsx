@@ -12,6 +12,7 @@ import { MemoryNotices } from "../navigation/notices";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { seededRandom } from "../platform/random";
+import { WordMemory } from "../memory/wordMemory";
 import { ProgressStore } from "../progress/progressStore";
 import { GAMES } from "../games/registry";
 import { GameOptionPage } from "./GameOptionPage";
@@ -34,6 +35,7 @@ function renderPage(built: readonly string[], source?: GameContentSource) {
     backend,
     preferences,
     progress,
+    memory: new WordMemory({ preferences, backend, log }),
     log,
     navigator,
     notices: new MemoryNotices(),

@@ -4,6 +4,7 @@ import type { PageFactory } from "../services/appServices";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
+import { WordMemory } from "../memory/wordMemory";
 import { ProgressStore } from "../progress/progressStore";
 import { HomePageState } from "./homePageState";
 import { stubPages } from "../services/stubPages";
@@ -49,7 +50,15 @@ function setup(
   const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
   const state = new HomePageState(
     config,
-    { backend, log, preferences, navigator, pages, progress },
+    {
+      backend,
+      log,
+      preferences,
+      navigator,
+      pages,
+      progress,
+      memory: new WordMemory({ preferences, backend, log }),
+    },
     objectUrls,
   );
   return { state, backend, log, preferences, navigator, opened, progress };

@@ -1,24 +1,27 @@
 import { useMemo } from "react";
 import { tryDecodeBase64 } from "../../platform/base64";
+import { StrengthBadge } from "../../ui/StrengthBadge";
 import type { AudioHelper } from "./audioHelper";
 import { ChineseText } from "./ChineseText";
-import type { MissedItem } from "./gameOverlays";
+import type { ResultWord } from "./gameOverlays";
 import { ItemPicture } from "./ItemPicture";
 import { SpeakerIcon } from "./SpeakerIcon";
 import "./gameKit.css";
 
-function MistakeRow({ item, audioHelper }: { item: MissedItem; audioHelper: AudioHelper }) {
+function WordRow({ item, audioHelper }: { item: ResultWord; audioHelper: AudioHelper }) {
   const picture = useMemo(
     () => (item.image === null ? undefined : tryDecodeBase64(item.image)),
     [item.image],
   );
   return (
-    <li className="mistakes__item">
+    <li className={item.missed ? "mistakes__item mistakes__item--missed" : "mistakes__item"}>
       <ItemPicture bytes={picture} label={item.en_content} className="mistakes__picture" />
       <div className="mistakes__texts">
         <ChineseText text={item.content} pinyin={item.pinyin} className="mistakes__content" />
         <span className="mistakes__en">{item.en_content}</span>
       </div>
+      {item.missed && <span className="mistakes__missed">Missed</span>}
+      {item.strength !== undefined && <StrengthBadge strength={item.strength} />}
       <button
         type="button"
         className="mistakes__speaker"
@@ -31,20 +34,28 @@ function MistakeRow({ item, audioHelper }: { item: MissedItem; audioHelper: Audi
   );
 }
 
-/** The review under the reward: what the learner missed, to hear and see again. */
-export function MistakeList({
-  mistakes,
+/**
+ * Under the reward: every word of the game, the missed ones first, to hear and see again, each
+ * with how well it is known now.
+ */
+export function ResultWords({
+  words,
   audioHelper,
 }: {
-  mistakes: readonly MissedItem[];
+  words: readonly ResultWord[];
   audioHelper: AudioHelper;
 }) {
-  if (mistakes.length === 0) return <p className="mistakes__none">No mistakes!</p>;
+  const noneMissed = !words.some((word) => word.missed);
   return (
-    <ul className="mistakes" aria-label="Mistakes">
-      {mistakes.map((item, index) => (
-        <MistakeRow key={index} item={item} audioHelper={audioHelper} />
-      ))}
-    </ul>
+    <>
+      {noneMissed && <p className="mistakes__none">No mistakes!</p>}
+      {words.length > 0 && (
+        <ul className="mistakes" aria-label="Words">
+          {words.map((item, index) => (
+            <WordRow key={index} item={item} audioHelper={audioHelper} />
+          ))}
+        </ul>
+      )}
+    </>
   );
 }
