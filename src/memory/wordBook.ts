@@ -62,11 +62,16 @@ export class WordBook {
     return this.words.size;
   }
 
+  /** False for an event older than those folded away: it can no longer be replayed. */
+  accepts(event: AnswerEvent): boolean {
+    return this.foldedUntil === undefined || compareEvents(this.foldedUntil, event) < 0;
+  }
+
   /** Takes in events not seen before (the caller keeps them unique). */
   add(events: readonly AnswerEvent[]): void {
     const byWord = new Map<WordEntry, AnswerEvent[]>();
     for (const event of events) {
-      if (this.foldedUntil !== undefined && compareEvents(event, this.foldedUntil) <= 0) continue;
+      if (!this.accepts(event)) continue;
       const entry = this.entry(event.topic_id, event.content);
       const list = byWord.get(entry);
       if (list === undefined) byWord.set(entry, [event]);

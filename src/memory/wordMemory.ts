@@ -44,6 +44,8 @@ export interface WordMemoryDeps {
   newId?: () => string;
   /** The games whose events it takes from the server: every game both sides know if absent. */
   games?: readonly string[];
+  /** Events the device keeps before it folds the oldest; 20,000 unless a test says otherwise. */
+  maxStoredEvents?: number;
   /** The replay engine; loaded on demand, so the first card's script carries none of it. */
   loadBook?: () => Promise<WordBook>;
 }
@@ -159,7 +161,10 @@ export class WordMemory {
 
   /** Events from elsewhere: the new ones are kept and applied. */
   private takeIn(events: readonly AnswerEvent[], origin: JournalEvent["origin"]): void {
-    const fresh = events.filter((event) => !this.ids.has(event.id));
+    const book = this.book;
+    const fresh = events.filter(
+      (event) => !this.ids.has(event.id) && book?.accepts(event) !== false,
+    );
     if (fresh.length === 0) return;
     for (const event of fresh) this.ids.add(event.id);
     this.journal.append(fresh.map((event) => ({ event, origin })));
@@ -171,8 +176,9 @@ export class WordMemory {
   /** Beyond the device's bound, the oldest tenth is folded into the words' states. */
   private foldIfFull(): void {
     const book = this.book;
-    if (book === undefined || this.journal.size <= MAX_STORED_EVENTS) return;
-    const folded = this.journal.foldOldest(Math.floor(MAX_STORED_EVENTS * 0.9));
+    const bound = this.deps.maxStoredEvents ?? MAX_STORED_EVENTS;
+    if (book === undefined || this.journal.size <= bound) return;
+    const folded = this.journal.foldOldest(Math.floor(bound * 0.9));
     book.fold(folded.map((entry) => entry.event));
     for (const entry of folded) this.ids.delete(entry.event.id);
     this.journal.storeBase(book.baseToStored());

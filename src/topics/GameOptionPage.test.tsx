@@ -39,7 +39,7 @@ function renderPage(built: readonly string[], source?: GameContentSource) {
     log,
     navigator,
     notices: new MemoryNotices(),
-    pages: stubPages({}),
+    pages: stubPages({ words: (topicId) => () => <p>words of {topicId}</p> }),
     games: {
       ...GAMES,
       page: (name, topicId, given) => {
@@ -129,5 +129,16 @@ describe("GameOptionPage", () => {
     expect(screen.queryAllByRole("img", { name: /stars$/ })).toEqual([]);
     tap("Shooting game");
     expect(opened).toEqual([["shooting", 12, source]]);
+  });
+
+  it('offers a topic\'s "Words" page, and none for items of their own', () => {
+    const { navigator } = renderPage([]);
+    tap("Words");
+    expect(navigator.depth).toBe(3);
+    expect(screen.getByText("words of 12")).toBeTruthy();
+    cleanup();
+
+    renderPage([], { fetchContent: vi.fn(), recordsProgress: false });
+    expect(screen.queryByRole("button", { name: "Words" })).toBeNull();
   });
 });
