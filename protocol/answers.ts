@@ -33,7 +33,13 @@ export function answerEventFields(games: readonly string[]) {
   return {
     id: v.pipe(v.string(), v.regex(ANSWER_ID_PATTERN)),
     topic_id: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(2_147_483_647)),
-    content: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_CONTENT_LENGTH)),
+    // No control characters: PostgreSQL refuses a NUL that SQLite would take.
+    content: v.pipe(
+      v.string(),
+      v.minLength(1),
+      v.maxLength(MAX_CONTENT_LENGTH),
+      v.regex(/^\P{Cc}+$/u),
+    ),
     game: v.picklist(games),
     correct: v.boolean(),
     first: v.boolean(),

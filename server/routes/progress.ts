@@ -1,42 +1,20 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { readFormFields } from "../accounts/formFields";
-import { holdRefusal } from "../http/holdRefusal";
 import { accountRoute } from "../http/security";
 import { parseUpload } from "../progress/progressEntry";
+import { admittedUser } from "./admittedUser";
 import { sendJson } from "./sendJson";
-
-const SIGN_IN_AGAIN = "Please sign in again.";
 
 /** A save holds the whole record of a device: far more than a class's topics need. */
 export const PROGRESS_BODY_LIMIT = 128 * 1024;
 
 // The token travels in the form body of a POST, never in the URL, so no request log shows it.
 export const progressRoutes: FastifyPluginAsync = async (api) => {
-  /**
-   * The account of the request's "session_token" while it has progress requests left, or
-   * undefined with the refusal (401, or 429) already sent.
-   */
-  async function admittedUser(request: FastifyRequest, reply: FastifyReply) {
-    const form = readFormFields(request.body, ["session_token"]);
-    const admission = form.ok
-      ? await api.services.progress.admit(form.fields.session_token)
-      : ({ ok: false, status: 401 } as const);
-    if (admission.ok) return admission.userId;
-    if (admission.status === 401) {
-      sendJson(reply.code(401), { error: SIGN_IN_AGAIN });
-      return undefined;
-    }
-    // A device repeating a refused request at once waits for each refusal.
-    const hold = api.services.settings.progressRefusalHoldMs;
-    await holdRefusal(request, Math.min(admission.retryAfterMs, hold));
-    const seconds = Math.ceil(admission.retryAfterMs / 1000);
-    reply.code(429).header("retry-after", String(seconds));
-    sendJson(reply, { error: `Too many progress requests. Please try again in ${seconds} s.` });
-    return undefined;
-  }
+  const admitted = (request: FastifyRequest, reply: FastifyReply) =>
+    admittedUser(api, request, reply, (token) => api.services.progress.admit(token), "progress");
 
   api.post("/get_progress.php", accountRoute(api, false), async (request, reply) => {
-    const userId = await admittedUser(request, reply);
+    const userId = await admitted(request, reply);
     if (userId === undefined) return reply;
     return sendJson(reply, { progress: await api.services.progress.list(userId) });
   });
@@ -46,7 +24,7 @@ export const progressRoutes: FastifyPluginAsync = async (api) => {
     "/save_progress.php",
     { ...accountRoute(api, false), bodyLimit: PROGRESS_BODY_LIMIT },
     async (request, reply) => {
-      const userId = await admittedUser(request, reply);
+      const userId = await admitted(request, reply);
       if (userId === undefined) return reply;
       // JSON may be laid out with tabs and line breaks; only numbers and game names are kept.
       const form = readFormFields(request.body, ["progress"], { anyText: ["progress"] });
