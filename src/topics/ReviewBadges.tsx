@@ -7,10 +7,7 @@ export function ReviewCard({ onOpen }: { onOpen: () => void }) {
   if (dueTotal === 0) return null;
   return (
     <button type="button" className="review-card" onClick={onOpen}>
-      <span className="review-card__title">Review</span>
-      <span className="review-card__text">
-        {`Review · ${dueTotal} ${dueTotal === 1 ? "word" : "words"}`}
-      </span>
+      {`Review · ${dueTotal} ${dueTotal === 1 ? "word" : "words"}`}
     </button>
   );
 }
