@@ -31,6 +31,7 @@ const TAIL_KEY = "answers.tail";
 const EARLY_KEY = "answers.early";
 const BASE_KEY = "answers.base";
 const SYNC_KEY = "answers.sync";
+const STATES_KEY = "answers.states";
 const chunkKey = (n: number) => `answers.${n}`;
 
 const VERSION = 1;
@@ -96,6 +97,8 @@ export interface JournalContents {
   events: JournalEvent[];
   /** States of words whose oldest events were folded away, as stored. */
   base: unknown;
+  /** Every word's state at the last replay, as stored. */
+  states: unknown;
   sync: SyncMark | undefined;
 }
 
@@ -154,22 +157,18 @@ export class AnswerJournal {
     }
     chunks.push(await read("tail", async () => parseCompactList(await getString(TAIL_KEY)), []));
     const early = await read("early", async () => parseCompactList(await getString(EARLY_KEY)), []);
-    const base = await read(
-      "base",
-      async () => {
-        const text = await getString(BASE_KEY);
-        return text === undefined ? undefined : (JSON.parse(text) as unknown);
-      },
-      undefined,
-    );
-    const sync = await read(
-      "sync",
-      async () => {
-        const text = await getString(SYNC_KEY);
-        return text === undefined ? undefined : (JSON.parse(text) as SyncMark);
-      },
-      undefined,
-    );
+    const stored = (what: string, key: string) =>
+      read(
+        what,
+        async () => {
+          const text = await getString(key);
+          return text === undefined ? undefined : (JSON.parse(text) as unknown);
+        },
+        undefined,
+      );
+    const base = await stored("base", BASE_KEY);
+    const states = await stored("states", STATES_KEY);
+    const sync = (await stored("sync", SYNC_KEY)) as SyncMark | undefined;
     this.chunks = chunks;
     this.loaded = true;
     // This session's early answers are also under the key: each is taken once.
@@ -180,7 +179,7 @@ export class AnswerJournal {
       this.append(waiting);
       this.write(() => this.preferences.remove(EARLY_KEY));
     }
-    return { events: this.events, base, sync };
+    return { events: this.events, base, states, sync };
   }
 
   /** Appends events and writes them before returning (the store's write is synchronous). */
@@ -243,6 +242,10 @@ export class AnswerJournal {
 
   storeBase(base: unknown): void {
     this.write(() => this.preferences.setString(BASE_KEY, JSON.stringify(base)));
+  }
+
+  storeStates(states: unknown): void {
+    this.write(() => this.preferences.setString(STATES_KEY, JSON.stringify(states)));
   }
 
   storeSync(mark: SyncMark): void {

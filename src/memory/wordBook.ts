@@ -8,6 +8,7 @@ import {
   strengthOf,
   type Scheduler,
   type Strength,
+  type StoredCard,
   type WordState,
 } from "./wordScheduler";
 
@@ -28,9 +29,18 @@ export interface DueWord {
   dueAt: number;
 }
 
+/** A word's state as last stored, and the events it was replayed from. */
+interface Remembered {
+  state: WordState;
+  events: number;
+  lastId: string;
+}
+
 interface WordEntry {
   readonly topicId: number;
   readonly content: string;
+  /** Its stored state, until the word's events are first taken in. */
+  remembered?: Remembered | undefined;
   /** The word's events still on the device, in replay order. */
   events: AnswerEvent[];
   /** The state of its folded events; replays start here. */
@@ -40,10 +50,17 @@ interface WordEntry {
 
 /** Folded states as the device stores them. */
 interface StoredBase {
-  version: 1;
+  version: 2;
   /** The newest folded event: an older one that arrives later cannot be replayed any more. */
   until: AnswerEvent | undefined;
-  words: Array<[number, string, Record<string, unknown>, number, AnswerEvent | undefined]>;
+  words: Array<[number, string, StoredCard, number, AnswerEvent | undefined]>;
+}
+
+/** Every word's state as last replayed, so a start replays only the words that changed. */
+interface StoredStates {
+  version: 1;
+  /** Topic, word, card, counted answers, the word's events and the last one's id. */
+  words: Array<[number, string, StoredCard, number, number, string]>;
 }
 
 /**
@@ -69,6 +86,28 @@ export class WordBook {
 
   /** Takes in events not seen before (the caller keeps them unique). */
   add(events: readonly AnswerEvent[]): void {
+    for (const [entry, added] of this.byWord(events)) this.apply(entry, added);
+  }
+
+  /**
+   * The same, a word at a time, handing the thread back (`pause`) whenever a slice has run
+   * its time: a long history replays without holding up a frame.
+   */
+  async addInSlices(
+    events: readonly AnswerEvent[],
+    pause: () => Promise<void>,
+    sliceMs: number,
+  ): Promise<void> {
+    let sliceStart = performance.now();
+    for (const [entry, added] of this.byWord(events)) {
+      this.apply(entry, added);
+      if (performance.now() - sliceStart < sliceMs) continue;
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+
+  private byWord(events: readonly AnswerEvent[]): Map<WordEntry, AnswerEvent[]> {
     const byWord = new Map<WordEntry, AnswerEvent[]>();
     for (const event of events) {
       if (!this.accepts(event)) continue;
@@ -77,17 +116,33 @@ export class WordBook {
       if (list === undefined) byWord.set(entry, [event]);
       else list.push(event);
     }
-    for (const [entry, added] of byWord) {
-      added.sort(compareEvents);
-      const first = added[0]!;
-      const key = wordKey(entry.topicId, entry.content);
-      if (comesAfter(entry.state, first) && comesAfterAll(entry.events, first)) {
-        entry.events.push(...added);
-        entry.state = applyEvents(this.scheduler, key, entry.state, added);
-      } else {
-        entry.events = [...entry.events, ...added].sort(compareEvents);
-        entry.state = applyEvents(this.scheduler, key, entry.base, entry.events);
-      }
+    return byWord;
+  }
+
+  private apply(entry: WordEntry, added: AnswerEvent[]): void {
+    added.sort(compareEvents);
+    const first = added[0]!;
+    const key = wordKey(entry.topicId, entry.content);
+    const remembered = entry.remembered;
+    entry.remembered = undefined;
+    if (
+      remembered !== undefined &&
+      entry.events.length === 0 &&
+      remembered.events === added.length &&
+      remembered.lastId === added[added.length - 1]!.id
+    ) {
+      // The same events as when it was stored: the same state, without replaying them.
+      entry.events = added;
+      const counted = added.filter((event) => event.first);
+      entry.state = { ...remembered.state, last: counted[counted.length - 1] };
+      return;
+    }
+    if (comesAfter(entry.state, first) && comesAfterAll(entry.events, first)) {
+      entry.events.push(...added);
+      entry.state = applyEvents(this.scheduler, key, entry.state, added);
+    } else {
+      entry.events = [...entry.events, ...added].sort(compareEvents);
+      entry.state = applyEvents(this.scheduler, key, entry.base, entry.events);
     }
   }
 
@@ -133,18 +188,47 @@ export class WordBook {
       if (base === undefined) continue;
       words.push([entry.topicId, entry.content, cardToStored(base.card), base.reviews, base.last]);
     }
-    return { version: 1, until: this.foldedUntil, words };
+    return { version: 2, until: this.foldedUntil, words };
   }
 
   /** Takes in stored bases, before any event; an unreadable one is left out. */
   restoreBase(stored: unknown): void {
     const value = stored as Partial<StoredBase> | undefined;
-    if (value?.version !== 1 || !Array.isArray(value.words)) return;
+    if (value?.version !== 2 || !Array.isArray(value.words)) return;
     this.foldedUntil = value.until;
-    for (const [topicId, content, card, reviews, last] of value.words) {
+    for (const [topicId, content, stored, reviews, last] of value.words) {
+      const card = cardFromStored(stored, wordKey(topicId, content));
+      if (card === undefined) continue;
       const entry = this.entry(topicId, content);
-      entry.base = { card: cardFromStored(card), reviews, last };
+      entry.base = { card, reviews, last };
       entry.state = entry.base;
+    }
+  }
+
+  statesToStored(): StoredStates {
+    const words: StoredStates["words"] = [];
+    for (const entry of this.words.values()) {
+      const { state, events } = entry;
+      const last = events[events.length - 1];
+      if (state === undefined || last === undefined) continue;
+      const card = cardToStored(state.card);
+      words.push([entry.topicId, entry.content, card, state.reviews, events.length, last.id]);
+    }
+    return { version: 1, words };
+  }
+
+  /**
+   * Takes in the states stored at the last replay, before the events: a word whose events are
+   * the same then keeps its state, any other replays.
+   */
+  restoreStates(stored: unknown): void {
+    const value = stored as Partial<StoredStates> | undefined;
+    if (value?.version !== 1 || !Array.isArray(value.words)) return;
+    for (const [topicId, content, stored, reviews, events, lastId] of value.words) {
+      const card = cardFromStored(stored, wordKey(topicId, content));
+      if (card === undefined) continue;
+      const entry = this.entry(topicId, content);
+      entry.remembered = { state: { card, reviews, last: undefined }, events, lastId };
     }
   }
 

@@ -5,6 +5,7 @@ import type { Backend, BackendReply, FormFields } from "../backend/backend";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { AnswerJournal } from "./answerJournal";
+import { WordBook } from "./wordBook";
 import { createScheduler, strengthOf } from "./wordScheduler";
 import { WordMemory, type NewAnswer } from "./wordMemory";
 
@@ -174,6 +175,33 @@ describe("a word's memory", () => {
     expect(again.memory.wordInfo(1, "苹果")?.strength).toBe("Learning");
     const { events } = await new AnswerJournal(preferences, new MemoryLog()).load();
     expect(events.map((entry) => entry.event.content)).toEqual(["梨", "苹果"]);
+  });
+
+  it("a new start replays only the words whose answers changed since the states were kept", async () => {
+    const preferences = new MemoryPreferences();
+    const backend = accountServer().backend;
+    const first = await device(backend, { signedIn: false }, preferences);
+    for (const word of ["梨", "苹果", "桃"]) first.memory.recordAnswer(answer(word, true));
+    // After a game the memory syncs, which keeps the states.
+    await first.memory.sync();
+    vi.setSystemTime(START + DAY);
+    first.memory.recordAnswer(answer("桃", false));
+
+    const scheduler = await createScheduler();
+    const review = vi.spyOn(scheduler, "review");
+    const again = new WordMemory({
+      preferences,
+      backend,
+      log: new MemoryLog(),
+      loadBook: async () => new WordBook(scheduler),
+    });
+    await again.load();
+
+    // 桃's two answers replay; the other two words keep their stored states.
+    expect(review).toHaveBeenCalledTimes(2);
+    for (const word of ["梨", "苹果", "桃"]) {
+      expect(again.wordInfo(1, word)).toEqual(first.memory.wordInfo(1, word));
+    }
   });
 
   it("beyond its bound folds the oldest answers into the words' states, which stay as they were", async () => {

@@ -14,6 +14,21 @@ export type { Strength } from "./wordScheduler";
 /** The device keeps this many events; older ones are folded into their words' states. */
 export const MAX_STORED_EVENTS = 20_000;
 
+/** The longest the replay holds the page's thread before it lets a frame through. */
+const SLICE_MS = 8;
+
+/** A task after the current one (a message, which timers neither clamp nor fake). */
+function handBackThread(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** An answer as the game kit gives it. */
 export interface NewAnswer {
   topicId: number;
@@ -65,6 +80,11 @@ export class WordMemory {
   private book: WordBook | undefined;
   private readonly ids = new Set<string>();
   private loading: Promise<void> | undefined;
+  /** Set once the journal is read: answers then wait here until the replay is done. */
+  private journalRead = false;
+  private waiting: AnswerEvent[] = [];
+  /** The states differ from the stored ones. */
+  private statesChanged = true;
   private view: MemoryView = NOT_READY;
   private readonly listeners = new Set<() => void>();
 
@@ -112,7 +132,10 @@ export class WordMemory {
     };
     this.ids.add(event.id);
     this.journal.append([{ event, origin: "unsent" }]);
-    if (this.book === undefined) return;
+    if (this.book === undefined) {
+      if (this.journalRead) this.waiting.push(event);
+      return;
+    }
     this.book.add([event]);
     this.foldIfFull();
     this.changed();
@@ -132,6 +155,8 @@ export class WordMemory {
   async sync(): Promise<void> {
     await this.load();
     await this.sync_.run();
+    // After a game and a sync, not per answer: a write of every word's state is not small.
+    this.storeStates();
   }
 
   /** Due counts move with the clock: a page that opens asks for them afresh. */
@@ -148,15 +173,33 @@ export class WordMemory {
       log.debug(`Word memory could not start: ${describeError(error)}`);
       return;
     }
+    const reading = performance.now();
     const contents = await this.journal.load();
+    this.journalRead = true;
+    const replaying = performance.now();
     book.restoreBase(contents.base);
+    book.restoreStates(contents.states);
     const events = contents.events.map((entry) => entry.event);
     for (const event of events) this.ids.add(event.id);
-    book.add(events);
+    await book.addInSlices(events, handBackThread, SLICE_MS);
+    // Answers given meanwhile wait in the journal; the book takes them now.
+    book.add(this.waiting);
+    this.waiting = [];
+    // For the developer tools' timeline, and the benchmark.
+    performance.measure("word memory read", { start: reading, end: replaying });
+    performance.measure("word memory replay", { start: replaying });
     this.book = book;
     this.sync_.restore(contents.sync);
     this.foldIfFull();
+    this.storeStates();
     this.changed();
+  }
+
+  /** Keeps the replayed states, so the next start replays only the words that changed. */
+  private storeStates(): void {
+    if (this.book === undefined || this.book.size === 0 || !this.statesChanged) return;
+    this.statesChanged = false;
+    this.journal.storeStates(this.book.statesToStored());
   }
 
   /** Events from elsewhere: the new ones are kept and applied. */
@@ -187,6 +230,7 @@ export class WordMemory {
   private changed(): void {
     const book = this.book;
     if (book === undefined) return;
+    this.statesChanged = true;
     const due = book.due(this.now());
     const dueByTopic = new Map<number, number>();
     for (const word of due) dueByTopic.set(word.topicId, (dueByTopic.get(word.topicId) ?? 0) + 1);

@@ -81,21 +81,36 @@ export function strengthOf(
   return card.stability >= STRONG_STABILITY_DAYS ? "Strong" : "Familiar";
 }
 
-/** The card as stored on the device: its dates as milliseconds. */
-export function cardToStored(card: WordCard): Record<string, unknown> {
-  return {
-    ...card,
-    dueAt: card.dueAt.getTime(),
-    lastReviewAt: card.lastReviewAt === null ? null : card.lastReviewAt.getTime(),
-  };
+/** A card's fields in the order the device stores them, dates as milliseconds. */
+const CARD_FIELDS = [
+  "stability",
+  "difficulty",
+  "dueAt",
+  "lastReviewAt",
+  "state",
+  "scheduleStatus",
+  "reps",
+  "lapses",
+  "scheduledDays",
+  "learningStep",
+] as const;
+
+export type StoredCard = unknown[];
+
+export function cardToStored(card: WordCard): StoredCard {
+  return CARD_FIELDS.map((field) => {
+    const value = card[field];
+    return value instanceof Date ? value.getTime() : value;
+  });
 }
 
-export function cardFromStored(stored: Record<string, unknown>): WordCard {
-  const due = Number(stored.dueAt);
-  const last = stored.lastReviewAt;
-  return {
-    ...(stored as unknown as WordCard),
-    dueAt: new Date(due),
-    lastReviewAt: typeof last === "number" ? new Date(last) : null,
-  };
+/** The card back, named by its word; undefined for a stored form this build does not read. */
+export function cardFromStored(stored: unknown, key: string): WordCard | undefined {
+  if (!Array.isArray(stored) || stored.length !== CARD_FIELDS.length) return undefined;
+  const card: Record<string, unknown> = { cardId: key };
+  CARD_FIELDS.forEach((field, i) => (card[field] = stored[i]));
+  if (typeof card.dueAt !== "number") return undefined;
+  card.dueAt = new Date(card.dueAt);
+  card.lastReviewAt = typeof card.lastReviewAt === "number" ? new Date(card.lastReviewAt) : null;
+  return card as unknown as WordCard;
 }

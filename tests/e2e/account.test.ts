@@ -188,6 +188,8 @@ test("sign up, sign in, stay signed in, change the password and recover it", asy
     "prefs.userId": expect.stringMatching(/^\{"t":"int","v":\d+\}$/),
     "prefs.userEmail": JSON.stringify({ t: "string", v: EMAIL }),
     "prefs.session_token": expect.stringMatching(/^\{"t":"string","v":"[A-Za-z0-9_-]{43}"\}$/),
+    // The device's own id, which its games played are counted under.
+    "prefs.device_id": expect.stringMatching(/^\{"t":"string","v":"[A-Za-z0-9_-]{22}"\}$/),
   });
 
   // A new start is still signed in.

@@ -46,8 +46,9 @@ export function ResultWords({
   audioHelper: AudioHelper;
 }) {
   const noneMissed = !words.some((word) => word.missed);
+  // One scrolling region, so however many words there are, the buttons below stay in view.
   return (
-    <>
+    <div className="result-words">
       {noneMissed && <p className="mistakes__none">No mistakes!</p>}
       {words.length > 0 && (
         <ul className="mistakes" aria-label="Words">
@@ -56,6 +57,6 @@ export function ResultWords({
           ))}
         </ul>
       )}
-    </>
+    </div>
   );
 }
