@@ -52,9 +52,14 @@ function storedJournal(): Record<string, string> {
 
 interface MemoryRun {
   firstCardMs: number;
-  readMs: number | undefined;
-  replayMs: number | undefined;
+  readMs: number;
+  replayMs: number;
+  /** Of it, the time the replay held the page's thread. */
+  replayWorkMs: number;
   dueShown: boolean;
+  /** The same page started again: the states it kept spare it the replay. */
+  warmReplayMs: number;
+  warmReplayWorkMs: number;
 }
 
 async function measure(browser: Browser, base: string, store: Record<string, string>) {
@@ -84,12 +89,24 @@ async function measure(browser: Browser, base: string, store: Record<string, str
   };
   const readMs = await measured("word memory read");
   const replayMs = await measured("word memory replay");
+  const replayWorkMs = await measured("word memory replay work");
   const dueShown = await page
     .getByRole("button", { name: /^Review · / })
     .isVisible()
     .catch(() => false);
+  await page.reload();
+  const warmReplayMs = await measured("word memory replay");
+  const warmReplayWorkMs = await measured("word memory replay work");
   await context.close();
-  return { firstCardMs, readMs, replayMs, dueShown } satisfies MemoryRun;
+  return {
+    firstCardMs,
+    readMs,
+    replayMs,
+    replayWorkMs,
+    dueShown,
+    warmReplayMs,
+    warmReplayWorkMs,
+  } satisfies MemoryRun;
 }
 
 const median = (values: number[]) =>
@@ -111,8 +128,8 @@ export async function memoryBenchmark(browser: Browser, staticDir: string): Prom
       without.push(await measure(browser, server.base, {}));
       withMemory.push(await measure(browser, server.base, journal));
     }
-    const of = (runs: MemoryRun[], key: "firstCardMs" | "readMs" | "replayMs") =>
-      median(runs.map((run) => run[key] ?? 0));
+    const of = (runs: MemoryRun[], key: Exclude<keyof MemoryRun, "dueShown">) =>
+      median(runs.map((run) => run[key]));
     printSection(
       `Word memory, ${EVENTS.toLocaleString("en")} answers over ${(TOPICS * WORDS_PER_TOPIC).toLocaleString("en")} words, CPU ${CPU_SLOWDOWN}× slower`,
       [
@@ -125,8 +142,24 @@ export async function memoryBenchmark(browser: Browser, staticDir: string): Prom
           target: "≤ 1.1×",
         },
         {
-          label: "replay into word states (after the first card)",
+          label: "replay into word states: thread time",
+          value: of(withMemory, "replayWorkMs"),
+          baseline: 50,
+          baselineLabel: "target",
+          unit: "ms",
+          target: "≤ 50 ms",
+        },
+        {
+          label: "replay into word states: start to end, in slices",
           value: of(withMemory, "replayMs"),
+          baseline: 50,
+          baselineLabel: "target",
+          unit: "ms",
+          target: "≤ 50 ms",
+        },
+        {
+          label: "replay at the next start, the states kept: thread time",
+          value: of(withMemory, "warmReplayWorkMs"),
           baseline: 50,
           baselineLabel: "target",
           unit: "ms",

@@ -97,18 +97,24 @@ export class WordBook {
     events: readonly AnswerEvent[],
     pause: () => Promise<void>,
     sliceMs: number,
-  ): Promise<void> {
+  ): Promise<number> {
     let sliceStart = performance.now();
+    let busy = 0;
     for (const [entry, added] of this.byWord(events)) {
       this.apply(entry, added);
-      if (performance.now() - sliceStart < sliceMs) continue;
+      const now = performance.now();
+      if (now - sliceStart < sliceMs) continue;
+      busy += now - sliceStart;
       await pause();
       sliceStart = performance.now();
     }
+    // The time it held the thread, the pauses left out.
+    return busy + performance.now() - sliceStart;
   }
 
   private byWord(events: readonly AnswerEvent[]): Map<WordEntry, AnswerEvent[]> {
     const byWord = new Map<WordEntry, AnswerEvent[]>();
+    // Grouping is one pass over the events; the replay then goes word by word.
     for (const event of events) {
       if (!this.accepts(event)) continue;
       const entry = this.entry(event.topic_id, event.content);

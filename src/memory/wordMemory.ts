@@ -181,13 +181,14 @@ export class WordMemory {
     book.restoreStates(contents.states);
     const events = contents.events.map((entry) => entry.event);
     for (const event of events) this.ids.add(event.id);
-    await book.addInSlices(events, handBackThread, SLICE_MS);
+    const busy = await book.addInSlices(events, handBackThread, SLICE_MS);
     // Answers given meanwhile wait in the journal; the book takes them now.
     book.add(this.waiting);
     this.waiting = [];
     // For the developer tools' timeline, and the benchmark.
     performance.measure("word memory read", { start: reading, end: replaying });
     performance.measure("word memory replay", { start: replaying });
+    performance.measure("word memory replay work", { start: replaying, duration: busy });
     this.book = book;
     this.sync_.restore(contents.sync);
     this.foldIfFull();

@@ -1,7 +1,7 @@
 import { describeError, TransportError } from "../backend/backend";
 import type { AppServices } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
-import { afterNextPaint } from "../platform/afterPaint";
+import { whenIdleAfterPaint } from "../platform/afterPaint";
 import { REVIEW_TOPIC_ID, reviewRound } from "../memory/reviewRound";
 import { SESSION_TOKEN_KEY } from "../progress/progressStore";
 import type { HomePageConfig } from "../services/appServices";
@@ -58,7 +58,7 @@ export class HomePageState extends ScreenState {
    */
   private startMemory(): void {
     if (this.isDisposed) return;
-    this.scope.onClose(afterNextPaint(() => void this.deps.memory.sync()));
+    this.scope.onClose(whenIdleAfterPaint(() => void this.deps.memory.sync()));
   }
 
   /** The due words across topics, as a round for the game choice. */
