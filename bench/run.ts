@@ -97,6 +97,13 @@ if (wanted("progress")) {
     env: { ...process.env, BENCH_DIST: staticDir },
   });
 }
+if (wanted("answers")) {
+  console.log("\nAnswer flood");
+  execFileSync("npx", ["tsx", "bench/progressFlood.bench.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_DIST: staticDir, FLOOD_KIND: "answers" },
+  });
+}
 if (wanted("signin")) {
   console.log("\nSign-in flood");
   execFileSync("npx", ["tsx", "bench/signInFlood.bench.ts"], {

@@ -28,6 +28,8 @@ export interface AnswerPage {
  */
 export class AnswerService {
   private readonly admission: AccountAdmission;
+  /** Each account's uploads, one after another: one account holds one connection at most. */
+  private readonly uploads = new Map<number, Promise<unknown>>();
 
   constructor(
     private readonly repository: AnswerRepository,
@@ -51,6 +53,18 @@ export class AnswerService {
    * hold more than its bound.
    */
   async save(userId: number, events: readonly AnswerEvent[]): Promise<SaveOutcome> {
+    const before = this.uploads.get(userId) ?? Promise.resolve();
+    const run = before.then(() => this.store(userId, events));
+    const settled = run.catch(() => undefined);
+    this.uploads.set(userId, settled);
+    try {
+      return await run;
+    } finally {
+      if (this.uploads.get(userId) === settled) this.uploads.delete(userId);
+    }
+  }
+
+  private async store(userId: number, events: readonly AnswerEvent[]): Promise<SaveOutcome> {
     const topics = await this.topicIds();
     const latest = this.clock.now() + CLOCK_SKEW_MS;
     const kept = new Map<string, AnswerEvent>();
