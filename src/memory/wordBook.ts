@@ -11,11 +11,7 @@ import {
   type StoredCard,
   type WordState,
 } from "./wordScheduler";
-
-/** The topic and the item's Chinese name a word. */
-export function wordKey(topicId: number, content: string): string {
-  return `${topicId}:${content}`;
-}
+import { wordKey } from "./wordKey";
 
 export interface WordInfo {
   strength: Strength;

@@ -13,6 +13,7 @@ import {
   type EndTitle,
   type Verdict,
 } from "./answerBook";
+import { wordKey } from "../../memory/wordKey";
 import { AudioHelper } from "./audioHelper";
 import { getRandomAndRemove, loadGameContent, NoContentException } from "./gameContent";
 import { type LevelHandle, type MissedItem, type ResultWord } from "./gameOverlays";
@@ -272,7 +273,7 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     if (item === undefined) return;
     const topicId = this.topicOf(item);
     if (topicId < 1) return;
-    const key = `${topicId}:${item.content}`;
+    const key = wordKey(topicId, item.content);
     const first = !this.answeredWords.has(key);
     this.answeredWords.add(key);
     if (!this.answered.includes(position)) this.answered.push(position);
