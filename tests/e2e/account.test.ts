@@ -181,7 +181,12 @@ test("sign up, sign in, stay signed in, change the password and recover it", asy
   await page.keyboard.press("Escape");
   await expect(page.locator(".level")).toHaveCount(1);
   await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(0);
-  const stored = await page.evaluate(() => ({ ...window.localStorage }));
+  // The word memory's own entries come and go with its sync; the sign-in's are these.
+  const stored = Object.fromEntries(
+    Object.entries(await page.evaluate(() => ({ ...window.localStorage }))).filter(
+      ([key]) => !key.startsWith("prefs.answers"),
+    ),
+  );
   expect(stored).toEqual({
     "prefs.isLoggedIn": JSON.stringify({ t: "bool", v: true }),
     "prefs.username": JSON.stringify({ t: "string", v: USER }),
