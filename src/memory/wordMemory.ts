@@ -181,7 +181,8 @@ export class WordMemory {
     book.restoreStates(contents.states);
     const events = contents.events.map((entry) => entry.event);
     for (const event of events) this.ids.add(event.id);
-    const busy = await book.addInSlices(events, handBackThread, SLICE_MS);
+    const restored = performance.now() - replaying;
+    const busy = restored + (await book.addInSlices(events, handBackThread, SLICE_MS));
     // Answers given meanwhile wait in the journal; the book takes them now.
     book.add(this.waiting);
     this.waiting = [];
