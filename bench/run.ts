@@ -10,6 +10,7 @@ import { brotliCompressSync, constants } from "node:zlib";
 import { answerOverlayBenchmark } from "./answerOverlay";
 import { carouselBenchmark } from "./carousel";
 import { launchBrowser } from "./lib/browser";
+import { memoryBenchmark } from "./memory";
 import { startBenchServer, demoPack } from "./lib/benchServer";
 import { printSection } from "./lib/report";
 import { shootingBenchmark } from "./shooting";
@@ -76,13 +77,14 @@ if (wanted("database")) {
   execFileSync("npx", ["tsx", "bench/server.bench.ts"], { stdio: "inherit" });
 }
 if (wanted("scripts")) await firstPaintScripts();
-if (["carousel", "shooting", "start", "overlay"].some(wanted)) {
+if (["carousel", "shooting", "start", "overlay", "memory"].some(wanted)) {
   const browser = await launchBrowser();
   try {
     if (wanted("carousel")) await carouselBenchmark(browser, staticDir);
     if (wanted("shooting")) await shootingBenchmark(browser, staticDir);
     if (wanted("start")) await startBenchmark(browser, staticDir);
     if (wanted("overlay")) await answerOverlayBenchmark(browser, staticDir);
+    if (wanted("memory")) await memoryBenchmark(browser, staticDir);
   } finally {
     await browser.close();
   }
@@ -93,6 +95,13 @@ if (wanted("progress")) {
   execFileSync("npx", ["tsx", "bench/progressFlood.bench.ts"], {
     stdio: "inherit",
     env: { ...process.env, BENCH_DIST: staticDir },
+  });
+}
+if (wanted("answers")) {
+  console.log("\nAnswer flood");
+  execFileSync("npx", ["tsx", "bench/progressFlood.bench.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_DIST: staticDir, FLOOD_KIND: "answers" },
   });
 }
 if (wanted("signin")) {

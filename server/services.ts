@@ -10,6 +10,8 @@ import { GameContentRepository } from "./gameContent/GameContentRepository";
 import { GameContentService } from "./gameContent/GameContentService";
 import { BudgetRepository } from "./limits/BudgetRepository";
 import { Budgets, type BudgetRule } from "./limits/Budgets";
+import { AnswerRepository } from "./memory/AnswerRepository";
+import { AnswerService } from "./memory/AnswerService";
 import { ProgressRepository } from "./progress/ProgressRepository";
 import { ProgressService } from "./progress/ProgressService";
 import type { SessionService } from "./sessions/SessionService";
@@ -27,7 +29,7 @@ export interface ServiceSettings {
   allowedHosts: ReadonlySet<string>;
   /** Where operational warnings go (never a request field). */
   warn: (line: string) => void;
-  /** Progress requests each account may make. */
+  /** Progress requests each account may make, and as many answer requests. */
   progressLimit: BudgetRule;
   /** How long a progress request over its account's budget waits for its refusal, at most. */
   progressRefusalHoldMs: number;
@@ -48,6 +50,8 @@ export interface Services {
   mediaOrigin: MediaOrigin;
   sessions: SessionService;
   progress: ProgressService;
+  /** Answers across devices, for the word memory. */
+  answers: AnswerService;
   /** Request budgets in the database, shared by every server process. */
   budgets: Budgets;
 }
@@ -77,6 +81,14 @@ export function createServices(
     mediaOrigin: new MediaOrigin(settings.publicUrl, settings.allowedHosts, settings.warn),
     progress: new ProgressService(
       new ProgressRepository(db),
+      () => gameContent.topicIds(),
+      accountServices.sessions,
+      budgets,
+      settings.progressLimit,
+      accountDependencies.clock ?? systemClock,
+    ),
+    answers: new AnswerService(
+      new AnswerRepository(db),
       () => gameContent.topicIds(),
       accountServices.sessions,
       budgets,

@@ -8,6 +8,7 @@ import { MemoryNotices, NoticeQueue } from "../navigation/notices";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { seededRandom } from "../platform/random";
+import { WordMemory } from "../memory/wordMemory";
 import { ProgressStore } from "../progress/progressStore";
 import type { Backend } from "../backend/backend";
 import { MyApp } from "./MyApp";
@@ -53,6 +54,7 @@ function services(preferences: MemoryPreferences): AppServices {
     pages: createPageFactory(),
     games: { choices: [], names: [], page: () => undefined },
     progress: new ProgressStore({ preferences, backend, log, now: () => 0 }),
+    memory: new WordMemory({ preferences, backend, log }),
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(preferences, new MemoryLog()),
   };
@@ -88,7 +90,8 @@ describe("start-up", () => {
     await act(async () => screen.getByRole("button", { name: "Sign out" }).click());
     expect(await screen.findByRole("button", { name: "Sign in" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "小明" })).toBeNull();
-    expect([...prefs.entries.keys()]).toEqual(["userEmail"]);
+    // The device's own id is no part of the sign-in.
+    expect([...prefs.entries.keys()].filter((key) => key !== "device_id")).toEqual(["userEmail"]);
     expect(app.backend.get).toHaveBeenCalledTimes(2);
   });
 

@@ -6,6 +6,7 @@ import { browserAudio } from "../platform/audio";
 import { mathRandom } from "../platform/random";
 import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
+import { WordMemory } from "../memory/wordMemory";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { GAMES } from "../games/registry";
 import { createBackend } from "../backend/backend";
@@ -47,6 +48,14 @@ export function createAppServices(apiBaseUrl: string): {
   void sound.load();
   applySoundSetting(sound, browserAudio());
   const backend = createBackend(apiBaseUrl, windowFetch, createWorkerFetch());
+  const memory = new WordMemory({
+    preferences,
+    backend,
+    log: consoleLog,
+    games: GAMES.names,
+  });
+  // Answers given offline reach the account as soon as the connection is back.
+  window.addEventListener("online", () => void memory.sync());
   const services: AppServices = {
     backend,
     preferences,
@@ -62,6 +71,7 @@ export function createAppServices(apiBaseUrl: string): {
       now: () => Date.now(),
       games: GAMES.names,
     }),
+    memory,
     createRandom: mathRandom,
     sound,
   };

@@ -1,7 +1,7 @@
 import { forgetPasswordPage, profilePage, signInPage, signUpPage } from "../account/accountPages";
 import type { PageFactory } from "../services/appServices";
 import { HomePage } from "../topics/HomePage";
-import { gameOptionPage, introVideoPage } from "../topics/topicPages";
+import { gameOptionPage, introVideoPage, wordsPage } from "../topics/topicPages";
 import { OrientationEnforcer } from "./OrientationEnforcer";
 
 /**
@@ -16,6 +16,7 @@ export function createPageFactory(): PageFactory {
     forgetPassword: forgetPasswordPage,
     introVideo: introVideoPage,
     gameOption: gameOptionPage,
+    words: wordsPage,
     profile: profilePage,
   };
 }

@@ -6,6 +6,7 @@ import type { Preferences } from "../platform/preferences";
 import type { Log } from "../platform/log";
 import type { Random } from "../platform/random";
 import type { ProgressStore } from "../progress/progressStore";
+import type { WordMemory } from "../memory/wordMemory";
 import type { SoundSetting } from "../platform/soundSetting";
 
 export type PageRender = () => ReactNode;
@@ -30,6 +31,8 @@ export interface PageFactory {
   forgetPassword(): PageRender;
   introVideo(topicId: number): PageRender | undefined;
   gameOption(topicId: number, source?: GameContentSource): PageRender | undefined;
+  /** A topic's words with their strengths. */
+  words(topicId: number): PageRender | undefined;
   profile(username: string): PageRender | undefined;
 }
 
@@ -48,6 +51,11 @@ export interface GameContentSource {
   fetchContent(backend: Backend): Promise<BackendReply>;
   /** Whether a finished game is kept in the learner's progress. */
   readonly recordsProgress: boolean;
+  /**
+   * What a game says when the items hold too few of its kind (a review round); absent, an
+   * empty list reads "No content available." as for a topic.
+   */
+  readonly tooFewText?: string;
 }
 
 /** The games of this build, from their registry; nothing else names a game. */
@@ -73,6 +81,8 @@ export interface AppServices {
   games: GameCatalog;
   /** Stars and scores of finished games, shared by the games and the pages that show them. */
   progress: ProgressStore;
+  /** Every answer, each word's strength and the words due, shared like progress. */
+  memory: WordMemory;
   /** Music and effects on or off; the sound buttons show and change it. */
   sound: SoundSetting;
   /** A new generator per screen. */

@@ -36,7 +36,17 @@ export function GameOptionPage({ config }: { config: GameOptionPageConfig }) {
           </div>
         ))}
       </div>
-      <TopBar onBack={() => state.goBack()} />
+      <TopBar onBack={() => state.goBack()}>
+        {state.showsWords && (
+          <button
+            type="button"
+            className="app-button game-option-page__words"
+            onClick={() => state.openWords()}
+          >
+            Words
+          </button>
+        )}
+      </TopBar>
     </div>
   );
 }

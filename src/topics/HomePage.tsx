@@ -8,6 +8,7 @@ import { HomeHeader } from "./HomeHeader";
 import type { HomePageConfig } from "../services/appServices";
 import { HomePageState } from "./homePageState";
 import { TopicCarousel } from "./TopicCarousel";
+import { ReviewCard } from "./ReviewBadges";
 
 export function HomePage({ config }: { config: HomePageConfig }) {
   const services = useServices();
@@ -15,6 +16,7 @@ export function HomePage({ config }: { config: HomePageConfig }) {
   return (
     <div className="screen home-page">
       <ScreenBackground imagePath="assets/image/Background_Topic.PNG" />
+      <ReviewCard onOpen={() => state.openReview()} />
       {state.courses.length > 0 ? (
         <TopicCarousel
           courses={state.courses}

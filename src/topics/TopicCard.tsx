@@ -2,6 +2,7 @@ import { memo, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import { consoleLog } from "../platform/log";
 import { TopicStars } from "./ProgressStars";
+import { TopicDue } from "./ReviewBadges";
 import { parseTopicId, type TopicItem } from "./topicItem";
 
 interface TopicCardProps {
@@ -62,6 +63,7 @@ export const TopicCard = memo(
           <span className="topic-card__name">{name}</span>
         </button>
         {topicId !== undefined && <TopicStars topicId={topicId} className="topic-card__stars" />}
+        {topicId !== undefined && <TopicDue topicId={topicId} />}
       </div>
     );
   },

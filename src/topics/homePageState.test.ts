@@ -4,6 +4,7 @@ import type { PageFactory } from "../services/appServices";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
+import { WordMemory } from "../memory/wordMemory";
 import { ProgressStore } from "../progress/progressStore";
 import { HomePageState } from "./homePageState";
 import { stubPages } from "../services/stubPages";
@@ -40,19 +41,33 @@ function setup(
   const preferences = new MemoryPreferences();
   const navigator = new Navigator();
   const opened: number[] = [];
+  const rounds: unknown[] = [];
   const pages: PageFactory = stubPages({
     introVideo: (topicId) => {
       opened.push(topicId);
       return () => null;
     },
+    gameOption: (topicId, source) => {
+      rounds.push([topicId, source]);
+      return () => null;
+    },
   });
+  const memory = new WordMemory({ preferences, backend, log });
   const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
   const state = new HomePageState(
     config,
-    { backend, log, preferences, navigator, pages, progress },
+    {
+      backend,
+      log,
+      preferences,
+      navigator,
+      pages,
+      progress,
+      memory,
+    },
     objectUrls,
   );
-  return { state, backend, log, preferences, navigator, opened, progress };
+  return { state, backend, log, preferences, navigator, opened, rounds, progress, memory };
 }
 
 describe("fetchCourses", () => {
@@ -329,5 +344,43 @@ describe("opening a topic", () => {
     state.openTopic({ topic_id: topicId, topic: "x" });
     expect(opened).toEqual(expected);
     expect(navigator.depth).toBe(expected.length);
+  });
+});
+
+describe("the review", () => {
+  it("reads the memory once the topics are shown, and opens the game choice on the due words", async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, memory, rounds, navigator } = setup([
+        reply(JSON.stringify([{ topic_id: "1", topic: "水果" }])),
+      ]);
+      const load = vi.spyOn(memory, "load");
+      state.start();
+      expect(load).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(load).toHaveBeenCalled();
+      await memory.load();
+
+      state.openReview();
+      expect(rounds).toEqual([]);
+      memory.recordAnswer({
+        topicId: 1,
+        content: "梨",
+        game: "matching",
+        correct: false,
+        first: true,
+      });
+      // Due a minute after the miss; the page looks again every minute.
+      await vi.advanceTimersByTimeAsync(120_000);
+
+      expect(memory.getView().dueTotal).toBe(1);
+      state.openReview();
+      expect(rounds).toEqual([[0, expect.objectContaining({ recordsProgress: false })]]);
+      expect(navigator.depth).toBe(1);
+      state.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { describeError, TransportError } from "../backend/backend";
 import type { AppServices } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
+import { whenIdleAfterPaint } from "../platform/afterPaint";
+import { REVIEW_TOPIC_ID, reviewRound } from "../memory/reviewRound";
 import { SESSION_TOKEN_KEY } from "../progress/progressStore";
 import type { HomePageConfig } from "../services/appServices";
 import { parseTopicId, parseTopicList, type TopicItem } from "./topicItem";
@@ -8,8 +10,11 @@ import { TopicPictures, type ObjectUrls } from "./topicPictures";
 
 export type HomePageDeps = Pick<
   AppServices,
-  "backend" | "preferences" | "log" | "navigator" | "pages" | "progress"
+  "backend" | "preferences" | "log" | "navigator" | "pages" | "progress" | "memory"
 >;
+
+/** Words fall due as time passes: the counts are looked at again this often. */
+export const DUE_REFRESH_MS = 60_000;
 
 /** The carousel's position survives redraws and covering pages. */
 export class CarouselController {
@@ -42,8 +47,26 @@ export class HomePageState extends ScreenState {
 
   /** The topics, and the stars on their cards (merged with the account's when signed in). */
   override start(): void {
-    void this.fetchCourses();
+    void this.fetchCourses().finally(() => this.startMemory());
     void this.deps.progress.sync();
+    this.scope.every(DUE_REFRESH_MS, () => this.deps.memory.refresh());
+  }
+
+  /**
+   * The memory is read and synced once the topics have been shown (or could not be): its
+   * replay stays off the first card's path.
+   */
+  private startMemory(): void {
+    if (this.isDisposed) return;
+    this.scope.onClose(whenIdleAfterPaint(() => void this.deps.memory.sync()));
+  }
+
+  /** The due words across topics, as a round for the game choice. */
+  openReview(): void {
+    const due = this.deps.memory.dueWords();
+    if (due.length === 0) return;
+    const page = this.deps.pages.gameOption(REVIEW_TOPIC_ID, reviewRound(due));
+    if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
   }
 
   async fetchCourses(): Promise<void> {

@@ -89,11 +89,14 @@ test("a game won with one mistake: its stars on the game and the card, after a r
   const result = page.getByRole("dialog", { name: "Victory" });
   await expect(result.getByRole("img", { name: "2 stars" })).toBeVisible();
   await expect(result.getByText("22", { exact: true })).toBeVisible();
-  const mistakes = result.getByRole("list", { name: "Mistakes" });
-  await expect(mistakes.getByRole("listitem")).toHaveCount(1);
-  await expect(mistakes.getByRole("listitem")).toContainText(missed);
-  await expect(mistakes.locator(".chinese-text__pinyin")).not.toBeEmpty();
-  await expect(mistakes.getByRole("button", { name: `Play ${missed}` })).toBeVisible();
+  // All twelve words, the missed one first and marked, each with its strength.
+  const words = result.getByRole("list", { name: "Words" }).getByRole("listitem");
+  await expect(words).toHaveCount(12);
+  await expect(words.filter({ hasText: "Missed" })).toHaveCount(1);
+  await expect(words.first()).toContainText(missed);
+  await expect(words.first()).toContainText("Learning");
+  await expect(words.first().locator(".chinese-text__pinyin")).not.toBeEmpty();
+  await expect(words.first().getByRole("button", { name: `Play ${missed}` })).toBeVisible();
   // "Play again" comes first, then "OK".
   await expect(result.locator(".result-dialog__buttons button")).toHaveText(["Play again", "OK"]);
   await result.getByRole("button", { name: "OK" }).tap();
@@ -151,8 +154,8 @@ test("Game Over lists the one word missed three times, and Play again starts the
 
   const result = page.getByRole("dialog", { name: "Game Over" });
   await expect(result.getByRole("img", { name: "0 stars" })).toBeVisible();
-  await expect(result.getByRole("list", { name: "Mistakes" }).getByRole("listitem")).toHaveText([
-    new RegExp(missed),
+  await expect(result.getByRole("list", { name: "Words" }).getByRole("listitem")).toHaveText([
+    new RegExp(`${missed}.*Missed`),
   ]);
   await result.getByRole("button", { name: "Play again" }).click();
 

@@ -204,8 +204,11 @@ test("one wrong whack, then right ones to the end: Victory with 2 stars and the 
   const result = page.getByRole("dialog", { name: "Victory" });
   await expect(result.getByText("16", { exact: true })).toBeVisible();
   await expect(result.getByRole("img", { name: "2 stars" })).toBeVisible();
-  await expect(result.getByRole("list", { name: "Mistakes" }).getByRole("listitem")).toHaveCount(1);
-  await expect(result.getByRole("list", { name: "Mistakes" })).toContainText(missed.content);
+  // Every word answered, the missed one first.
+  const listed = result.getByRole("list", { name: "Words" }).getByRole("listitem");
+  await expect(listed.filter({ hasText: "Missed" })).toHaveCount(1);
+  await expect(listed.first()).toContainText(missed.content);
+  await expect(listed.first()).toContainText("Missed");
   await result.getByRole("button", { name: "OK" }).tap();
   // The game choice keeps them beside the game's button.
   const choice = page.locator(".game-option-page__choice").filter({

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./accounts";
+import { answerRoutes } from "./answers";
 import { profileRoutes } from "./profile";
 import { progressRoutes } from "./progress";
 import { recoveryRoutes } from "./recovery";
@@ -23,4 +24,5 @@ export const apiRouteModules: readonly FastifyPluginAsync[] = [
   topicVideoRoutes,
   videoMediaRoutes,
   progressRoutes,
+  answerRoutes,
 ];

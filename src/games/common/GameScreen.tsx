@@ -21,6 +21,10 @@ export interface GameScreenState {
   reloadContent(): void;
   showPinyin: boolean;
   togglePinyin(): void;
+  /** What an empty load says: "No content available.", or a review round's own text. */
+  emptyText: string;
+  /** The empty screen leads back to the other games (a review round too small for this one). */
+  offersOtherGames: boolean;
 }
 
 export interface GameScreenProps {
@@ -67,7 +71,20 @@ export function GameScreen({
           />
         </>
       )}
-      {status.kind === "empty" && <div className="game-screen__message">No content available.</div>}
+      {status.kind === "empty" && (
+        <div className="game-screen__message">
+          {state.emptyText}
+          {state.offersOtherGames && (
+            <button
+              type="button"
+              className="app-button"
+              onClick={() => level && navigator.remove(level)}
+            >
+              Choose another game
+            </button>
+          )}
+        </div>
+      )}
       {status.kind === "ready" && (
         <PinyinContext.Provider value={state.showPinyin}>
           <ScreenBackground imagePath={background} />

@@ -3,7 +3,7 @@ import { StarRating } from "../../ui/StarRating";
 import { PinyinContext } from "./ChineseText";
 import { FitText } from "./FitText";
 import type { ResultDialogContent } from "./gameOverlays";
-import { MistakeList } from "./MistakeList";
+import { ResultWords } from "./ResultWords";
 import "./gameKit.css";
 
 export type ResultDialogProps = Omit<ResultDialogContent, "release" | "playAgain"> & {
@@ -18,7 +18,7 @@ export function ResultDialog({
   title,
   reward,
   stars,
-  mistakes,
+  words,
   showPinyin,
   audioHelper,
   onClose,
@@ -52,7 +52,7 @@ export function ResultDialog({
                   <FitText text={String(reward)} className="result-dialog__reward-number" />
                 </div>
               </div>
-              <MistakeList mistakes={mistakes} audioHelper={audioHelper} />
+              <ResultWords words={words} audioHelper={audioHelper} />
               <div className="result-dialog__buttons">
                 {onPlayAgain && (
                   <button type="button" className="result-dialog__ok" onClick={onPlayAgain}>

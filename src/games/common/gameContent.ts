@@ -28,6 +28,9 @@ const text = (key: string) => v.string(`"${key}" is not a string`);
 /** Optional everywhere: an item without it, or with something else, just shows no pinyin. */
 const pinyin = v.fallback(v.optional(v.string()), undefined);
 
+/** A review round's items name their own topic; a topic's items take the game's. */
+const topicId = v.fallback(v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))), undefined);
+
 /** Word items, read leniently: a missing or non-text value reads as "". */
 export const lenientWordItem = v.object({
   content: v.fallback(v.string(), ""),
@@ -35,6 +38,7 @@ export const lenientWordItem = v.object({
   image: v.fallback(v.string(), ""),
   audio: v.fallback(v.string(), ""),
   pinyin,
+  topic_id: topicId,
 });
 
 /** Word items whose four texts must all be texts; other keys are dropped. */
@@ -44,6 +48,7 @@ export const strictWordItem = v.object({
   image: text("image"),
   audio: text("audio"),
   pinyin,
+  topic_id: topicId,
 });
 
 /** Sentence items: every text required, "options" a list of texts; only "image" may be missing. */
@@ -58,6 +63,7 @@ export const sentenceItem = v.object({
     '"options" is not a list of texts',
   ),
   pinyin,
+  topic_id: topicId,
 });
 
 /** A word item: the matching and whack-a-mole games. */

@@ -60,6 +60,7 @@ async function open(
   const setup = { ...PROBE, name: options.game ?? PROBE.name };
   const game = new ProbeGame({ topicId: 4, game: setup }, kit.services);
   game.start();
+  await kit.memory.load();
   await kit.advance(0);
   return { kit, game };
 }
@@ -229,6 +230,7 @@ describe("the end of a game", () => {
           game: "whackAMole",
           best_score: -2,
           times_played: 1,
+          plays: { "device-1": 1 },
           last_played: endedAt,
           stars: 2,
         },
@@ -256,14 +258,32 @@ describe("the end of a game", () => {
 
     await end(game, kit);
 
-    expect(kit.lastResult()?.mistakes).toEqual([
-      { content: "字2", en_content: "word 2", image: "iVBORw0KGgo=", audio: btoa("audio 2") },
+    expect(kit.lastResult()?.words).toEqual([
+      {
+        content: "字2",
+        en_content: "word 2",
+        image: "iVBORw0KGgo=",
+        audio: btoa("audio 2"),
+        missed: true,
+        strength: "Learning",
+      },
       {
         content: "字0",
         en_content: "word 0",
         image: "iVBORw0KGgo=",
         audio: btoa("audio 0"),
         pinyin: "zì",
+        missed: true,
+        strength: "Learning",
+      },
+      // Then the words answered right, each once.
+      {
+        content: "字1",
+        en_content: "word 1",
+        image: "iVBORw0KGgo=",
+        audio: btoa("audio 1"),
+        missed: false,
+        strength: "Learning",
       },
     ]);
   });

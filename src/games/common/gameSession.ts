@@ -13,9 +13,10 @@ import {
   type EndTitle,
   type Verdict,
 } from "./answerBook";
+import { wordKey } from "../../memory/wordKey";
 import { AudioHelper } from "./audioHelper";
 import { getRandomAndRemove, loadGameContent, NoContentException } from "./gameContent";
-import { type LevelHandle, type MissedItem } from "./gameOverlays";
+import { type LevelHandle, type MissedItem, type ResultWord } from "./gameOverlays";
 import type { GameServices } from "./gameServices";
 import type { AnswerLook, GameConfig } from "./gameSetup";
 import { GameSounds } from "./gameSounds";
@@ -35,7 +36,12 @@ export interface AnswerTexts {
   image: string | null;
   audio: string;
   pinyin?: string | undefined;
+  /** A review round's item names its topic; a topic's items take the game's. */
+  topic_id?: number | undefined;
 }
+
+/** What a topic with nothing to play says. */
+export const NO_CONTENT = "No content available.";
 
 export const ANSWER_PAUSE_MS = 2000;
 export const RESULT_DELAY_MS = 3000;
@@ -69,6 +75,10 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
   /** Set by the end step: nothing more is answered, and the game is recorded once. */
   private ended = false;
   private pinyinTouched = false;
+  /** Words answered in this game: only the first answer to each moves its memory. */
+  private readonly answeredWords = new Set<string>();
+  /** Positions answered, in the order first answered. */
+  private readonly answered: number[] = [];
 
   constructor(
     readonly config: GameConfig<Item>,
@@ -131,6 +141,28 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     });
   }
 
+  /** Every word answered in this game, the missed ones first, each with its strength now. */
+  get words(): ResultWord[] {
+    const missed = new Set(this.answers.missed);
+    const order = [...this.answers.missed, ...this.answered.filter((p) => !missed.has(p))];
+    return order.flatMap((position) => {
+      const item = this.contents[position];
+      if (item === undefined) return [];
+      const strength = this.deps.memory.wordInfo(this.topicOf(item), item.content)?.strength;
+      return [{ ...missedItemOf(item), missed: missed.has(position), strength }];
+    });
+  }
+
+  /** What the screen says when there is nothing to play. */
+  get emptyText(): string {
+    return this.config.source?.tooFewText ?? NO_CONTENT;
+  }
+
+  /** A review round too small for this game leads back to the others. */
+  get offersOtherGames(): boolean {
+    return this.config.source?.tooFewText !== undefined;
+  }
+
   /** The load, the sounds, the animation preloads and the pinyin setting, none waited for. */
   override start(): void {
     void this.loadContent();
@@ -177,7 +209,8 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
       this.update(() => {
         this.contents = items;
         this.onContentLoaded(items);
-        this.contentStatus = this.contents.length > 0 ? { kind: "ready" } : { kind: "empty" };
+        this.contentStatus =
+          this.contents.length >= this.fewestItems ? { kind: "ready" } : { kind: "empty" };
       });
     } catch (error) {
       const text = describeError(error);
@@ -188,6 +221,13 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
       });
     }
     if (!this.isDisposed && this.contentStatus.kind === "ready") this.onReady();
+  }
+
+  /** A review round must give the game a choice to make; a topic plays whatever it has. */
+  private get fewestItems(): number {
+    return this.config.source?.tooFewText === undefined
+      ? 1
+      : (this.config.game.fewestToReview ?? 1);
   }
 
   private async preloadMusic(): Promise<void> {
@@ -221,9 +261,33 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     if (this.ended || this.isDisposed || isLost(this.answers)) return false;
     const before = this.answers;
     this.answers = bookAnswer(before, verdict, position);
+    this.rememberAnswer(verdict, position);
     this.scoreCell.value = this.answers.score;
     this._countHP(this.answers.hp - before.hp);
     return true;
+  }
+
+  /** The answer's event, on the device before anything of the answer shows. */
+  private rememberAnswer(verdict: Verdict, position: number): void {
+    const item = this.contents[position];
+    if (item === undefined) return;
+    const topicId = this.topicOf(item);
+    if (topicId < 1) return;
+    const key = wordKey(topicId, item.content);
+    const first = !this.answeredWords.has(key);
+    this.answeredWords.add(key);
+    if (!this.answered.includes(position)) this.answered.push(position);
+    this.deps.memory.recordAnswer({
+      topicId,
+      content: item.content,
+      game: this.gameName,
+      correct: verdict === "right",
+      first,
+    });
+  }
+
+  private topicOf(item: Item): number {
+    return item.topic_id ?? this.config.topicId;
   }
 
   /** The health step: the health-point display follows the books. */
@@ -328,6 +392,8 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     this.ended = true;
     const title = outcomeOf(this.answers);
     this.recordProgress();
+    // Not on the screen's scope either: the account hears of the answers after the game.
+    void this.deps.memory.sync();
     const { overlays } = this.deps;
     void (title === "Victory" ? overlays.showVictory() : overlays.showGameOver());
     await this.scope.delay(RESULT_DELAY_MS);
@@ -340,7 +406,7 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
       title,
       reward: this.score,
       stars: this.stars,
-      mistakes: this.mistakes,
+      words: this.words,
       showPinyin: this.showPinyin,
       audioHelper: this.audioHelper,
       playAgain: this.deps.games.page(this.gameName, this.config.topicId, this.config.source),

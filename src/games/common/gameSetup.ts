@@ -24,6 +24,11 @@ export interface GameSetup<Item> {
   readonly answerLook?: AnswerLook;
   /** The result dialog's smaller copy: less padding, no first gap, a fixed reward box. */
   readonly compactResult: boolean;
+  /**
+   * The fewest items a review round must hold for this game to play it (a board needs a
+   * choice); absent, one.
+   */
+  readonly fewestToReview?: number;
 }
 
 /** A game's one configuration value, and the game itself. */

@@ -7,6 +7,7 @@ import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
 import { MemoryPreferences } from "../../platform/preferences";
 import { ProgressStore } from "../../progress/progressStore";
+import { WordMemory } from "../../memory/wordMemory";
 import { seededRandom } from "../../platform/random";
 import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
@@ -109,8 +110,12 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     log,
     now: () => Date.now(),
     games: GAME_NAMES,
+    deviceId: () => "device-1",
   });
   const record = vi.spyOn(progress, "record");
+  // The real memory on the same store, read at once: a game's answers reach it as in the app.
+  const memory = new WordMemory({ preferences, backend, log, games: GAME_NAMES });
+  void memory.load();
   // Each game page made is tagged with what it opens, for a test to read off the stack.
   const games: GameServices["games"] = {
     choices: [],
@@ -137,6 +142,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     preferences,
     games,
     progress,
+    memory,
     createRandom: () => seededRandom(seed++),
   };
 
@@ -157,6 +163,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     requestImmersive,
     preferences,
     progress,
+    memory,
     /** Calls of `progress.record`: one per finished game. */
     record,
     /** The game and topic the page on top opens, when it is a game page from the registry. */

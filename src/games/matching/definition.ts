@@ -27,5 +27,7 @@ export const matchingGame = defineGame<WordItem>({
     barrierColor: ANSWER_BARRIER,
   },
   compactResult: false,
+  // A board of one card asks nothing.
+  fewestToReview: 2,
   view: async () => (await import("./MatchingGame")).MatchingGame,
 });

@@ -16,5 +16,7 @@ export const whackAMoleGame = defineGame<WordItem>({
   showsLoadFailure: false,
   // No answer overlays: the sounds and the dizzy mole say it.
   compactResult: true,
+  // Two moles, two different words.
+  fewestToReview: 2,
   view: async () => (await import("./WhackAMole")).WhackAMole,
 });
