@@ -46,6 +46,7 @@ export default defineConfig({
       "scripts/**/*.test.ts",
       "content/**/*.test.ts",
       "assets-src/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     environment: "node",
     setupFiles: ["vitest.setup.ts"],

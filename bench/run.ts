@@ -12,6 +12,7 @@ import { carouselBenchmark } from "./carousel";
 import { launchBrowser } from "./lib/browser";
 import { startBenchServer, demoPack } from "./lib/benchServer";
 import { printSection } from "./lib/report";
+import { openSlowLink } from "./lib/slowLink";
 import { shootingBenchmark } from "./shooting";
 import { startBenchmark } from "./start";
 import { throughputBenchmark } from "./throughput";
@@ -76,15 +77,22 @@ if (wanted("database")) {
   execFileSync("npx", ["tsx", "bench/server.bench.ts"], { stdio: "inherit" });
 }
 if (wanted("scripts")) await firstPaintScripts();
-if (["carousel", "shooting", "start", "overlay"].some(wanted)) {
+if (["carousel", "shooting", "overlay"].some(wanted)) {
   const browser = await launchBrowser();
   try {
     if (wanted("carousel")) await carouselBenchmark(browser, staticDir);
     if (wanted("shooting")) await shootingBenchmark(browser, staticDir);
-    if (wanted("start")) await startBenchmark(browser, staticDir);
     if (wanted("overlay")) await answerOverlayBenchmark(browser, staticDir);
   } finally {
     await browser.close();
+  }
+}
+if (["start"].some(wanted)) {
+  const link = await openSlowLink();
+  try {
+    if (wanted("start")) await startBenchmark(link, staticDir);
+  } finally {
+    await link.close();
   }
 }
 if (wanted("throughput")) await throughputBenchmark(staticDir);
