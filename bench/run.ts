@@ -9,6 +9,8 @@ import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import { answerOverlayBenchmark } from "./answerOverlay";
 import { carouselBenchmark } from "./carousel";
+import { firstQuestionBenchmark } from "./firstQuestion";
+import { framesBenchmark } from "./frames";
 import { launchBrowser } from "./lib/browser";
 import { startBenchServer, demoPack } from "./lib/benchServer";
 import { printSection } from "./lib/report";
@@ -77,20 +79,22 @@ if (wanted("database")) {
   execFileSync("npx", ["tsx", "bench/server.bench.ts"], { stdio: "inherit" });
 }
 if (wanted("scripts")) await firstPaintScripts();
-if (["carousel", "shooting", "overlay"].some(wanted)) {
+if (["carousel", "shooting", "overlay", "frames"].some(wanted)) {
   const browser = await launchBrowser();
   try {
     if (wanted("carousel")) await carouselBenchmark(browser, staticDir);
     if (wanted("shooting")) await shootingBenchmark(browser, staticDir);
     if (wanted("overlay")) await answerOverlayBenchmark(browser, staticDir);
+    if (wanted("frames")) await framesBenchmark(browser, staticDir);
   } finally {
     await browser.close();
   }
 }
-if (["start"].some(wanted)) {
+if (["start", "firstQuestion"].some(wanted)) {
   const link = await openSlowLink();
   try {
     if (wanted("start")) await startBenchmark(link, staticDir);
+    if (wanted("firstQuestion")) await firstQuestionBenchmark(link, staticDir);
   } finally {
     await link.close();
   }
