@@ -5,8 +5,9 @@
  * link until it went quiet, for the app on the real server and for a static page with the same
  * cards on nginx. Cold: a fresh browser profile. Warm: a new tab in the same profile once the
  * cold start has settled (its service worker active, the link quiet), with the connections
- * closed and the service worker stopped before it, as a later start would find them. App and static page take
- * turns, the one going first swapped each round; figures are medians of the rounds.
+ * closed and the service worker stopped before it, as a later start would find them. App and
+ * static page take turns, the one going first swapped each round; figures are medians of the
+ * rounds.
  */
 import type { Browser, BrowserContext } from "@playwright/test";
 import { STATIC_HOME_CSS, staticHomePage } from "./lib/baselinePages";
