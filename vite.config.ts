@@ -46,6 +46,7 @@ export default defineConfig({
       "scripts/**/*.test.ts",
       "content/**/*.test.ts",
       "assets-src/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     // The lint fixture's files break rules on purpose; its tests lint them, never run them.
     exclude: [...configDefaults.exclude, "scripts/lint-fixture/**"],
