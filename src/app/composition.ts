@@ -7,6 +7,9 @@ import { mathRandom } from "../platform/random";
 import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
+import { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
+import { systemMotionPreference } from "../platform/motion";
+import { TopicNames } from "../services/topicNames";
 import { GAMES } from "../games/registry";
 import { createBackend } from "../backend/backend";
 import { createPageFactory } from "./pages";
@@ -46,6 +49,10 @@ export function createAppServices(apiBaseUrl: string): {
   const sound = new SoundSetting(preferences, consoleLog);
   void sound.load();
   applySoundSetting(sound, browserAudio());
+  const timeLimit = new TimeLimitSetting(preferences, consoleLog);
+  void timeLimit.load();
+  const calm = new CalmModeSetting(preferences, consoleLog, systemMotionPreference());
+  void calm.load();
   const backend = createBackend(apiBaseUrl, windowFetch, createWorkerFetch());
   const services: AppServices = {
     backend,
@@ -64,6 +71,9 @@ export function createAppServices(apiBaseUrl: string): {
     }),
     createRandom: mathRandom,
     sound,
+    timeLimit,
+    calm,
+    topicNames: new TopicNames(),
   };
   return { services, noticeQueue };
 }

@@ -7,6 +7,8 @@ import type { Log } from "../platform/log";
 import type { Random } from "../platform/random";
 import type { ProgressStore } from "../progress/progressStore";
 import type { SoundSetting } from "../platform/soundSetting";
+import type { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
+import type { TopicNames } from "./topicNames";
 
 export type PageRender = () => ReactNode;
 
@@ -62,6 +64,12 @@ export interface AppServices {
   progress: ProgressStore;
   /** Music and effects on or off; the sound buttons show and change it. */
   sound: SoundSetting;
+  /** How long the games' countdowns and turns last. */
+  timeLimit: TimeLimitSetting;
+  /** Less movement: slower targets, still animations on the home page. */
+  calm: CalmModeSetting;
+  /** Topics' names from the last topic list, by id. */
+  topicNames: TopicNames;
   /** A new generator per screen. */
   createRandom(): Random;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { stubPages } from "../services/stubPages";
+import { playServicesFor } from "../services/testServices";
 import { SoundSetting } from "../platform/soundSetting";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -47,6 +48,7 @@ function renderPage(built: readonly string[]) {
     } satisfies GameCatalog,
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(new MemoryPreferences(), log),
+    ...playServicesFor(preferences, log),
   };
   void navigator.push(() => <p>home</p>, { kind: "page" });
   void navigator.push(() => <GameOptionPage topicId={12} />, { kind: "page", animate: true });

@@ -8,6 +8,7 @@ import { MemoryLog } from "../../platform/log";
 import { MemoryPreferences } from "../../platform/preferences";
 import { ProgressStore } from "../../progress/progressStore";
 import { seededRandom } from "../../platform/random";
+import { playServicesFor } from "../../services/testServices";
 import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
@@ -127,6 +128,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
   const showWrongAnswerDialog = vi.spyOn(overlays, "showWrongAnswerDialog");
   const showResultDialog = vi.spyOn(overlays, "showResultDialog");
   let seed = options.seed ?? 11;
+  const { timeLimit, calm, topicNames, motion } = playServicesFor(preferences, log);
   const services: GameServices = {
     backend,
     log,
@@ -136,6 +138,9 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     preferences,
     games,
     progress,
+    timeLimit,
+    calm,
+    topicNames,
     createRandom: () => seededRandom(seed++),
   };
 
@@ -156,6 +161,11 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     requestImmersive,
     preferences,
     progress,
+    timeLimit,
+    calm,
+    /** The device's own "reduce motion"; starts off. */
+    motion,
+    topicNames,
     /** Calls of `progress.record`: one per finished game. */
     record,
     /** The game and topic the page on top opens, when it is a game page from the registry. */
@@ -235,6 +245,7 @@ export function probeSetup<Item = WordItem>(
 ): GameSetup<Item> {
   return {
     name: "whackAMole",
+    choice: { label: "Probe game", picture: "probe.png" },
     content: {
       statusMessage: "Failed to fetch content",
       logBody: false,
@@ -251,6 +262,7 @@ export function probeSetup<Item = WordItem>(
       layout: { kind: "cover" },
       barrierColor: "transparent",
     },
+    timed: true,
     compactResult: false,
     ...overrides,
   };
