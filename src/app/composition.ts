@@ -10,6 +10,7 @@ import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
 import { systemMotionPreference } from "../platform/motion";
 import { TopicNames } from "../services/topicNames";
+import { browserConnection } from "../platform/connection";
 import { GAMES } from "../games/registry";
 import { createBackend } from "../backend/backend";
 import { createPageFactory } from "./pages";
@@ -74,6 +75,7 @@ export function createAppServices(apiBaseUrl: string): {
     timeLimit,
     calm,
     topicNames: new TopicNames(),
+    connection: browserConnection(),
   };
   return { services, noticeQueue };
 }

@@ -9,6 +9,7 @@ import type { ProgressStore } from "../progress/progressStore";
 import type { SoundSetting } from "../platform/soundSetting";
 import type { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
 import type { TopicNames } from "./topicNames";
+import type { Connection } from "../platform/connection";
 
 export type PageRender = () => ReactNode;
 
@@ -70,6 +71,8 @@ export interface AppServices {
   calm: CalmModeSetting;
   /** Topics' names from the last topic list, by id. */
   topicNames: TopicNames;
+  /** Online or not, and the topics kept on the device. */
+  connection: Connection;
   /** A new generator per screen. */
   createRandom(): Random;
 }

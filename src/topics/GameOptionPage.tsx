@@ -3,6 +3,7 @@ import { GameStars } from "./ProgressStars";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";
+import { topicTitle, useDocumentTitle } from "../ui/useDocumentTitle";
 import { GameOptionPageState } from "./gameOptionPageState";
 import { ImageButton } from "./ImageButton";
 import "./GameOptionPage.css";
@@ -10,6 +11,7 @@ import "./GameOptionPage.css";
 export function GameOptionPage({ topicId }: { topicId: number }) {
   const services = useServices();
   const state = useScreenState(() => new GameOptionPageState({ topicId }, services));
+  useDocumentTitle(topicTitle(services.topicNames.nameOf(topicId), "Choose a game"));
   return (
     <div className="screen game-option-page">
       <ScreenBackground imagePath="assets/image/Background_Game_Mode.png" />

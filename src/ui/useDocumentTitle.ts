@@ -11,3 +11,8 @@ export function useDocumentTitle(title: string): void {
     if (visible) document.title = title;
   }, [visible, title]);
 }
+
+/** "水果 · Matching game": the topic first, when its name is known. */
+export function topicTitle(topicName: string | undefined, screen: string): string {
+  return topicName === undefined ? screen : `${topicName} · ${screen}`;
+}

@@ -11,7 +11,7 @@ import { ScreenBackground } from "../../ui/ScreenBackground";
 import { SoundToggle } from "../../ui/SoundToggle";
 import { TopBar } from "../../ui/TopBar";
 import { CalmModeSwitch, TimeLimitChoice } from "../../ui/PlaySettingsControls";
-import { useDocumentTitle } from "../../ui/useDocumentTitle";
+import { topicTitle, useDocumentTitle } from "../../ui/useDocumentTitle";
 import { isLandscape, useWindowSize } from "../../ui/windowSize";
 import { PinyinContext } from "./ChineseText";
 import { LOAD_FAILED, type ContentStatus, type LoadProgress, type Round } from "./gameSession";
@@ -68,7 +68,7 @@ export function GameScreen({
   const { sound, navigator } = useServices();
   const status = state.contentStatus;
   const label = state.config.game.choice.label;
-  useDocumentTitle(state.topicName ? `${state.topicName} · ${label}` : label);
+  useDocumentTitle(topicTitle(state.topicName, label));
   usePauseTriggers(state, navigator);
   return (
     <div
