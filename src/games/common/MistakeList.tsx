@@ -1,4 +1,5 @@
-import { useMemo } from "react";
+import { useId, useMemo, useRef } from "react";
+import { ScrollCue } from "../../ui/ScrollCue";
 import { tryDecodeBase64 } from "../../platform/base64";
 import type { AudioHelper } from "./audioHelper";
 import { ChineseText } from "./ChineseText";
@@ -39,12 +40,22 @@ export function MistakeList({
   mistakes: readonly MissedItem[];
   audioHelper: AudioHelper;
 }) {
+  const headingId = useId();
+  const listRef = useRef<HTMLUListElement>(null);
   if (mistakes.length === 0) return <p className="mistakes__none">No mistakes!</p>;
   return (
-    <ul className="mistakes" aria-label="Mistakes">
-      {mistakes.map((item, index) => (
-        <MistakeRow key={index} item={item} audioHelper={audioHelper} />
-      ))}
-    </ul>
+    <section className="mistakes-section" aria-labelledby={headingId}>
+      <h3 id={headingId} className="mistakes__heading">
+        Mistakes
+      </h3>
+      <div className="mistakes__scroller">
+        <ul ref={listRef} className="mistakes" aria-labelledby={headingId}>
+          {mistakes.map((item, index) => (
+            <MistakeRow key={index} item={item} audioHelper={audioHelper} />
+          ))}
+        </ul>
+        <ScrollCue target={listRef} />
+      </div>
+    </section>
   );
 }

@@ -220,6 +220,7 @@ describe("ResultDialog", () => {
       />,
     );
     expect(screen.getByRole("img", { name: "1 stars" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Mistakes" })).toBeTruthy();
     const rows = screen.getByRole("list", { name: "Mistakes" }).querySelectorAll("li");
     expect([...rows].map((row) => row.textContent)).toEqual(["píng guǒ苹果Apple", "梨Pear"]);
     // The picture-less one shows the error icon in its place.
