@@ -14,7 +14,8 @@ test.describe("without the service worker", () => {
     await page.route("**/api/get_topic.php", (route) => route.abort("internetdisconnected"));
     await page.goto("/");
     await expect(page.getByText("No connection.", { exact: true })).toBeVisible();
-    await expect(page.getByRole("progressbar", { name: "Loading topics" })).toBeVisible();
+    // Nothing is loading while it says so.
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
     await expectAccessible(page, "home without a connection");
 
     await page.unroute("**/api/get_topic.php");
@@ -30,7 +31,7 @@ test.describe("without the service worker", () => {
     await page.route("**/api/get_topic_video.php", (route) => route.abort("internetdisconnected"));
     await topicCard(page).click();
     await expect(page.getByText("No connection.", { exact: true })).toBeVisible();
-    await expect(page.getByRole("progressbar", { name: "Loading video" })).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
     await expectAccessible(page, "intro video without a connection");
 
     await page.unroute("**/api/get_topic_video.php");
