@@ -64,7 +64,10 @@ export function serviceWorkerShell(workerFile = "sw.js"): Plugin {
       }
       if (publicDir) {
         for (const file of filesUnder(publicDir)) {
-          files.push([relative(publicDir, file).split(sep).join("/"), digestOf(readFileSync(file))]);
+          files.push([
+            relative(publicDir, file).split(sep).join("/"),
+            digestOf(readFileSync(file)),
+          ]);
         }
       }
       const worker = bundle[workerFile];

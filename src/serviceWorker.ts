@@ -35,9 +35,16 @@ const CONTENT_PREFIX = `${apiBase}get_content.php?gameId=`;
 const VIDEO_URL = `${apiBase}get_topic_video.php`;
 
 self.addEventListener("install", (event) => {
-  // All or nothing: a shell missing a file would start a broken app offline. The server's own
-  // caching makes the files the page has already loaded cheap to fetch again.
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll(SHELL.files)));
+  event.waitUntil(
+    (async () => {
+      // All or nothing: a shell missing a file would start a broken app offline. The server's
+      // own caching makes the files the page has already loaded cheap to fetch again.
+      await (await caches.open(SHELL_CACHE)).addAll(SHELL.files);
+      // The first visit asked for the topic list before this worker was there: kept now, so the
+      // next start shows the topics offline too. Without it the app still starts.
+      await (await caches.open(DATA_CACHE)).add(TOPIC_LIST).catch(() => undefined);
+    })(),
+  );
 });
 
 self.addEventListener("activate", (event) => {
