@@ -88,6 +88,9 @@ test("the focus ring reads on every control of the screens outside the games", a
   await signIn.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await signIn.getByLabel("Password", { exact: true }).press("Enter");
   await expect(page.getByRole("button", { name: user })).toBeVisible();
+  // The sign-in's notice goes first: it stands over the bottom of the screen while it shows.
+  await page.clock.runFor(6_000);
+  await expect(page.locator(".notice")).toHaveCount(0);
   await expectRingsReadable(page, "home, signed in");
   await page.getByRole("button", { name: user }).click();
   await expect(page.getByRole("heading", { name: "About me" })).toBeVisible();
@@ -97,6 +100,8 @@ test("the focus ring reads on every control of the screens outside the games", a
   await page.keyboard.press("Escape");
   await page.keyboard.press("Escape");
 
+  await expect(page.getByRole("button", { name: user })).toBeVisible();
+  await page.goto("/");
   await page.getByRole("button", { name: TOPIC, exact: true }).click();
   await expect(page.getByRole("button", { name: "Skip" })).toBeVisible();
   await expectRingsReadable(page, "intro video");
