@@ -143,6 +143,10 @@ test.describe("the shooting game's targets", () => {
     page,
   }) => {
     await openGame(page, "Shooting game", ".shooting-target");
+    // No countdown runs out while the question's own recording ends.
+    await page.getByRole("button", { name: "Pause" }).click();
+    await page.getByRole("radio", { name: "No time limit" }).check();
+    await page.getByRole("button", { name: "Resume" }).click();
     const speaker = page.getByRole("button", { name: "Play pronunciation" });
     const box = (await speaker.boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
