@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { playServicesFor } from "../services/testServices";
 import { SoundSetting } from "../platform/soundSetting";
 import { createPageFactory } from "./pages";
 import { act, cleanup, render, screen } from "@testing-library/react";
@@ -57,6 +58,7 @@ function services(preferences: MemoryPreferences): AppServices {
     memory: new WordMemory({ preferences, backend, log }),
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(preferences, new MemoryLog()),
+    ...playServicesFor(preferences, log),
   };
 }
 

@@ -8,6 +8,10 @@ import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
 import { WordMemory } from "../memory/wordMemory";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
+import { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
+import { systemMotionPreference } from "../platform/motion";
+import { TopicNames } from "../services/topicNames";
+import { browserConnection } from "../platform/connection";
 import { GAMES } from "../games/registry";
 import { createBackend } from "../backend/backend";
 import { createPageFactory } from "./pages";
@@ -47,6 +51,10 @@ export function createAppServices(apiBaseUrl: string): {
   const sound = new SoundSetting(preferences, consoleLog);
   void sound.load();
   applySoundSetting(sound, browserAudio());
+  const timeLimit = new TimeLimitSetting(preferences, consoleLog);
+  void timeLimit.load();
+  const calm = new CalmModeSetting(preferences, consoleLog, systemMotionPreference());
+  void calm.load();
   const backend = createBackend(apiBaseUrl, windowFetch, createWorkerFetch());
   const memory = new WordMemory({
     preferences,
@@ -74,6 +82,10 @@ export function createAppServices(apiBaseUrl: string): {
     memory,
     createRandom: mathRandom,
     sound,
+    timeLimit,
+    calm,
+    topicNames: new TopicNames(),
+    connection: browserConnection(),
   };
   return { services, noticeQueue };
 }

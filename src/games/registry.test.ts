@@ -40,6 +40,7 @@ describe("a game added to the registry, and nowhere else", () => {
       item: lenientWordItem,
       invalidItem: "lenient",
     },
+    timed: false,
     showsLoadFailure: false,
     compactResult: false,
     view: async () => () => null,

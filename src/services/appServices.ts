@@ -8,6 +8,9 @@ import type { Random } from "../platform/random";
 import type { ProgressStore } from "../progress/progressStore";
 import type { WordMemory } from "../memory/wordMemory";
 import type { SoundSetting } from "../platform/soundSetting";
+import type { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
+import type { TopicNames } from "./topicNames";
+import type { Connection } from "../platform/connection";
 
 export type PageRender = () => ReactNode;
 
@@ -85,6 +88,14 @@ export interface AppServices {
   memory: WordMemory;
   /** Music and effects on or off; the sound buttons show and change it. */
   sound: SoundSetting;
+  /** How long the games' countdowns and turns last. */
+  timeLimit: TimeLimitSetting;
+  /** Less movement: slower targets, still animations on the home page. */
+  calm: CalmModeSetting;
+  /** Topics' names from the last topic list, by id. */
+  topicNames: TopicNames;
+  /** Online or not, and the topics kept on the device. */
+  connection: Connection;
   /** A new generator per screen. */
   createRandom(): Random;
 }

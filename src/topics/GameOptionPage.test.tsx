@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { stubPages } from "../services/stubPages";
+import { playServicesFor } from "../services/testServices";
 import { SoundSetting } from "../platform/soundSetting";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -49,6 +50,7 @@ function renderPage(built: readonly string[], source?: GameContentSource) {
     } satisfies GameCatalog,
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(new MemoryPreferences(), log),
+    ...playServicesFor(preferences, log),
   };
   void navigator.push(() => <p>home</p>, { kind: "page" });
   void navigator.push(() => <GameOptionPage config={{ topicId: 12, source }} />, {

@@ -10,6 +10,7 @@ import { HomePageState } from "./homePageState";
 import { stubPages } from "../services/stubPages";
 import type { HomePageConfig } from "../services/appServices";
 import type { ObjectUrls } from "./topicPictures";
+import { playServicesFor } from "../services/testServices";
 
 const PNG_BASE64 = "iVBORw0KGgo="; // the PNG signature
 const reply = (text: string, status = 200): BackendReply => ({
@@ -54,20 +55,25 @@ function setup(
   });
   const memory = new WordMemory({ preferences, backend, log });
   const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
+  const { topicNames, connection } = playServicesFor(preferences, log);
   const state = new HomePageState(
     config,
-    {
-      backend,
-      log,
-      preferences,
-      navigator,
-      pages,
-      progress,
-      memory,
-    },
+    { backend, log, preferences, navigator, pages, progress, memory, topicNames, connection },
     objectUrls,
   );
-  return { state, backend, log, preferences, navigator, opened, rounds, progress, memory };
+  return {
+    state,
+    backend,
+    log,
+    preferences,
+    navigator,
+    opened,
+    rounds,
+    progress,
+    memory,
+    topicNames,
+    connection,
+  };
 }
 
 describe("fetchCourses", () => {
@@ -382,5 +388,57 @@ describe("the review", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("offline", () => {
+  const LIST = reply(
+    JSON.stringify([
+      { topic_id: "1", topic: "水果" },
+      { topic_id: "2", topic: "动物" },
+      { topic_id: "x", topic: "坏" },
+    ]),
+  );
+
+  it("each card says whether its topic's content is kept; online again, they are all alike", async () => {
+    const { state, connection } = setup([LIST]);
+    connection.stored = new Set([1]);
+    state.start();
+    await state.fetchCourses();
+    expect(state.courses.map((item) => state.availabilityOf(item))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    connection.online = false;
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.courses.map((item) => state.availabilityOf(item))).toEqual([
+      "offline",
+      "needs-connection",
+      "needs-connection",
+    ]);
+    connection.online = true;
+    expect(state.availabilityOf(state.courses[0]!)).toBeUndefined();
+    state.dispose();
+  });
+
+  it("a list that found no connection loads by itself once the connection is back", async () => {
+    const { state, connection, backend } = setup([
+      new TransportError(new TypeError("offline")),
+      LIST,
+    ]);
+    state.start();
+    await vi.waitFor(() => expect(state.connectionLost).toBe(true));
+    connection.online = true;
+    await vi.waitFor(() => expect(state.courses).toHaveLength(3));
+    expect(backend.get).toHaveBeenCalledTimes(2);
+    state.dispose();
+  });
+
+  it("remembers the topics' names for the pages that only know an id", async () => {
+    const { state, topicNames } = setup([LIST]);
+    await state.fetchCourses();
+    expect([1, 2, 3].map((id) => topicNames.nameOf(id))).toEqual(["水果", "动物", undefined]);
   });
 });

@@ -10,11 +10,22 @@ import { TopicPictures, type ObjectUrls } from "./topicPictures";
 
 export type HomePageDeps = Pick<
   AppServices,
-  "backend" | "preferences" | "log" | "navigator" | "pages" | "progress" | "memory"
+  | "backend"
+  | "preferences"
+  | "log"
+  | "navigator"
+  | "pages"
+  | "progress"
+  | "memory"
+  | "topicNames"
+  | "connection"
 >;
 
 /** Words fall due as time passes: the counts are looked at again this often. */
 export const DUE_REFRESH_MS = 60_000;
+
+/** What an offline topic card says: its content is kept on the device, or it is not. */
+export type TopicAvailability = "offline" | "needs-connection";
 
 /** The carousel's position survives redraws and covering pages. */
 export class CarouselController {
@@ -28,6 +39,10 @@ export class HomePageState extends ScreenState {
   courses: TopicItem[] = [];
   /** The last load found no connection while there is nothing to show. */
   connectionLost = false;
+  /** The device has no connection: each card says whether its topic can be played. */
+  offline = false;
+  /** Topics whose contents are kept on the device, as last asked while offline. */
+  storedTopics: ReadonlySet<number> = new Set();
   readonly carouselController = new CarouselController();
   /** The pictures of `courses`, decoded card by card as the carousel first draws them. */
   readonly pictures: TopicPictures;
@@ -47,6 +62,8 @@ export class HomePageState extends ScreenState {
 
   /** The topics, and the stars on their cards (merged with the account's when signed in). */
   override start(): void {
+    this.scope.onClose(this.deps.connection.subscribe(() => void this.followConnection()));
+    void this.followConnection();
     void this.fetchCourses().finally(() => this.startMemory());
     void this.deps.progress.sync();
     this.scope.every(DUE_REFRESH_MS, () => this.deps.memory.refresh());
@@ -67,6 +84,26 @@ export class HomePageState extends ScreenState {
     if (due.length === 0) return;
     const page = this.deps.pages.gameOption(REVIEW_TOPIC_ID, reviewRound(due));
     if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
+  }
+
+  /** Offline, which cards can be played; back online, a list that found no connection loads. */
+  private async followConnection(): Promise<void> {
+    const { connection } = this.deps;
+    const offline = !connection.online;
+    this.update(() => (this.offline = offline));
+    if (!offline) {
+      if (this.connectionLost) void this.retry();
+      return;
+    }
+    const stored = await this.scope.track(connection.storedTopics());
+    this.update(() => (this.storedTopics = stored));
+  }
+
+  /** Undefined while online: every card is the same then. */
+  availabilityOf(item: TopicItem): TopicAvailability | undefined {
+    if (!this.offline) return undefined;
+    const topicId = parseTopicId(item);
+    return topicId !== undefined && this.storedTopics.has(topicId) ? "offline" : "needs-connection";
   }
 
   async fetchCourses(): Promise<void> {
@@ -96,6 +133,12 @@ export class HomePageState extends ScreenState {
     } catch (error) {
       log.debug(`Error decoding JSON: ${describeError(error)}`);
       return;
+    }
+    for (const course of courses) {
+      const topicId = parseTopicId(course);
+      if (topicId !== undefined && typeof course.topic === "string") {
+        this.deps.topicNames.remember(topicId, course.topic);
+      }
     }
     this.update(() => {
       this.pictures.release();

@@ -93,10 +93,11 @@ test("two mistakes, a day later the review brings the words back, their strength
   await openTopic(page);
 
   const result = await playMatching(page, 2);
-  const words = result.getByRole("list", { name: "Words" }).getByRole("listitem");
-  await expect(words).toHaveCount(12);
-  await expect(words.filter({ hasText: "Missed" })).toHaveCount(2);
-  await expect(words.locator(".strength__name")).toHaveText(Array(12).fill("Learning"));
+  const mistakes = result.getByRole("list", { name: "Mistakes" }).getByRole("listitem");
+  const others = result.getByRole("list", { name: "Other words" }).getByRole("listitem");
+  await expect(mistakes).toHaveCount(2);
+  await expect(others).toHaveCount(10);
+  await expect(result.locator(".strength__name")).toHaveText(Array(12).fill("Learning"));
   await result.getByRole("button", { name: "OK" }).tap();
   await page.getByRole("button", { name: "Back" }).tap();
 
@@ -121,7 +122,7 @@ test("two mistakes, a day later the review brings the words back, their strength
   );
   await expect(page.getByRole("button", { name: "Words" })).toHaveCount(0);
   const round = await playMatching(page, 0);
-  await expect(round.getByRole("list", { name: "Words" }).getByRole("listitem")).toHaveCount(
+  await expect(round.getByRole("list", { name: "Other words" }).getByRole("listitem")).toHaveCount(
     Math.min(due, 12),
   );
   await round.getByRole("button", { name: "OK" }).tap();

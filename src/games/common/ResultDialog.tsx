@@ -28,7 +28,15 @@ export function ResultDialog({
   return (
     <PinyinContext.Provider value={showPinyin}>
       <div className="kit-dialog-centre">
-        <div className={compact ? "result-dialog result-dialog--compact" : "result-dialog"}>
+        <div
+          className={[
+            "result-dialog",
+            compact && "result-dialog--compact",
+            words.length > 0 && "result-dialog--with-mistakes",
+          ]
+            .filter(Boolean)
+            .join(" ")}
+        >
           <img
             className="result-dialog__frame"
             src={assetUrl("assets/image/WordSearch_Result_Frame.PNG")}
@@ -59,7 +67,13 @@ export function ResultDialog({
                     Play again
                   </button>
                 )}
-                <button type="button" className="result-dialog__ok" onClick={onClose}>
+                {/* The focus starts here, not on the first mistake's speaker. */}
+                <button
+                  type="button"
+                  className="result-dialog__ok"
+                  onClick={onClose}
+                  data-autofocus
+                >
                   OK
                 </button>
               </div>

@@ -1,5 +1,6 @@
-import { useMemo } from "react";
+import { useId, useMemo, useRef } from "react";
 import { tryDecodeBase64 } from "../../platform/base64";
+import { ScrollCue } from "../../ui/ScrollCue";
 import { StrengthBadge } from "../../ui/StrengthBadge";
 import type { AudioHelper } from "./audioHelper";
 import { ChineseText } from "./ChineseText";
@@ -20,7 +21,6 @@ function WordRow({ item, audioHelper }: { item: ResultWord; audioHelper: AudioHe
         <ChineseText text={item.content} pinyin={item.pinyin} className="mistakes__content" />
         <span className="mistakes__en">{item.en_content}</span>
       </div>
-      {item.missed && <span className="mistakes__missed">Missed</span>}
       {item.strength !== undefined && <StrengthBadge strength={item.strength} />}
       <button
         type="button"
@@ -34,9 +34,34 @@ function WordRow({ item, audioHelper }: { item: ResultWord; audioHelper: AudioHe
   );
 }
 
+function WordList({
+  heading,
+  words,
+  audioHelper,
+}: {
+  heading: string;
+  words: readonly ResultWord[];
+  audioHelper: AudioHelper;
+}) {
+  const headingId = useId();
+  return (
+    <>
+      <h3 id={headingId} className="mistakes__heading">
+        {heading}
+      </h3>
+      <ul className="mistakes" aria-labelledby={headingId}>
+        {words.map((item, index) => (
+          <WordRow key={index} item={item} audioHelper={audioHelper} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
 /**
- * Under the reward: every word of the game, the missed ones first, to hear and see again, each
- * with how well it is known now.
+ * Under the reward, every word of the game to hear and see again, each with how well it is
+ * known now: the mistakes first under their heading, then the other words. One region scrolls,
+ * with a scroll bar that always shows, so the buttons below stay in view.
  */
 export function ResultWords({
   words,
@@ -45,18 +70,25 @@ export function ResultWords({
   words: readonly ResultWord[];
   audioHelper: AudioHelper;
 }) {
-  const noneMissed = !words.some((word) => word.missed);
-  // One scrolling region, so however many words there are, the buttons below stay in view.
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const missed = words.filter((word) => word.missed);
+  const others = words.filter((word) => !word.missed);
+  if (words.length === 0) return <p className="mistakes__none">No mistakes!</p>;
   return (
-    <div className="result-words">
-      {noneMissed && <p className="mistakes__none">No mistakes!</p>}
-      {words.length > 0 && (
-        <ul className="mistakes" aria-label="Words">
-          {words.map((item, index) => (
-            <WordRow key={index} item={item} audioHelper={audioHelper} />
-          ))}
-        </ul>
-      )}
-    </div>
+    <section className="mistakes-section" aria-label="Words of this game">
+      <div className="mistakes__scroller">
+        <div ref={scrollRef} className="mistakes__lists">
+          {missed.length > 0 ? (
+            <WordList heading="Mistakes" words={missed} audioHelper={audioHelper} />
+          ) : (
+            <p className="mistakes__none">No mistakes!</p>
+          )}
+          {others.length > 0 && (
+            <WordList heading="Other words" words={others} audioHelper={audioHelper} />
+          )}
+        </div>
+        <ScrollCue target={scrollRef} />
+      </div>
+    </section>
   );
 }

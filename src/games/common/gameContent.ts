@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import type { GameContentItem } from "../../../protocol/content";
-import { contentPath, describeError, type Backend } from "../../backend/backend";
+import { contentPath, describeError, type Backend, type ByteProgress } from "../../backend/backend";
 import type { Log } from "../../platform/log";
 import type { GameContentSource } from "../../services/appServices";
 import type { Random } from "../../platform/random";
@@ -146,8 +146,11 @@ export async function loadGameContent<Item>(
   topicId: number,
   variant: ContentLoadVariant<Item>,
   source?: GameContentSource,
+  onProgress?: (progress: ByteProgress) => void,
 ): Promise<Item[]> {
-  const reply = await (source ? source.fetchContent(backend) : backend.get(contentPath(topicId)));
+  const reply = await (source
+    ? source.fetchContent(backend)
+    : backend.get(contentPath(topicId), onProgress));
   if (variant.logBody) log.debug(`Response body: ${reply.text}`);
   if (reply.status !== 200) throw new GameException(variant.statusMessage);
   const decoded: unknown = JSON.parse(reply.text);

@@ -225,13 +225,12 @@ describe("ResultDialog", () => {
       />,
     );
     expect(screen.getByRole("img", { name: "1 stars" })).toBeTruthy();
-    const rows = screen.getByRole("list", { name: "Words" }).querySelectorAll("li");
-    expect([...rows].map((row) => row.textContent)).toEqual([
-      "píng guǒ苹果AppleMissedLearning",
-      "梨PearMissedFamiliar",
-      "香蕉BananaStrong",
-    ]);
-    // The picture-less one shows the error icon in its place.
+    // The mistakes first under their heading, then the game's other words, each with its strength.
+    expect(screen.getByRole("heading", { name: "Mistakes" })).toBeTruthy();
+    const rowsOf = (name: string) =>
+      [...screen.getByRole("list", { name }).querySelectorAll("li")].map((row) => row.textContent);
+    expect(rowsOf("Mistakes")).toEqual(["píng guǒ苹果AppleLearning", "梨PearFamiliar"]);
+    expect(rowsOf("Other words")).toEqual(["香蕉BananaStrong"]); // The picture-less one shows the error icon in its place.
     expect(screen.getByRole("img", { name: "Pear" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play Pear" }));
     fireEvent.click(screen.getByRole("button", { name: "Play Apple" }));
@@ -257,7 +256,8 @@ describe("ResultDialog", () => {
       />,
     );
     expect(screen.getByText("No mistakes!")).toBeTruthy();
-    const list = screen.getByRole("list", { name: "Words" });
+    expect(screen.queryByRole("list", { name: "Mistakes" })).toBeNull();
+    const list = screen.getByRole("list", { name: "Other words" });
     expect(list.textContent).toBe("梨PearLearning");
     expect(screen.getByRole("img", { name: "3 stars" })).toBeTruthy();
   });

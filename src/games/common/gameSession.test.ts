@@ -91,7 +91,7 @@ describe("the content load", () => {
     ],
   ])("giving %s ends loading with its status", async (_n, answer, status, readies) => {
     const { kit, game } = await open({ content: answer });
-    expect(kit.backend.get).toHaveBeenCalledWith("get_content.php?gameId=4");
+    expect(kit.backend.get).toHaveBeenCalledWith("get_content.php?gameId=4", expect.any(Function));
     expect(game).toMatchObject({ isLoading: false, contentStatus: status, readies });
     expect(kit.log.has("Exception: Exception: Failed to fetch content")).toBe(
       answer.status === 500,

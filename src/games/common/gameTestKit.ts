@@ -9,6 +9,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { ProgressStore } from "../../progress/progressStore";
 import { WordMemory } from "../../memory/wordMemory";
 import { seededRandom } from "../../platform/random";
+import { playServicesFor } from "../../services/testServices";
 import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
@@ -133,6 +134,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
   const showWrongAnswerDialog = vi.spyOn(overlays, "showWrongAnswerDialog");
   const showResultDialog = vi.spyOn(overlays, "showResultDialog");
   let seed = options.seed ?? 11;
+  const { timeLimit, calm, topicNames, motion } = playServicesFor(preferences, log);
   const services: GameServices = {
     backend,
     log,
@@ -143,6 +145,9 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     games,
     progress,
     memory,
+    timeLimit,
+    calm,
+    topicNames,
     createRandom: () => seededRandom(seed++),
   };
 
@@ -164,6 +169,11 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     preferences,
     progress,
     memory,
+    timeLimit,
+    calm,
+    /** The device's own "reduce motion"; starts off. */
+    motion,
+    topicNames,
     /** Calls of `progress.record`: one per finished game. */
     record,
     /** The game and topic the page on top opens, when it is a game page from the registry. */
@@ -246,6 +256,7 @@ export function probeSetup<Item = WordItem>(
 ): GameSetup<Item> {
   return {
     name: "whackAMole",
+    choice: { label: "Probe game", picture: "probe.png" },
     content: {
       statusMessage: "Failed to fetch content",
       logBody: false,
@@ -262,6 +273,7 @@ export function probeSetup<Item = WordItem>(
       layout: { kind: "cover" },
       barrierColor: "transparent",
     },
+    timed: true,
     compactResult: false,
     ...overrides,
   };

@@ -49,7 +49,7 @@ describe("a whole game", () => {
   it("twelve right answers: 24 coins, 3 health points, then Victory with a reward of 24", async () => {
     const game = await setup();
     const { state, audio, navigator } = game;
-    expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
+    expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7", expect.any(Function));
     expect(audio.events.slice(0, 6)).toEqual(PRELOAD_EVENTS);
     expect([...state.cardOrder].sort((a, b) => a - b)).toEqual(words(12).map((_, i) => i));
     const asked = [state.currentIndex];
