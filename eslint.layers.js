@@ -18,6 +18,7 @@ export const APP_LAYERS = [
   ["backend"],
   ["ui"],
   ["progress"],
+  ["memory"],
   ["services"],
   // Screens.
   ["account", "topics", "games", "teach"],
@@ -25,7 +26,7 @@ export const APP_LAYERS = [
 ];
 
 /** Folders that hold no views at all: React has no business there. */
-const VIEWLESS = ["platform", "backend", "progress"];
+const VIEWLESS = ["platform", "backend", "progress", "memory"];
 
 /** What a game may fill in the kit's game session; the rest of it is the kit's alone. */
 export const GAME_HOOKS = [
@@ -51,6 +52,7 @@ const DOMAIN_FOLDERS = [
   "content",
   "limits",
   "teaching",
+  "memory",
 ];
 
 /** The files that put the server together, above every folder but the HTTP layer's top. */

@@ -1,12 +1,15 @@
 import react from "@vitejs/plugin-react";
 import { compression } from "vite-plugin-compression2";
 import { configDefaults, defineConfig } from "vitest/config";
+import { serviceWorkerShell } from "./scripts/shellManifest.ts";
 
 const devApiPort = Number(process.env.DEV_API_PORT ?? 8081);
 
 export default defineConfig({
   plugins: [
     react(),
+    // Before compression, so the worker's compressed copies hold the shell too.
+    serviceWorkerShell(),
     // Brotli and gzip copies beside each text file, which the server sends as they are.
     compression({
       algorithms: ["brotliCompress", "gzip"],
@@ -46,6 +49,7 @@ export default defineConfig({
       "scripts/**/*.test.ts",
       "content/**/*.test.ts",
       "assets-src/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     // The lint fixture's files break rules on purpose; its tests lint them, never run them.
     exclude: [...configDefaults.exclude, "scripts/lint-fixture/**"],

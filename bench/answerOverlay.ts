@@ -1,65 +1,32 @@
 /**
- * Tap → answer overlay: in the matching game on the demo topics, served by the real server, the
- * time from the finger lifting to the compositor's draw of the first frame that paints the
- * overlay's animation, read from a Chromium trace of each tap; the same for a minimal page that
- * shows a prepared SVG overlay on tap, each of its taps just before one in the game. Chromium
- * with the CPU slowed four times, taps through CDP.
+ * Tap → answer feedback in each game on the demo topic, served by the real server: the time
+ * from the finger lifting to the compositor's draw of the first frame that shows the answer's
+ * feedback (the answer overlay's animation; in whack-a-mole, the whacked mole turning dizzy),
+ * read from a Chromium trace of each tap; the same for a minimal page that shows a prepared SVG
+ * overlay on tap, one of its taps just before each in a game, so both meet the same machine
+ * load. Chromium with the CPU slowed four times, taps through CDP; each game played once, its
+ * first answers wrong, the rest right.
  *
  * Also printed: the time until the page's thread next runs an ordinary task after that frame.
  * Chromium puts frames ahead of such tasks for a while after an input, so on a page that keeps
- * drawing (the game's animation) this ends frames after the overlay was on screen.
+ * drawing (the game's animation) this ends frames after the feedback was on screen.
  */
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { demoPack, startBenchServer } from "./lib/benchServer";
-import { CPU_SLOWDOWN, phoneContext, recordTrace, sleep, type TraceEvent } from "./lib/browser";
+import { CPU_SLOWDOWN, phoneContext } from "./lib/browser";
+import {
+  gamePlayers,
+  leaveGame,
+  nextQuestion,
+  openGameChoice,
+  topicContent,
+  type GamePlayer,
+} from "./lib/gamePlayers";
 import { percentile, printSection, type Figure } from "./lib/report";
+import { centreOf, installTapProbes, measuredTap, type TapSample } from "./lib/tapToFrame";
 
-const TOPIC = "水果";
-/** Games played; each gives two wrong and twelve right taps. */
-const ROUNDS = 2;
 /** The whole part stops here, whatever it is waiting for. */
-const DEADLINE_MS = 300_000;
-const TAP_MARK = "bench:tap";
-const SHOWN_MARK = "bench:shown";
-
-/**
- * Installed in both pages before their own code. `__armTap()` makes the next touchend a sample.
- * Its mark in the trace carries how long ago the finger lifted (the event's time stamp), since
- * the trace's clock is not the page's. From then on each frame asks whether an overlay animation
- * with drawn paths is visible; the first frame that finds one is marked, and a message posted
- * from its animation-frame callback records when the page's thread is free again.
- */
-const PROBE = `(() => {
-  const samples = [];
-  let armed = false;
-  // Overlays drawn ahead wait hidden; the one that counts is visible.
-  const shown = () =>
-    [...document.querySelectorAll(".answer-overlay__animation svg")].some((svg) => {
-      if (!svg.querySelector("path[d]")) return false;
-      const box = svg.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(svg).visibility === "visible";
-    });
-  window.__armTap = () => { armed = true; };
-  window.__tapSamples = samples;
-  addEventListener("touchend", (event) => {
-    if (!armed) return;
-    armed = false;
-    const start = event.timeStamp;
-    performance.mark("${TAP_MARK} " + (performance.now() - start));
-    const frame = () => {
-      if (!shown()) {
-        if (performance.now() - start < 5000) requestAnimationFrame(frame);
-        else samples.push(-1);
-        return;
-      }
-      performance.mark("${SHOWN_MARK}");
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => samples.push(performance.now() - start);
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
-  }, { capture: true, passive: true });
-})()`;
+const DEADLINE_MS = 600_000;
 
 /** A veil and a drawn SVG, hidden until a tap; the fade-in is the app's. */
 const MINIMAL_PAGE = `<!doctype html>
@@ -96,80 +63,8 @@ const MINIMAL_PAGE = `<!doctype html>
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(PROBE);
+  await installTapProbes(page);
   return { page, cdp: await context.newCDPSession(page) };
-}
-
-/** Marks and frames only: a heavier trace would slow the busier page more. */
-const TRACE_CATEGORIES = ["blink.user_timing", "disabled-by-default-devtools.timeline.frame"];
-
-/**
- * From the finger lifting to the compositor's first draw of the frame marked as showing the
- * overlay (ms): the main-thread frame holding the mark, its layer tree activated, then drawn.
- * Undefined when the trace lacks one of them.
- */
-export function drawnAfterTap(events: TraceEvent[]): number | undefined {
-  const byTime = [...events].sort((a, b) => a.ts - b.ts);
-  const tap = byTime.find((e) => e.name.startsWith(`${TAP_MARK} `));
-  const shown = byTime.find((e) => e.name === SHOWN_MARK);
-  if (!tap || !shown) return undefined;
-  const lagMs = Number(tap.name.slice(TAP_MARK.length));
-  const frameId = (e: TraceEvent) => e.args?.frameId ?? e.args?.data?.frameId;
-  const mainFrame = byTime.findLast(
-    (e) =>
-      e.name === "BeginMainThreadFrame" &&
-      e.pid === shown.pid &&
-      e.tid === shown.tid &&
-      e.ts <= shown.ts,
-  );
-  if (!mainFrame) return undefined;
-  const activated = byTime.find(
-    (e) =>
-      e.name === "ActivateLayerTree" &&
-      e.pid === shown.pid &&
-      frameId(e) !== undefined &&
-      frameId(e)! >= frameId(mainFrame)!,
-  );
-  if (!activated) return undefined;
-  const draw = byTime.find(
-    (e) => e.name === "DrawFrame" && e.pid === shown.pid && e.ts >= activated.ts,
-  );
-  if (!draw) return undefined;
-  return (draw.ts - tap.ts) / 1000 + lagMs;
-}
-
-interface TapSample {
-  /** To the compositor's draw of the overlay's first frame. */
-  drawn: number;
-  /** To the page's thread running an ordinary task after that frame. */
-  threadFree: number;
-}
-
-/** One finger tap at the centre of `box`, the sample armed just before, traced. */
-async function measuredTap(page: Page, cdp: CDPSession, selector: string): Promise<TapSample> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`Nothing to tap at ${selector}`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const before = await page.evaluate("window.__tapSamples.length");
-  await page.evaluate("window.__armTap()");
-  const events = await recordTrace(cdp, TRACE_CATEGORIES, async () => {
-    // Until the renderer records too; tracing starts in the browser first.
-    await sleep(100);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await page.waitForFunction(
-      (count) => (window as unknown as { __tapSamples: number[] }).__tapSamples.length > count,
-      before as number,
-      { timeout: 10_000 },
-    );
-    // The draw after the marked frame.
-    await sleep(100);
-  });
-  const threadFree = (await page.evaluate("window.__tapSamples.at(-1)")) as number;
-  if (threadFree < 0) throw new Error(`No overlay appeared after the tap on ${selector}`);
-  const drawn = drawnAfterTap(events);
-  if (drawn === undefined) throw new Error(`The trace of the tap on ${selector} lacks its frame`);
-  return { drawn, threadFree };
 }
 
 /** The minimal page, throttled like the game; each `tap` gives one sample. */
@@ -182,72 +77,62 @@ async function openMinimalPage(browser: Browser, base: string) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return {
     async tap(): Promise<TapSample> {
-      const sample = await measuredTap(page, cdp, "#tap");
+      const sample = await measuredTap(page, cdp, () => centreOf(page.locator("#tap")), "overlay");
       await page.waitForTimeout(350);
       return sample;
     },
   };
 }
 
-type Samples = Record<"minimal" | "right" | "wrong", TapSample[]>;
-
-/**
- * One matching game from the game selection: two wrong taps (hp stays above 0), then twelve
- * right ones, each after a tap on the minimal page, so both meet the same machine load; then
- * the victory, and "OK" back to the game selection.
- */
-async function playMatchingGame(
-  page: Page,
-  cdp: CDPSession,
-  minimalTap: () => Promise<TapSample>,
-  samples: Samples,
-): Promise<void> {
-  await page.getByRole("button", { name: "Matching game" }).tap();
-  const cards = page.locator(".matching-card");
-  await cards.nth(11).waitFor();
-  // A learner's first look at the board; the game loads and prepares meanwhile.
-  await page.waitForTimeout(2000);
-
-  const question = page.locator(".matching-game__en-content");
-  const card = (name: string) => `.matching-card[aria-label="${name}"]`;
-  for (let wrong = 0; wrong < 2; wrong++) {
-    const asked = (await question.textContent()) ?? "";
-    const names = await cards.evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")));
-    const other = names.find((name) => name && name !== asked)!;
-    samples.minimal.push(await minimalTap());
-    samples.wrong.push(await measuredTap(page, cdp, card(other)));
-    const dialog = page.getByRole("dialog", { name: "你答错了！" });
-    await dialog.waitFor({ timeout: 10_000 });
-    await dialog.getByRole("button", { name: "再次尝试" }).click();
-    await dialog.waitFor({ state: "detached" });
-  }
-  for (let right = 0; right < 12; right++) {
-    const asked = (await question.textContent()) ?? "";
-    samples.minimal.push(await minimalTap());
-    samples.right.push(await measuredTap(page, cdp, card(asked)));
-    await page.getByRole("dialog", { name: "Right answer" }).waitFor({ state: "detached" });
-  }
-  const result = page.getByRole("dialog", { name: "Victory" });
-  await result.waitFor({ timeout: 10_000 });
-  await result.getByRole("button", { name: "OK" }).click();
-  await page.getByRole("button", { name: "Matching game" }).waitFor();
+interface GameSamples {
+  game: string;
+  taps: TapSample[];
+  /** The minimal page's taps, each just before one in this game. */
+  minimal: TapSample[];
+  ending: string;
 }
 
-async function measure(browser: Browser, base: string): Promise<Samples> {
+/** Wrong answers first: whack-a-mole's turns pass on their own and cost a life when missed. */
+const wrongAnswers = (player: GamePlayer) => (player.feedback === "dizzy" ? 1 : 2);
+
+/** One game from the game choice to its end and back, a traced tap on every question. */
+async function playMeasured(
+  page: Page,
+  cdp: CDPSession,
+  player: GamePlayer,
+  minimalTap: () => Promise<TapSample>,
+): Promise<GameSamples> {
+  const samples: GameSamples = { game: player.button, taps: [], minimal: [], ending: "" };
+  await page.getByRole("button", { name: player.button }).tap();
+  await page.locator(player.firstQuestion).first().waitFor({ timeout: 30_000 });
+  // A learner's first look at the board; the game loads and prepares meanwhile.
+  await page.waitForTimeout(2000);
+  for (let turn = 0; ; turn++) {
+    const right = turn >= wrongAnswers(player);
+    samples.minimal.push(await minimalTap());
+    if ((await nextQuestion(page, player, right)) === undefined) {
+      samples.minimal.pop();
+      break;
+    }
+    samples.taps.push(
+      await measuredTap(page, cdp, () => player.answerAt(page, right), player.feedback),
+    );
+  }
+  samples.ending = await leaveGame(page);
+  return samples;
+}
+
+async function measure(browser: Browser, base: string): Promise<GameSamples[]> {
+  const { items } = await topicContent(base);
   const minimal = await openMinimalPage(browser, base);
   const { page, cdp } = await newPage(browser);
-  await page.goto(base);
-  await page.getByRole("button", { name: TOPIC, exact: true }).tap();
-  const matching = page.getByRole("button", { name: "Matching game" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await matching.or(skip).first().waitFor();
-  if (await skip.isVisible()) await skip.tap();
+  await openGameChoice(page, base);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const samples: Samples = { minimal: [], right: [], wrong: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    await playMatchingGame(page, cdp, () => minimal.tap(), samples);
+  const games: GameSamples[] = [];
+  for (const player of gamePlayers(items)) {
+    games.push(await playMeasured(page, cdp, player, () => minimal.tap()));
   }
-  return samples;
+  return games;
 }
 
 const median = (values: number[]) => percentile(values, 50);
@@ -262,11 +147,10 @@ export async function answerOverlayBenchmark(browser: Browser, staticDir: string
     );
   });
   try {
-    const samples = await Promise.race([measure(browser, server.base), deadline]);
-    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(samples));
+    const games = await Promise.race([measure(browser, server.base), deadline]);
+    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(games));
     const drawn = (list: TapSample[]) => list.map((sample) => sample.drawn);
     const free = (list: TapSample[]) => list.map((sample) => sample.threadFree);
-    const game = [...samples.right, ...samples.wrong];
     const figure = (label: string, value: number, baseline: number, target?: string): Figure => ({
       label,
       value,
@@ -276,31 +160,32 @@ export async function answerOverlayBenchmark(browser: Browser, staticDir: string
       ...(target ? { target } : {}),
     });
     printSection(
-      `Tap → answer overlay, finger lifted to the first frame drawn (CPU slowed ${CPU_SLOWDOWN}×)`,
+      `Tap → answer feedback, finger lifted to the first frame drawn (CPU slowed ${CPU_SLOWDOWN}×)`,
+      games.flatMap(({ game, taps, minimal }) => {
+        const name = game.replace(/ game$/, "");
+        return [
+          figure(`${name}, median`, median(drawn(taps)), median(drawn(minimal)), "≤ 1.3×"),
+          figure(
+            `${name}, 90th percentile`,
+            percentile(drawn(taps), 90),
+            percentile(drawn(minimal), 90),
+          ),
+          figure(
+            `${name}, until the thread is free, median`,
+            median(free(taps)),
+            median(free(minimal)),
+          ),
+        ];
+      }),
       [
-        figure("matching, median", median(drawn(game)), median(drawn(samples.minimal)), "≤ 1.5×"),
-        figure(
-          "matching, 90th percentile",
-          percentile(drawn(game), 90),
-          percentile(drawn(samples.minimal), 90),
-        ),
-        figure(
-          "right answers, median",
-          median(drawn(samples.right)),
-          median(drawn(samples.minimal)),
-        ),
-        figure(
-          "wrong answers, median",
-          median(drawn(samples.wrong)),
-          median(drawn(samples.minimal)),
-        ),
-        figure(
-          "matching, until the thread is free, median",
-          median(free(game)),
-          median(free(samples.minimal)),
-        ),
+        games
+          .map(
+            ({ game, taps, minimal, ending }) =>
+              `${game}: ${taps.length} taps (${minimal.length} minimal), ${ending}`,
+          )
+          .join("; "),
+        "whack-a-mole's feedback is the whacked mole turning dizzy; the others' the answer overlay",
       ],
-      [`${game.length} taps in ${ROUNDS} games, ${samples.minimal.length} on the minimal page`],
     );
   } finally {
     clearTimeout(timer);

@@ -1,7 +1,8 @@
 /**
  * Progress flood benchmark: one account saving its progress as fast as it can, 10 connections
  * for 10 s, each save as large as the server reads (the demo topics' entries and made-up ones
- * up to the body limit), with the server's own limits in force. On SQLite it measures
+ * up to the body limit), with the server's own limits in force. With FLOOD_KIND=answers the
+ * account uploads answers instead: 2,000 new ones per request, as many as the server reads. On SQLite it measures
  * "/index.html", on PostgreSQL (with DATABASE_URL) "get_content.php", each a request after
  * another: the 99th percentile idle, then during the flood, and their ratio (target ≤ 2×). The
  * server runs in a child process, so the load generator does not share its thread. Loopback
@@ -17,6 +18,7 @@ import { buildServer } from "../server/app";
 import { seedIfEmpty } from "../server/content/seed";
 import { createDatabase } from "../server/db/createDatabase";
 import type { DatabaseTarget } from "../server/db/databaseTarget";
+import { MAX_ANSWERS_PER_REQUEST } from "../protocol/answers";
 import { GAME_NAMES } from "../protocol/games";
 import { PROGRESS_BODY_LIMIT } from "../server/http/routes/progress";
 import { freshPostgresDatabase } from "../server/testing/database";
@@ -30,6 +32,7 @@ const IDLE_SECONDS = 5;
 const TARGET_RATIO = 2;
 const DIST = process.env.BENCH_DIST ?? "dist";
 const TARGET_ENV = "PROGRESS_BENCH_DATABASE";
+const KIND = process.env.FLOOD_KIND === "answers" ? "answers" : "progress";
 
 async function serve(): Promise<void> {
   const workDir = await mkdtemp(path.join(tmpdir(), "progress-bench-"));
@@ -89,6 +92,29 @@ function floodBody(token: string, topicIds: readonly number[]): string {
   return form(entries);
 }
 
+/** 2,000 answers never sent before, for each request of the flood. */
+function answersBody(token: string, topicIds: readonly number[]): () => string {
+  let next = 0;
+  return () => {
+    const events = Array.from({ length: MAX_ANSWERS_PER_REQUEST }, () => {
+      next++;
+      return {
+        id: `flood-${String(next).padStart(12, "0")}`,
+        topic_id: topicIds[next % topicIds.length]!,
+        content: `字${next % 500}`,
+        game: GAME_NAMES[next % GAME_NAMES.length]!,
+        correct: next % 3 !== 0,
+        first: true,
+        at: Date.now(),
+      };
+    });
+    return new URLSearchParams({
+      session_token: token,
+      answers: JSON.stringify(events),
+    }).toString();
+  };
+}
+
 async function measure(label: string, target: DatabaseTarget | null, probePath: string) {
   if (target === null) delete process.env[TARGET_ENV];
   else process.env[TARGET_ENV] = JSON.stringify(target);
@@ -105,21 +131,24 @@ async function measure(label: string, target: DatabaseTarget | null, probePath: 
     const topics = (
       (await (await fetch(`${base}/api/get_topic.php`)).json()) as { topic_id: string }[]
     ).map((topic) => Number(topic.topic_id));
-    const body = floodBody(token, topics);
+    const body = KIND === "progress" ? floodBody(token, topics) : undefined;
+    const nextAnswers = answersBody(token, topics);
 
     const url = `${base}${probePath}`;
     await probe(url, 1); // warm-up
     const idle = percentile(await probe(url, IDLE_SECONDS), 99);
 
     const flood = autocannon({
-      url: `${base}/api/save_progress.php`,
+      url: `${base}/api/${KIND === "progress" ? "save_progress.php" : "save_answers.php"}`,
       connections: CONNECTIONS,
       duration: SECONDS,
       requests: [
         {
           method: "POST",
           headers: { "content-type": "application/x-www-form-urlencoded" },
-          body,
+          ...(body === undefined
+            ? { setupRequest: (request) => ({ ...request, body: nextAnswers() }) }
+            : { body }),
         },
       ],
     });
@@ -128,9 +157,11 @@ async function measure(label: string, target: DatabaseTarget | null, probePath: 
     const result = await flood;
     // The flood spent the account's budget: the record is read once it has room again.
     let record: unknown;
+    const [reading, key] =
+      KIND === "progress" ? ["get_progress.php", "progress"] : ["get_answers.php", "answers"];
     for (let attempt = 0; attempt < 5 && !Array.isArray(record); attempt++) {
       if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 2_000));
-      record = (await post(base, "get_progress.php", { session_token: token })).progress;
+      record = (await post(base, reading, { session_token: token, after: "" }))[key];
     }
 
     const counts = Object.entries(result.statusCodeStats ?? {})
@@ -139,9 +170,10 @@ async function measure(label: string, target: DatabaseTarget | null, probePath: 
     console.log(
       `  ${label}: ${probePath} p99 idle ${idle.toFixed(2)} ms, during the flood ` +
         `${loaded.toFixed(2)} ms: ${(loaded / idle).toFixed(2)}× (target ≤ ${TARGET_RATIO}×); ` +
-        `saves of ${(body.length / 1024).toFixed(0)} KB answered ${counts || "none"}` +
+        `saves of ${((body ?? nextAnswers()).length / 1024).toFixed(0)} KB answered ${counts || "none"}` +
         `${result.errors + result.timeouts > 0 ? `, ${result.errors + result.timeouts} failed` : ""}; ` +
-        `the record holds ${Array.isArray(record) ? record.length : "?"} rows`,
+        `${KIND === "progress" ? "the record holds" : "the first page holds"} ` +
+        `${Array.isArray(record) ? record.length : "?"} rows`,
     );
   } finally {
     child.kill("SIGTERM");
@@ -154,7 +186,7 @@ async function main(): Promise<void> {
     throw new Error("Build the app first: npm run build");
   }
   console.log(
-    `One account saving as fast as it can (${CONNECTIONS} connections, ${SECONDS} s), loopback`,
+    `One account saving ${KIND} as fast as it can (${CONNECTIONS} connections, ${SECONDS} s), loopback`,
   );
   await measure("SQLite", null, "/index.html");
   const serverUrl = process.env.DATABASE_URL || undefined;

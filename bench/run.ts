@@ -9,9 +9,13 @@ import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import { answerOverlayBenchmark } from "./answerOverlay";
 import { carouselBenchmark } from "./carousel";
+import { firstQuestionBenchmark } from "./firstQuestion";
+import { framesBenchmark } from "./frames";
 import { launchBrowser } from "./lib/browser";
+import { memoryBenchmark } from "./memory";
 import { startBenchServer, demoPack } from "./lib/benchServer";
 import { printSection } from "./lib/report";
+import { openSlowLink } from "./lib/slowLink";
 import { shootingBenchmark } from "./shooting";
 import { startBenchmark } from "./start";
 import { mp3Benchmark, pinyinBenchmark, publishBenchmark } from "./teaching";
@@ -77,15 +81,25 @@ if (wanted("database")) {
   execFileSync("npx", ["tsx", "bench/server.bench.ts"], { stdio: "inherit" });
 }
 if (wanted("scripts")) await firstPaintScripts();
-if (["carousel", "shooting", "start", "overlay"].some(wanted)) {
+if (["carousel", "shooting", "overlay", "frames", "memory"].some(wanted)) {
   const browser = await launchBrowser();
   try {
     if (wanted("carousel")) await carouselBenchmark(browser, staticDir);
     if (wanted("shooting")) await shootingBenchmark(browser, staticDir);
-    if (wanted("start")) await startBenchmark(browser, staticDir);
     if (wanted("overlay")) await answerOverlayBenchmark(browser, staticDir);
+    if (wanted("frames")) await framesBenchmark(browser, staticDir);
+    if (wanted("memory")) await memoryBenchmark(browser, staticDir);
   } finally {
     await browser.close();
+  }
+}
+if (["start", "firstQuestion"].some(wanted)) {
+  const link = await openSlowLink();
+  try {
+    if (wanted("start")) await startBenchmark(link, staticDir);
+    if (wanted("firstQuestion")) await firstQuestionBenchmark(link, staticDir);
+  } finally {
+    await link.close();
   }
 }
 if (wanted("throughput")) await throughputBenchmark(staticDir);
@@ -94,6 +108,13 @@ if (wanted("progress")) {
   execFileSync("npx", ["tsx", "bench/progressFlood.bench.ts"], {
     stdio: "inherit",
     env: { ...process.env, BENCH_DIST: staticDir },
+  });
+}
+if (wanted("answers")) {
+  console.log("\nAnswer flood");
+  execFileSync("npx", ["tsx", "bench/progressFlood.bench.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_DIST: staticDir, FLOOD_KIND: "answers" },
   });
 }
 if (wanted("signin")) {

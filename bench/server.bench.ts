@@ -23,14 +23,14 @@ import { createDatabase } from "../server/db/createDatabase";
 import type { DatabaseTarget } from "../server/db/databaseTarget";
 import { freshPostgresDatabase } from "../server/testing/database";
 import { SERVE_FLAG } from "./childServer";
+import { LOAD_THREADS } from "./lib/loadThreads";
 import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/plugins/addressLimit";
 
 const TOPIC_ID = 1;
 const SECONDS = 5;
-const CONTENT_CONNECTIONS = 50;
+const CONTENT_CONNECTIONS = 48;
 const SIGN_IN_CONNECTIONS = 32;
 const DEMO_PACK = fileURLToPath(new URL("../content/topics", import.meta.url));
-const LOAD_THREADS = 4;
 
 /** The child: a cluster primary that seeds the database, then N workers serving it. */
 async function serve(target: DatabaseTarget, workers: number): Promise<void> {
@@ -103,7 +103,6 @@ async function measureServer(
       url: contentUrl,
       connections: CONTENT_CONNECTIONS,
       duration: SECONDS,
-      // One load thread alone tops out below what four server processes serve.
       workers: LOAD_THREADS,
     });
     let attempt = 0;
@@ -155,18 +154,23 @@ function ms(value: number): string {
 
 async function measure(): Promise<void> {
   console.log(
-    `Topic ${TOPIC_ID} content (${CONTENT_CONNECTIONS} connections) and wrong-password sign-ins ` +
+    `Topic ${TOPIC_ID} content (${CONTENT_CONNECTIONS} connections, ${LOAD_THREADS} load threads) ` +
+      `and wrong-password sign-ins ` +
       `(${SIGN_IN_CONNECTIONS} connections), ${SECONDS} s each, loopback`,
   );
   console.log(`  ${"".padEnd(24)} ${"".padEnd(27)}   req/s       p50       p99 failed`);
 
   const workDir = await mkdtemp(path.join(tmpdir(), "server-bench-"));
-  try {
-    const sqlite: DatabaseTarget = { kind: "sqlite", file: path.join(workDir, "bench.db") };
-    print(await measureServer("SQLite, 1 process", sqlite, 1));
-  } finally {
-    await rm(workDir, { recursive: true, force: true });
-  }
+  const sqliteRows = await (async () => {
+    try {
+      const sqlite: DatabaseTarget = { kind: "sqlite", file: path.join(workDir, "bench.db") };
+      return await measureServer("SQLite, 1 process", sqlite, 1);
+    } finally {
+      await rm(workDir, { recursive: true, force: true });
+    }
+  })();
+  print(sqliteRows);
+  const sqliteContent = sqliteRows[0]!.requests;
   console.log(`  (each content reply is ${(replyBytes / 1024).toFixed(0)} KB)`);
 
   const serverUrl = process.env.DATABASE_URL || undefined;
@@ -181,13 +185,18 @@ async function measure(): Promise<void> {
     const database = await freshPostgresDatabase(serverUrl);
     try {
       const target: DatabaseTarget = { kind: "postgres", url: database.url };
-      print(
-        await measureServer(
-          `PostgreSQL, ${workers} ${workers === 1 ? "process" : "processes"}`,
-          target,
-          workers,
-        ),
+      const rows = await measureServer(
+        `PostgreSQL, ${workers} ${workers === 1 ? "process" : "processes"}`,
+        target,
+        workers,
       );
+      print(rows);
+      if (workers === 1) {
+        console.log(
+          `  get_content.php, PostgreSQL against SQLite, one process each: ` +
+            `${(rows[0]!.requests / sqliteContent).toFixed(2)}×  [target ≥ 0.95×]`,
+        );
+      }
     } finally {
       await database.drop();
     }

@@ -3,21 +3,25 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import autocannon from "autocannon";
 import { startServerChild } from "./childServer";
+import { LOAD_THREADS } from "./lib/loadThreads";
 import { ensureNginx, startNginx } from "./lib/nginx";
-import { printSection, type Figure } from "./lib/report";
+import { percentile, printSection, type Figure } from "./lib/report";
 
-const CONNECTIONS = 50;
+const CONNECTIONS = 6 * LOAD_THREADS;
+/** Each case runs this many times, ours and nginx's in turn; the figure is their median. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARM_UP_SECONDS = 1;
 const SECONDS = 5;
 const VIDEO_RANGE = "bytes=0-65535";
 const SERVER_SCRIPT = new URL("./lib/throughputServer.ts", import.meta.url).href;
 
 async function requestsPerSecond(url: string, headers: Record<string, string> = {}) {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  const load = { url, connections: CONNECTIONS, workers: LOAD_THREADS, headers };
+  await autocannon({ ...load, duration: WARM_UP_SECONDS });
+  const result = await autocannon({ ...load, duration: SECONDS });
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${url}: ${failed} requests failed`);
-  return result.requests.average;
+  return result.requests.total / SECONDS;
 }
 
 export async function throughputBenchmark(staticDir: string): Promise<void> {
@@ -58,22 +62,34 @@ export async function throughputBenchmark(staticDir: string): Promise<void> {
     ];
     const targets: Record<string, string> = { "index.html": "≥ 0.5×", "get_content.php": "≥ 0.8×" };
     const figures: Figure[] = [];
+    const spreads: string[] = [];
     for (const [label, ours, theirs, headers] of cases) {
+      const value: number[] = [];
+      const baseline: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        value.push(await requestsPerSecond(ours, headers));
+        baseline.push(await requestsPerSecond(theirs, headers));
+      }
       figures.push({
         label,
-        value: await requestsPerSecond(ours, headers),
-        baseline: await requestsPerSecond(theirs, headers),
+        value: percentile(value, 50),
+        baseline: percentile(baseline, 50),
         baselineLabel: "nginx",
         unit: "req/s",
         target: targets[label],
       });
+      const range = (all: number[]) =>
+        `${Math.min(...all).toFixed(0)}–${Math.max(...all).toFixed(0)}`;
+      spreads.push(`${label}: ${range(value)} (server), ${range(baseline)} (nginx)`);
     }
     printSection(
-      `Throughput on loopback: ${CONNECTIONS} connections, ${SECONDS} s each after ` +
-        `${WARM_UP_SECONDS} s of warm-up, one server process against one nginx worker`,
+      `Throughput on loopback: ${CONNECTIONS} connections from ${LOAD_THREADS} load threads, ` +
+        `${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, one server process against ` +
+        `one nginx worker, medians of ${ROUNDS}`,
       figures,
       [
         `get_content.php reply ${(content.length / 1024).toFixed(0)} KB, uncompressed on both sides`,
+        `spread, req/s: ${spreads.join("; ")}`,
       ],
     );
   } finally {

@@ -12,4 +12,6 @@ export interface GameContentItem {
   options: string[];
   /** Tone-marked pinyin of "content"; only on items that have it. */
   pinyin?: string;
+  /** Only on the items of a review round, which come from several topics: the item's topic. */
+  topic_id?: number;
 }

@@ -10,6 +10,8 @@ import { GameContentRepository } from "./gameContent/GameContentRepository";
 import { GameContentService } from "./gameContent/GameContentService";
 import { BudgetRepository } from "./limits/BudgetRepository";
 import { Budgets, type BudgetRule } from "./limits/Budgets";
+import { AnswerRepository } from "./memory/AnswerRepository";
+import { AnswerService } from "./memory/AnswerService";
 import { ProgressRepository } from "./progress/ProgressRepository";
 import { ProgressService } from "./progress/ProgressService";
 import type { SessionService } from "./sessions/SessionService";
@@ -29,7 +31,7 @@ export interface ServiceSettings {
   allowedHosts: ReadonlySet<string>;
   /** Where operational warnings go (never a request field). */
   warn: (line: string) => void;
-  /** Progress requests each account may make. */
+  /** Progress requests each account may make, and as many answer requests. */
   progressLimit: BudgetRule;
   /** How long a progress request over its account's budget waits for its refusal, at most. */
   progressRefusalHoldMs: number;
@@ -54,6 +56,8 @@ export interface Services {
   progress: ProgressService;
   /** Teachers' topics: drafts, uploads, preview and publishing. */
   teaching: TeachingService;
+  /** Answers across devices, for the word memory. */
+  answers: AnswerService;
   /** Request budgets in the database, shared by every server process. */
   budgets: Budgets;
 }
@@ -94,6 +98,14 @@ export function createServices(
       accountServices.sessions,
       budgets,
       settings.teachingLimit,
+      accountDependencies.clock ?? systemClock,
+    ),
+    answers: new AnswerService(
+      new AnswerRepository(db),
+      () => gameContent.topicIds(),
+      accountServices.sessions,
+      budgets,
+      settings.progressLimit,
       accountDependencies.clock ?? systemClock,
     ),
     budgets,

@@ -1,19 +1,31 @@
 /**
- * Keeps the app and its packaged pictures, animations and sounds so a learner
- * can start it again without a network, and the topic list and the contents
- * of topics opened before (stale-while-revalidate, a bounded number), so those
- * topics play offline. Videos and account requests always go to the network.
+ * Keeps the app's shell (its start page, scripts, styles and packaged pictures,
+ * animations and sounds), stored whole as the worker installs, so a learner can
+ * start it again without a network from the first visit on; and the topic list
+ * and the contents of topics opened before (stale-while-revalidate, a bounded
+ * number), so those topics play offline. Videos and account requests always go
+ * to the network.
  *
- * A new version of this worker waits and takes over on the next start: a page
- * already open keeps the files it started with.
+ * The shell is one cache per build: a new build is a new worker with a new
+ * shell, which waits and takes over on the next start (a page already open
+ * keeps the files it started with), and then drops the old one. Only the app's
+ * own start page is ever stored as the start page, and only with the shell of
+ * its build.
  */
 declare const self: ServiceWorkerGlobalScope;
 declare const __API_BASE_URL__: string;
 export {};
 
-const SHELL_CACHE = "word-games-v1";
+/** Written in by the build: the shell's files and the build they belong to. */
+const SHELL: { version: string; files: string[] } = JSON.parse("__SHELL_MANIFEST__");
+
+const SHELL_CACHE = `word-games-shell-${SHELL.version}`;
 const DATA_CACHE = "word-games-data-v1";
 const KEPT = new Set([SHELL_CACHE, DATA_CACHE]);
+/** The start page's key in the shell. */
+const START_PAGE = "/";
+/** The page's question: which topics' contents are kept (`{ topics: number[] }`). */
+const STORED_TOPICS_MESSAGE = "storedTopics";
 /** Topic contents kept at most; the list itself is one more entry. */
 const MAX_KEPT_CONTENTS = 40;
 
@@ -21,6 +33,19 @@ const apiBase = __API_BASE_URL__ || new URL("/api/", self.location.origin).href;
 const TOPIC_LIST = `${apiBase}get_topic.php`;
 const CONTENT_PREFIX = `${apiBase}get_content.php?gameId=`;
 const VIDEO_URL = `${apiBase}get_topic_video.php`;
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      // All or nothing: a shell missing a file would start a broken app offline. The server's
+      // own caching makes the files the page has already loaded cheap to fetch again.
+      await (await caches.open(SHELL_CACHE)).addAll(SHELL.files);
+      // The first visit asked for the topic list before this worker was there: kept now, so the
+      // next start shows the topics offline too. Without it the app still starts.
+      await (await caches.open(DATA_CACHE)).add(TOPIC_LIST).catch(() => undefined);
+    })(),
+  );
+});
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
@@ -79,18 +104,47 @@ async function trimContents(cache: Cache): Promise<void> {
   }
 }
 
-async function networkFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(SHELL_CACHE);
+/**
+ * The start page from the network while there is one, else the one stored with this build's
+ * shell. A page fetched now is not stored: it may belong to a newer build than the files kept
+ * beside it.
+ */
+async function startPage(request: Request): Promise<Response> {
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put("/", response.clone());
-    return response;
+    return await fetch(request);
   } catch (error) {
-    const hit = await cache.match("/");
+    const hit = await (await caches.open(SHELL_CACHE)).match(START_PAGE);
     if (hit) return hit;
     throw error;
   }
 }
+
+/** Whether a navigation is to the app's own start page (any other page of the site is not). */
+function isStartPage(url: URL): boolean {
+  return url.pathname === "/" || url.pathname === "/index.html";
+}
+
+/** The topics whose contents the data cache holds. */
+async function storedTopics(): Promise<number[]> {
+  const keys = await (await caches.open(DATA_CACHE)).keys();
+  return keys.flatMap((key) => {
+    if (!key.url.startsWith(CONTENT_PREFIX)) return [];
+    const id = Number(key.url.slice(CONTENT_PREFIX.length));
+    return Number.isSafeInteger(id) ? [id] : [];
+  });
+}
+
+self.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown } | null;
+  const port = event.ports[0];
+  if (data?.type !== STORED_TOPICS_MESSAGE || !port) return;
+  event.waitUntil(
+    storedTopics().then(
+      (topics) => port.postMessage({ topics }),
+      () => port.postMessage({ topics: [] }),
+    ),
+  );
+});
 
 /**
  * The video URL needs the network. Offline, a topic whose content is kept is
@@ -128,8 +182,9 @@ self.addEventListener("fetch", (event) => {
   }
   if (url.origin !== self.location.origin) return;
   if (request.mode === "navigate") {
-    event.respondWith(networkFirst(request));
-  } else if (url.pathname.startsWith("/app/")) {
+    // Other pages of the site (a health check, a picture opened by itself) are left alone.
+    if (isStartPage(url)) event.respondWith(startPage(request));
+  } else if (url.pathname.startsWith("/app/") || url.pathname === "/boot.js") {
     event.respondWith(cacheFirst(request));
   } else if (
     url.pathname.startsWith("/assets/") ||

@@ -37,12 +37,17 @@ export const MINIMAL_CAROUSEL = {
 `,
 };
 
-/** The home page's pictures and names as plain HTML: what a page with nothing to run shows. */
+/**
+ * The home page's cards as plain HTML: each the frame picture with the topic's picture and name
+ * over it, as the app's cards are, on the home page's background; what a page with nothing to
+ * run shows.
+ */
 export function staticHomePage(topics: Array<{ name: string; pictureUrl: string }>): string {
   const cards = topics
     .map(
       (topic) =>
-        `<div class="card"><img src="${topic.pictureUrl}" alt=""><b>${topic.name}</b></div>`,
+        `<div class="card"><img class="frame" src="/assets/image/Topic_Frame.png" alt="">` +
+        `<img class="picture" src="${topic.pictureUrl}" alt=""><b>${topic.name}</b></div>`,
     )
     .join("");
   return `<!doctype html>
@@ -54,8 +59,11 @@ export function staticHomePage(topics: Array<{ name: string; pictureUrl: string 
 export const STATIC_HOME_CSS = `  html, body { margin: 0; height: 100%; overflow: hidden; }
   body { background: url("/assets/image/Background_Topic.PNG") center / cover; display: flex;
     align-items: center; gap: 20px; padding: 0 25%; }
-  .card { flex: none; width: 280px; height: 240px; border-radius: 10px; display: flex;
+  .card { position: relative; flex: none; width: 280px; height: 240px; display: flex;
     flex-direction: column; align-items: center; justify-content: center; color: #fff;
-    background: url("/assets/image/Topic_Frame.png") center / cover; font-size: 24px; }
-  .card img { width: 110px; height: 110px; object-fit: cover; border-radius: 10px; }
+    font-size: 24px; }
+  .card .frame { position: absolute; inset: 0; width: 100%; height: 100%; }
+  .card .picture { position: relative; width: 110px; height: 110px; object-fit: cover;
+    border-radius: 10px; }
+  .card b { position: relative; }
 `;

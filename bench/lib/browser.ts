@@ -5,10 +5,15 @@ import { chromiumArgs, findChromium, CHROMIUM_MISSING } from "../../scripts/chro
 export const PHONE = { width: 915, height: 412 };
 export const CPU_SLOWDOWN = 4;
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Debian's Chromium; with `proxyUrl`, every connection it opens goes through that proxy, those
+ * to loopback too (Chromium would bypass a proxy for them by itself).
+ */
+export async function launchBrowser(proxyUrl?: string): Promise<Browser> {
   const executablePath: string | undefined = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  return chromium.launch({ executablePath, args: chromiumArgs() });
+  const proxy = proxyUrl ? [`--proxy-server=${proxyUrl}`, "--proxy-bypass-list=<-loopback>"] : [];
+  return chromium.launch({ executablePath, args: [...chromiumArgs(), ...proxy] });
 }
 
 /** A fresh landscape phone: touch, empty cache, its own service worker registry. */

@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { chmod, mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -44,11 +44,13 @@ export interface Nginx {
 
 /**
  * nginx as our own process on a loopback port, one worker (the server is one process too),
- * serving `files` from a fresh folder with its default static handling and no access log.
+ * serving `files` (by path, folders made as needed) from a fresh folder with its default static
+ * handling and no access log; `serverConfig` adds directives to its server block.
  */
 export async function startNginx(
   binary: string,
   files: Record<string, Uint8Array | string>,
+  serverConfig = "",
 ): Promise<Nginx> {
   const dir = await mkdtemp(path.join(tmpdir(), "bench-nginx-"));
   // Its worker may run as another user: the folder must be readable.
@@ -56,7 +58,11 @@ export async function startNginx(
   const root = path.join(dir, "root");
   await mkdir(root);
   await chmod(root, 0o755);
-  for (const [name, body] of Object.entries(files)) await writeFile(path.join(root, name), body);
+  for (const [name, body] of Object.entries(files)) {
+    const file = path.join(root, name);
+    await mkdir(path.dirname(file), { recursive: true, mode: 0o755 });
+    await writeFile(file, body);
+  }
   const port = await freePort();
   const config = path.join(dir, "nginx.conf");
   await writeFile(
@@ -81,6 +87,7 @@ http {
   server {
     listen 127.0.0.1:${port};
     root ${root};
+${serverConfig}
   }
 }
 `,
@@ -103,6 +110,7 @@ http {
       child.kill("SIGQUIT");
       await Promise.race([exited, sleep(3000)]);
       if (child.exitCode === null) child.kill("SIGKILL");
+      await rm(dir, { recursive: true, force: true });
     },
   };
 }

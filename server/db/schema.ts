@@ -15,6 +15,9 @@ export interface Database {
   recovery_codes: RecoveryCodesTable;
   session_tokens: SessionTokensTable;
   game_progress: GameProgressTable;
+  game_progress_plays: GameProgressPlaysTable;
+  answer_events: AnswerEventsTable;
+  answer_counts: AnswerCountsTable;
   rate_limit_buckets: RateLimitBucketsTable;
   topic_drafts: TopicDraftsTable;
   draft_media: DraftMediaTable;
@@ -146,6 +149,38 @@ export interface GameProgressTable {
   last_played: number;
   /** 0 to 3. */
   stars: number;
+}
+
+/** Games one device of an account finished, per topic and game; "" for counts from before. */
+export interface GameProgressPlaysTable {
+  user_id: number;
+  topic_id: number;
+  game: string;
+  device: string;
+  times_played: number;
+}
+
+/** One answer of a learner, stored once per event id. */
+export interface AnswerEventsTable {
+  /** The order rows were stored in: a device's cursor. */
+  seq: Generated<number>;
+  user_id: number;
+  event_id: string;
+  topic_id: number;
+  /** The item's Chinese text. */
+  content: string;
+  game: string;
+  /** 1 or 0. */
+  correct: number;
+  /** 1 or 0. */
+  first: number;
+  answered_at: number;
+}
+
+/** The number of answer events an account holds. */
+export interface AnswerCountsTable {
+  user_id: number;
+  events: number;
 }
 
 /** A request budget: `level` counted requests, draining steadily since `updated_at`. */

@@ -1,9 +1,12 @@
 import { mergeEntry } from "../../protocol/progress";
 import type { Clock } from "../base/clock";
+import { AccountAdmission, type Admission } from "../limits/AccountAdmission";
 import type { BudgetRule, Budgets } from "../limits/Budgets";
-import { isTokenShaped, tokenHash, type SessionService } from "../sessions/SessionService";
+import type { SessionService } from "../sessions/SessionService";
 import type { ProgressEntry } from "./progressEntry";
 import type { ProgressRepository } from "./ProgressRepository";
+
+export type { Admission } from "../limits/AccountAdmission";
 
 const MINUTE = 60_000;
 
@@ -13,63 +16,30 @@ const MINUTE = 60_000;
  */
 export const DEFAULT_PROGRESS_LIMIT: BudgetRule = { max: 30, windowMs: MINUTE };
 
-/** Whether a progress request is let in: its account, or why not. */
-export type Admission =
-  | { ok: true; userId: number }
-  | { ok: false; status: 401 }
-  | { ok: false; status: 429; retryAfterMs: number };
-
-// Tokens refused for their account's budget, remembered so that until it has room again they
-// cost neither a look-up nor a write; live tokens only, so this stays small.
-const MAX_REMEMBERED_REFUSALS = 10_000;
-
 /**
  * A signed-in learner's progress across devices. Per topic and game the best score and the
- * larger counts win, so saving the same record twice, or an older one, changes nothing. A
- * record holds at most one row per topic and game, and only topics the server has: its size
- * is bounded by the content, whatever a client sends.
+ * larger counts win, and the games played add up per device, so saving the same record twice,
+ * or an older one, changes nothing. A record holds at most one row per topic and game (and a
+ * bounded number of devices), and only topics the server has: its size is bounded by the
+ * content, whatever a client sends.
  */
 export class ProgressService {
-  private readonly refusedUntil = new Map<string, number>();
+  private readonly admission: AccountAdmission;
 
   constructor(
     private readonly repository: ProgressRepository,
     private readonly topicIds: () => Promise<ReadonlySet<number>>,
-    private readonly sessions: SessionService,
-    private readonly budgets: Budgets,
-    private readonly limit: BudgetRule,
-    private readonly clock: Clock,
-  ) {}
-
-  /**
-   * The account of a live session token, having spent one of its progress requests: 401 for a
-   * token that is not live, 429 once the account has spent its budget. A full bucket only
-   * fills in the meantime, so a token refused is refused here again until its wait is over.
-   */
-  async admit(token: string): Promise<Admission> {
-    if (!isTokenShaped(token)) return { ok: false, status: 401 };
-    const key = tokenHash(token);
-    const now = this.clock.now();
-    const until = this.refusedUntil.get(key);
-    if (until !== undefined && until > now) {
-      return { ok: false, status: 429, retryAfterMs: until - now };
-    }
-    this.refusedUntil.delete(key);
-    const userId = await this.sessions.userOf(token);
-    if (userId === undefined) return { ok: false, status: 401 };
-    const spent = await this.budgets.spend(`progress ${userId}`, this.limit);
-    if (spent.ok) return { ok: true, userId };
-    this.remember(key, now + spent.retryAfterMs);
-    return { ok: false, status: 429, retryAfterMs: spent.retryAfterMs };
+    sessions: SessionService,
+    budgets: Budgets,
+    limit: BudgetRule,
+    clock: Clock,
+  ) {
+    this.admission = new AccountAdmission("progress", sessions, budgets, limit, clock);
   }
 
-  private remember(key: string, until: number): void {
-    if (this.refusedUntil.size >= MAX_REMEMBERED_REFUSALS) {
-      const now = this.clock.now();
-      for (const [other, end] of this.refusedUntil) if (end <= now) this.refusedUntil.delete(other);
-      if (this.refusedUntil.size >= MAX_REMEMBERED_REFUSALS) return;
-    }
-    this.refusedUntil.set(key, until);
+  /** The account of a live session token, having spent one of its progress requests. */
+  admit(token: string): Promise<Admission> {
+    return this.admission.admit(token);
   }
 
   list(userId: number): Promise<ProgressEntry[]> {

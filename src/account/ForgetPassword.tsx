@@ -2,6 +2,7 @@ import { useServices } from "../services/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { useScreenState } from "../ui/useScreenState";
+import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { AccountButton } from "./AccountButton";
 import { AccountForm } from "./AccountForm";
 import { AccountScreen, PicturePanel } from "./AccountScreen";
@@ -13,6 +14,7 @@ export function ForgetPassword() {
   const services = useServices();
   const { level } = useLevel();
   const state = useScreenState(() => new ForgetPasswordState({ ...services, level }));
+  useDocumentTitle("Password recovery");
   return (
     <AccountScreen onBack={() => state.close()} className="forget-password">
       <PicturePanel

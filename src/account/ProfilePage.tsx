@@ -3,6 +3,7 @@ import { useLevel } from "../navigation/LevelContext";
 import { LottieAnimation } from "../ui/LottieAnimation";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { useScreenState } from "../ui/useScreenState";
+import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { AccountButton } from "./AccountButton";
 import { AccountScreen } from "./AccountScreen";
 import { ChangePasswordDialog } from "./ChangePasswordDialog";
@@ -21,6 +22,7 @@ export function ProfilePage({ config }: { config: ProfilePageConfig }) {
   const services = useServices();
   const { level } = useLevel();
   const state = useScreenState(() => new ProfilePageState(config, { ...services, views, level }));
+  useDocumentTitle("Profile");
   return (
     <AccountScreen
       onBack={() => state.close()}

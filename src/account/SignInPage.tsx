@@ -2,6 +2,7 @@ import { useServices } from "../services/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { PictureButton } from "../ui/PictureButton";
 import { useScreenState } from "../ui/useScreenState";
+import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { AccountForm } from "./AccountForm";
 import { AccountScreen, PicturePanel } from "./AccountScreen";
 import { AccountTextField } from "./AccountTextField";
@@ -12,6 +13,7 @@ export function SignInPage({ initialUsername }: { initialUsername?: string | und
   const services = useServices();
   const { level } = useLevel();
   const state = useScreenState(() => new SignInPageState({ ...services, level }, initialUsername));
+  useDocumentTitle("Sign in");
   const { signedIn, errors } = state;
   return (
     <AccountScreen onBack={() => state.close()} className="sign-in-page">

@@ -2,6 +2,7 @@ import { useServices } from "../services/ServicesContext";
 import { useLevel } from "../navigation/LevelContext";
 import { PictureButton } from "../ui/PictureButton";
 import { useScreenState } from "../ui/useScreenState";
+import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { AccountForm } from "./AccountForm";
 import { AccountScreen, PicturePanel } from "./AccountScreen";
 import { AccountTextField } from "./AccountTextField";
@@ -17,6 +18,7 @@ export function SignUpPage() {
   const services = useServices();
   const { level } = useLevel();
   const state = useScreenState(() => new SignUpPageState({ ...services, views, level }));
+  useDocumentTitle("Sign up");
   const { fields, errors } = state;
   return (
     <AccountScreen onBack={() => state.close()} className="sign-up-page">

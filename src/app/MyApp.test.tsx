@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { playServicesFor } from "../services/testServices";
 import { SoundSetting } from "../platform/soundSetting";
 import { createPageFactory } from "./pages";
 import { act, cleanup, render, screen } from "@testing-library/react";
@@ -8,6 +9,7 @@ import { MemoryNotices, NoticeQueue } from "../navigation/notices";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { seededRandom } from "../platform/random";
+import { WordMemory } from "../memory/wordMemory";
 import { ProgressStore } from "../progress/progressStore";
 import type { Backend } from "../backend/backend";
 import { MyApp } from "./MyApp";
@@ -53,8 +55,10 @@ function services(preferences: MemoryPreferences): AppServices {
     pages: createPageFactory(),
     games: { choices: [], names: [], page: () => undefined },
     progress: new ProgressStore({ preferences, backend, log, now: () => 0 }),
+    memory: new WordMemory({ preferences, backend, log }),
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(preferences, new MemoryLog()),
+    ...playServicesFor(preferences, log),
   };
 }
 
@@ -88,7 +92,8 @@ describe("start-up", () => {
     await act(async () => screen.getByRole("button", { name: "Sign out" }).click());
     expect(await screen.findByRole("button", { name: "Sign in" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "小明" })).toBeNull();
-    expect([...prefs.entries.keys()]).toEqual(["userEmail"]);
+    // The device's own id is no part of the sign-in.
+    expect([...prefs.entries.keys()].filter((key) => key !== "device_id")).toEqual(["userEmail"]);
     expect(app.backend.get).toHaveBeenCalledTimes(2);
   });
 

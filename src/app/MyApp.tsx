@@ -3,13 +3,11 @@ import { NavigatorView } from "../navigation/NavigatorView";
 import { NoticeView } from "../navigation/NoticeView";
 import type { NoticeQueue } from "../navigation/notices";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
-import { OrientationEnforcer } from "./OrientationEnforcer";
+import { LandscapeGuard, OrientationEnforcer } from "./OrientationEnforcer";
 import type { AppServices } from "../services/appServices";
 import { ServicesContext } from "../services/ServicesContext";
 import { resolveInitialPage, type InitialPage } from "./startup";
 import { useWindowSize } from "../ui/windowSize";
-
-export const APP_TITLE = "Home Page";
 
 interface MyAppProps {
   services: AppServices;
@@ -30,7 +28,6 @@ export function MyApp({ services, noticeQueue }: MyAppProps) {
   const size = useWindowSize();
 
   useEffect(() => {
-    document.title = APP_TITLE;
     let live = true;
     void resolveInitialPage(services.preferences).then((page) => {
       if (live) setInitial(page);
@@ -57,11 +54,13 @@ export function MyApp({ services, noticeQueue }: MyAppProps) {
         lang="en"
         style={{ "--w": `${size.width}px`, "--h": `${size.height}px` } as React.CSSProperties}
       >
-        {initial ? (
-          <NavigatorView navigator={services.navigator} />
-        ) : (
-          <OrientationEnforcer page={<LoadingScreen />} />
-        )}
+        <LandscapeGuard>
+          {initial ? (
+            <NavigatorView navigator={services.navigator} />
+          ) : (
+            <OrientationEnforcer page={<LoadingScreen />} />
+          )}
+        </LandscapeGuard>
         <NoticeView notices={noticeQueue} />
       </div>
     </ServicesContext.Provider>

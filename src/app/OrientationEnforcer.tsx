@@ -23,10 +23,27 @@ export function PortraitNotice() {
 }
 
 /**
- * Shows the page only while the window is wider than tall. The notice
- * replaces the page outright, so turning back shows it afresh.
+ * Shows the page only while the window is wider than tall: in portrait it is gone (the guard
+ * around the app shows the notice), so turning back shows it afresh.
  */
 export function OrientationEnforcer({ page }: { page: ReactNode }) {
   const size = useWindowSize();
-  return isLandscape(size) ? <>{page}</> : <PortraitNotice />;
+  return isLandscape(size) ? <>{page}</> : null;
+}
+
+/**
+ * The portrait notice over every screen while the window is taller than wide (or square). The
+ * screens beneath stay as they are, out of reach: a game waits under it and goes on when the
+ * window is turned back.
+ */
+export function LandscapeGuard({ children }: { children: ReactNode }) {
+  const portrait = !isLandscape(useWindowSize());
+  return (
+    <>
+      <div className="landscape-guard" inert={portrait} aria-hidden={portrait || undefined}>
+        {children}
+      </div>
+      {portrait && <PortraitNotice />}
+    </>
+  );
 }

@@ -6,7 +6,12 @@ import { browserAudio } from "../platform/audio";
 import { mathRandom } from "../platform/random";
 import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
+import { WordMemory } from "../memory/wordMemory";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
+import { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
+import { systemMotionPreference } from "../platform/motion";
+import { TopicNames } from "../services/topicNames";
+import { browserConnection } from "../platform/connection";
 import { GAMES } from "../games/registry";
 import { createBackend } from "../backend/backend";
 import { createPageFactory } from "./pages";
@@ -46,7 +51,19 @@ export function createAppServices(apiBaseUrl: string): {
   const sound = new SoundSetting(preferences, consoleLog);
   void sound.load();
   applySoundSetting(sound, browserAudio());
+  const timeLimit = new TimeLimitSetting(preferences, consoleLog);
+  void timeLimit.load();
+  const calm = new CalmModeSetting(preferences, consoleLog, systemMotionPreference());
+  void calm.load();
   const backend = createBackend(apiBaseUrl, windowFetch, createWorkerFetch());
+  const memory = new WordMemory({
+    preferences,
+    backend,
+    log: consoleLog,
+    games: GAMES.names,
+  });
+  // Answers given offline reach the account as soon as the connection is back.
+  window.addEventListener("online", () => void memory.sync());
   const services: AppServices = {
     backend,
     preferences,
@@ -62,8 +79,13 @@ export function createAppServices(apiBaseUrl: string): {
       now: () => Date.now(),
       games: GAMES.names,
     }),
+    memory,
     createRandom: mathRandom,
     sound,
+    timeLimit,
+    calm,
+    topicNames: new TopicNames(),
+    connection: browserConnection(),
   };
   return { services, noticeQueue };
 }

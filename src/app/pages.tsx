@@ -2,7 +2,7 @@ import { forgetPasswordPage, profilePage, signInPage, signUpPage } from "../acco
 import type { PageFactory } from "../services/appServices";
 import { HomePage } from "../topics/HomePage";
 import { myTopicsPage, topicEditorPage } from "../teach/teachPages";
-import { gameOptionPage, introVideoPage } from "../topics/topicPages";
+import { gameOptionPage, introVideoPage, wordsPage } from "../topics/topicPages";
 import { OrientationEnforcer } from "./OrientationEnforcer";
 
 /**
@@ -17,6 +17,7 @@ export function createPageFactory(): PageFactory {
     forgetPassword: forgetPasswordPage,
     introVideo: introVideoPage,
     gameOption: gameOptionPage,
+    words: wordsPage,
     profile: profilePage,
     myTopics: myTopicsPage,
     topicEditor: topicEditorPage,

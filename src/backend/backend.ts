@@ -1,4 +1,9 @@
-import { windowFetch, type FetchLike, type FetchReply } from "../platform/workerFetch";
+import {
+  windowFetch,
+  type ByteProgress,
+  type FetchLike,
+  type FetchReply,
+} from "../platform/workerFetch";
 import { decodeReplyText } from "./charset";
 import { reasonPhrase } from "./reasonPhrases";
 
@@ -20,11 +25,12 @@ export interface BackendReply {
 
 export interface Backend {
   readonly baseUrl: string;
-  get(path: string): Promise<BackendReply>;
+  /** `onProgress` hears how much of the reply has arrived, as it arrives. */
+  get(path: string, onProgress?: (progress: ByteProgress) => void): Promise<BackendReply>;
   postForm(path: string, fields: FormFields): Promise<BackendReply>;
 }
 
-export type { FetchLike, FetchReply };
+export type { ByteProgress, FetchLike, FetchReply };
 
 export function endpointUrl(baseUrl: string, path: string): string {
   return baseUrl + path;
@@ -66,9 +72,14 @@ export class TransportError extends Error {
 /** What a learner is told when a request found no connection. */
 export const NO_CONNECTION_NOTICE = "No connection. Please try again.";
 
-async function send(fetchImpl: FetchLike, url: string, init: RequestInit): Promise<FetchReply> {
+async function send(
+  fetchImpl: FetchLike,
+  url: string,
+  init: RequestInit,
+  onProgress?: (progress: ByteProgress) => void,
+): Promise<FetchReply> {
   try {
-    return await fetchImpl(url, init);
+    return await fetchImpl(url, init, onProgress);
   } catch (error) {
     // An abort is the caller's own doing, not a lost connection.
     if (error instanceof DOMException && error.name === "AbortError") throw error;
@@ -87,10 +98,9 @@ export function createBackend(
   const common: RequestInit = { credentials: "omit", redirect: "follow" };
   return {
     baseUrl,
-    async get(path) {
-      return readReply(
-        await send(getFetch, endpointUrl(baseUrl, path), { ...common, method: "GET" }),
-      );
+    async get(path, onProgress) {
+      const init: RequestInit = { ...common, method: "GET" };
+      return readReply(await send(getFetch, endpointUrl(baseUrl, path), init, onProgress));
     },
     async postForm(path, fields) {
       const response = await send(fetchImpl, endpointUrl(baseUrl, path), {

@@ -63,7 +63,7 @@ describe("loadGameContent", () => {
     "%s sends the same request for the topic",
     async (game) => {
       const { backend } = await load(game, reply("[]"));
-      expect(backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
+      expect(vi.mocked(backend.get).mock.calls[0]?.[0]).toBe("get_content.php?gameId=7");
     },
   );
 

@@ -3,6 +3,7 @@ import { GAME_NAMES } from "../../protocol/games";
 import { parseUpload } from "../../server/progress/progressEntry";
 import type { Backend } from "../backend/backend";
 import { Navigator } from "../navigation/navigator";
+import { stubPages } from "../services/stubPages";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { ProgressStore } from "../progress/progressStore";
@@ -40,6 +41,7 @@ describe("a game added to the registry, and nowhere else", () => {
       invalidItem: "lenient",
       plays: "every item",
     },
+    timed: false,
     showsLoadFailure: false,
     compactResult: false,
     view: async () => () => null,
@@ -50,7 +52,7 @@ describe("a game added to the registry, and nowhere else", () => {
     const navigator = new Navigator();
     const state = new GameOptionPageState(
       { topicId: 3 },
-      { log: new MemoryLog(), navigator, games: catalog },
+      { log: new MemoryLog(), navigator, games: catalog, pages: stubPages() },
     );
     expect(state.choiceRows.flat().at(-1)).toEqual({
       name: "flashcards",
@@ -64,13 +66,28 @@ describe("a game added to the registry, and nowhere else", () => {
   it("is kept by progress on the device, and read back", async () => {
     const preferences = new MemoryPreferences();
     const backend: Backend = { baseUrl: "https://example.test/", get: vi.fn(), postForm: vi.fn() };
-    const deps = { preferences, backend, log: new MemoryLog(), now: () => 5, games: catalog.names };
+    const deps = {
+      preferences,
+      backend,
+      log: new MemoryLog(),
+      now: () => 5,
+      games: catalog.names,
+      deviceId: () => "tablet",
+    };
     await new ProgressStore(deps).record({ topicId: 3, game: "flashcards", score: 4, stars: 2 });
 
     const again = new ProgressStore(deps);
     await again.load();
     expect([...again.getBook().values()]).toEqual([
-      { topic_id: 3, game: "flashcards", best_score: 4, times_played: 1, last_played: 5, stars: 2 },
+      {
+        topic_id: 3,
+        game: "flashcards",
+        best_score: 4,
+        times_played: 1,
+        plays: { tablet: 1 },
+        last_played: 5,
+        stars: 2,
+      },
     ]);
   });
 

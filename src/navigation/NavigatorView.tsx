@@ -161,9 +161,13 @@ const STANDBY_STYLE = { opacity: 0, zIndex: -1 } as const;
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/** The remembered control, else the one the level marks to take the focus first, else its first. */
 function focusTarget(frame: HTMLElement, remembered: HTMLElement | null): HTMLElement | null {
   if (remembered?.isConnected && frame.contains(remembered)) return remembered;
-  return frame.querySelector<HTMLElement>(FOCUSABLE);
+  return (
+    frame.querySelector<HTMLElement>(`[data-autofocus]`) ??
+    frame.querySelector<HTMLElement>(FOCUSABLE)
+  );
 }
 
 /**

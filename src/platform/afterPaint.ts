@@ -58,3 +58,28 @@ export function afterNextPaint(callback: () => void): () => void {
     entry.cancelled = true;
   };
 }
+
+/**
+ * Runs `callback` once the next frame has been painted and the page is idle (or a second has
+ * passed): work that may wait for everything the learner is shown first. Returns a cancel
+ * function.
+ */
+export function whenIdleAfterPaint(callback: () => void, timeoutMs = 1000): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
+  const cancelPaint = afterNextPaint(() => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(callback, 0);
+      cancelIdle = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancelPaint();
+    cancelIdle();
+  };
+}

@@ -37,6 +37,9 @@ export interface AudioPlayer {
    */
   play(name: string, options?: PlayOptions): Promise<void>;
   stop(): Promise<void>;
+  /** Holds what is sounding where it is; `resume` goes on from there. */
+  pause(): void;
+  resume(): void;
   /** Stops for good; later calls do nothing. Safe to call twice. */
   release(): void;
 }
@@ -202,6 +205,8 @@ class HowlerPlayer implements AudioPlayer {
   private current: { name: string; howl: Howl; id: number } | undefined;
   private volume = 1;
   private released = false;
+  /** Paused by `pause`, to go on at `resume`. */
+  private held = false;
 
   constructor(
     private readonly cache: HowlerSoundCache,
@@ -251,6 +256,22 @@ class HowlerPlayer implements AudioPlayer {
     this.stopNow();
   }
 
+  pause(): void {
+    const current = this.current;
+    if (!current || current.howl.state() === "unloaded" || !current.howl.playing(current.id))
+      return;
+    current.howl.pause(current.id);
+    this.held = true;
+  }
+
+  /** Only a held sound goes on: one that had ended stays silent. */
+  resume(): void {
+    const current = this.current;
+    if (!this.held || this.released || !current || current.howl.state() === "unloaded") return;
+    this.held = false;
+    current.howl.play(current.id);
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;
@@ -261,6 +282,7 @@ class HowlerPlayer implements AudioPlayer {
   private stopNow(): void {
     const current = this.current;
     this.current = undefined;
+    this.held = false;
     if (current && current.howl.state() !== "unloaded") current.howl.stop(current.id);
   }
 }

@@ -56,6 +56,24 @@ export class FakePlayer implements AudioPlayer {
   async stop(): Promise<void> {
     if (this.playing) this.audio.events.push(`stop ${this.playing}`);
     this.playing = undefined;
+    this.paused = undefined;
+  }
+
+  /** The sound held by `pause`, if any. */
+  paused: string | undefined;
+
+  pause(): void {
+    if (!this.playing) return;
+    this.audio.events.push(`pause ${this.playing}`);
+    this.paused = this.playing;
+    this.playing = undefined;
+  }
+
+  resume(): void {
+    if (this.released || !this.paused) return;
+    this.audio.events.push(`resume ${this.paused}`);
+    this.playing = this.paused;
+    this.paused = undefined;
   }
 
   release(): void {

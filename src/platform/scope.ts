@@ -86,31 +86,12 @@ export class Scope {
    * reads 0 after ten ticks and the eleventh is the timeout.
    */
   countdown(from: number, handlers: CountdownHandlers): Countdown {
-    let timeLeft = from;
-    let running = true;
-    const ticks = this.every(handlers.periodMs ?? 1000, () => {
-      if (timeLeft < 1) {
-        stop();
-        handlers.onTimeout();
-        return;
-      }
-      timeLeft -= 1;
-      handlers.onTick?.(timeLeft);
-    });
-    const stop = () => {
-      running = false;
-      ticks.cancel();
-    };
-    const scopeClosed = () => this.isClosed;
-    return {
-      get timeLeft() {
-        return timeLeft;
-      },
-      get running() {
-        return running && !scopeClosed();
-      },
-      cancel: stop,
-    };
+    return countdownOn(
+      (ms, fn) => this.every(ms, fn),
+      () => this.isClosed,
+      from,
+      handlers,
+    );
   }
 
   /** Runs `onFrame` once per frame until cancelled or the scope closes. */
@@ -189,4 +170,37 @@ export class Scope {
       }
     }
   }
+}
+
+/** A countdown on any source of periodic ticks (a scope, a game's play clock). */
+export function countdownOn(
+  every: (ms: number, fn: () => void) => Cancellable,
+  isClosed: () => boolean,
+  from: number,
+  handlers: CountdownHandlers,
+): Countdown {
+  let timeLeft = from;
+  let running = true;
+  const ticks = every(handlers.periodMs ?? 1000, () => {
+    if (timeLeft < 1) {
+      stop();
+      handlers.onTimeout();
+      return;
+    }
+    timeLeft -= 1;
+    handlers.onTick?.(timeLeft);
+  });
+  const stop = () => {
+    running = false;
+    ticks.cancel();
+  };
+  return {
+    get timeLeft() {
+      return timeLeft;
+    },
+    get running() {
+      return running && !isClosed();
+    },
+    cancel: stop,
+  };
 }

@@ -9,6 +9,10 @@ export interface VideoPlayer {
   prepare(): Promise<void>;
   /** Rejects with a DOMException named "NotAllowedError" when the browser refuses to start. */
   play(): Promise<void>;
+  /** From the beginning again, after it ended. */
+  restart(): Promise<void>;
+  /** Calls `listener` each time playback reaches the end; the returned function stops that. */
+  onEnded(listener: () => void): () => void;
   muted: boolean;
   readonly paused: boolean;
   readonly ended: boolean;
@@ -170,6 +174,17 @@ class ElementVideoPlayer implements VideoPlayer {
     return this.video.play();
   }
 
+  restart(): Promise<void> {
+    if (this.released) return Promise.reject(new VideoError("Released"));
+    this.video.currentTime = 0;
+    return this.video.play();
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.video.addEventListener("ended", listener);
+    return () => this.video.removeEventListener("ended", listener);
+  }
+
   show(box: HTMLElement): () => void {
     if (this.released) return () => {};
     box.append(this.video);
@@ -237,6 +252,27 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.plays.push(this.muted);
     if (this.playRefusals.length > 0) throw this.playRefusals.shift();
     this.paused = false;
+  }
+
+  restartCalls = 0;
+  private readonly endedListeners = new Set<() => void>();
+
+  async restart(): Promise<void> {
+    this.restartCalls++;
+    this.ended = false;
+    await this.play();
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  /** Playback reaches the end. */
+  end(): void {
+    this.ended = true;
+    this.paused = true;
+    for (const listener of [...this.endedListeners]) listener();
   }
 
   show(): () => void {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { bodyLength, readWithProgress, type ByteProgress } from "./byteProgress";
 import {
   createWorkerFetch,
   type FetchLike,
@@ -110,7 +111,7 @@ describe("fetching in a worker", () => {
   ])("a request with %s stays on the page", async (_, init) => {
     const { worker, fallback, fetchIn } = setup();
     await fetchIn("https://api.test/signin.php", init);
-    expect(fallback).toHaveBeenCalledWith("https://api.test/signin.php", init);
+    expect(fallback).toHaveBeenCalledWith("https://api.test/signin.php", init, undefined);
     expect(worker.asked).toEqual([]);
   });
 
@@ -128,5 +129,56 @@ describe("fetching in a worker", () => {
       headers: new Headers({ "X-A": "1" }),
     });
     expect(worker.asked[0]!.init.headers).toEqual([["x-a", "1"]]);
+  });
+});
+
+describe("how much of a reply has arrived", () => {
+  it("the worker's word of each chunk reaches the caller before the reply", async () => {
+    const { worker, fetchIn } = setup();
+    const heard: ByteProgress[] = [];
+    const pending = fetchIn("https://api.test/get_content.php?gameId=1", GET, (progress) =>
+      heard.push(progress),
+    );
+    const id = worker.asked[0]!.id;
+    expect(worker.asked[0]!.progress).toBe(true);
+    worker.answer({ id, progress: { received: 10, total: 30 } });
+    worker.answer({ id, progress: { received: 30, total: 30 } });
+    worker.answer({ id, status: 200, statusText: "OK", headers: [], body: new ArrayBuffer(30) });
+    expect((await pending).status).toBe(200);
+    expect(heard).toEqual([
+      { received: 10, total: 30 },
+      { received: 30, total: 30 },
+    ]);
+  });
+
+  it("a body read chunk by chunk comes whole, with the running count after each chunk", async () => {
+    const chunks = ["[1,", "2,3", "]"].map((text) => new TextEncoder().encode(text));
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    const heard: ByteProgress[] = [];
+    const body = await readWithProgress(
+      new Response(stream, { headers: { "content-length": "8" } }),
+      (progress) => heard.push(progress),
+    );
+    expect(new TextDecoder().decode(body)).toBe("[1,2,3]");
+    expect(heard.map((progress) => progress.received)).toEqual([3, 6, 7]);
+    expect(heard.every((progress) => progress.total === 8)).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ["a plain length", { "content-length": "2048" }, 2048],
+    [
+      "a compressed body: its length is not what the reader sees",
+      { "content-length": "900", "content-encoding": "br" },
+      undefined,
+    ],
+    ["no length", {}, undefined],
+    ["a length that is no number", { "content-length": "many" }, undefined],
+  ])("%s", (_name, headers, expected) => {
+    expect(bodyLength(new Headers(headers))).toBe(expected);
   });
 });

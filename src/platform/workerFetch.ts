@@ -1,3 +1,7 @@
+import { readWithProgress, type ByteProgress } from "./byteProgress";
+
+export type { ByteProgress };
+
 /**
  * The parts of a fetch reply the app reads: a real `Response` has them, and so does a reply
  * whose bytes were fetched in a worker.
@@ -9,13 +13,20 @@ export interface FetchReply {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export type FetchLike = (input: string, init: RequestInit) => Promise<FetchReply>;
+/** A fetch; given `onProgress`, it tells how much of the body has arrived as it arrives. */
+export type FetchLike = (
+  input: string,
+  init: RequestInit,
+  onProgress?: (progress: ByteProgress) => void,
+) => Promise<FetchReply>;
 
 /** What the page asks of the worker: init holds only what can be cloned. */
 export interface WorkerFetchRequest {
   id: number;
   url: string;
   init: RequestInit;
+  /** Tell the page how much has arrived as the body comes in. */
+  progress?: boolean;
 }
 
 export type WorkerFetchReply =
@@ -26,7 +37,8 @@ export type WorkerFetchReply =
       headers: Array<[string, string]>;
       body: ArrayBuffer;
     }
-  | { id: number; error: { name: string; message: string } };
+  | { id: number; error: { name: string; message: string } }
+  | { id: number; progress: ByteProgress };
 
 /** The worker as this adapter uses it, so tests can stand in for it. */
 export interface WorkerPort {
@@ -39,7 +51,13 @@ export interface WorkerPort {
   terminate(): void;
 }
 
-export const windowFetch: FetchLike = (input, init) => fetch(input, init);
+export const windowFetch: FetchLike = async (input, init, onProgress) => {
+  const response = await fetch(input, init);
+  if (!onProgress) return response;
+  const body = await readWithProgress(response, onProgress);
+  const { status, statusText, headers } = response;
+  return { status, statusText, headers, arrayBuffer: () => Promise.resolve(body) };
+};
 
 function spawnFetchWorker(): WorkerPort | undefined {
   if (typeof Worker === "undefined") return undefined;
@@ -79,6 +97,7 @@ export function createWorkerFetch(
     {
       input: string;
       init: RequestInit;
+      onProgress: ((progress: ByteProgress) => void) | undefined;
       resolve: (reply: FetchReply) => void;
       reject: (error: unknown) => void;
     }
@@ -90,8 +109,12 @@ export function createWorkerFetch(
     worker = undefined;
     const waiting = [...pending.values()];
     pending.clear();
-    for (const request of waiting)
-      fallback(request.input, request.init).then(request.resolve, request.reject);
+    for (const request of waiting) {
+      fallback(request.input, request.init, request.onProgress).then(
+        request.resolve,
+        request.reject,
+      );
+    }
   };
 
   const start = (): WorkerPort | undefined => {
@@ -105,6 +128,10 @@ export function createWorkerFetch(
       const reply = event.data;
       const request = pending.get(reply.id);
       if (!request) return;
+      if ("progress" in reply) {
+        request.onProgress?.(reply.progress);
+        return;
+      }
       pending.delete(reply.id);
       if ("error" in reply) {
         request.reject(failureOf(reply.error));
@@ -119,20 +146,20 @@ export function createWorkerFetch(
     return worker;
   };
 
-  return (input, init) => {
-    if (init.body !== undefined || init.signal) return fallback(input, init);
+  return (input, init, onProgress) => {
+    if (init.body !== undefined || init.signal) return fallback(input, init, onProgress);
     const port = start();
-    if (!port) return fallback(input, init);
+    if (!port) return fallback(input, init, onProgress);
     return new Promise<FetchReply>((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { input, init, resolve, reject });
+      pending.set(id, { input, init, onProgress, resolve, reject });
       const { method, credentials, redirect, cache } = init;
       const sent: RequestInit = { method, credentials, redirect, cache };
       // A Headers object does not survive the trip; its pairs do.
       if (init.headers !== undefined) sent.headers = [...new Headers(init.headers)];
       // Resolved here: in the worker a relative URL would be read against the worker's script.
       const url = typeof location === "undefined" ? input : new URL(input, location.href).href;
-      port.postMessage({ id, url, init: sent });
+      port.postMessage({ id, url, init: sent, progress: onProgress !== undefined });
     });
   };
 }

@@ -42,32 +42,69 @@ describe("mergeEntry", () => {
       { best_score: 24, times_played: 9, stars: 2 },
     ],
   ])("%s", (_, a, b, merged) => {
-    expect(mergeEntry(entry(a), entry(b))).toEqual(entry(merged));
-    expect(mergeEntry(entry(b), entry(a))).toEqual(entry(merged));
+    // Counts from before devices were told apart all belong to the one device "".
+    const expected = { ...entry(merged), plays: { "": entry(merged).times_played } };
+    expect(mergeEntry(entry(a), entry(b))).toEqual(expected);
+    expect(mergeEntry(entry(b), entry(a))).toEqual(expected);
+  });
+
+  // Games played per device: the larger count per device, and their sum in "times_played".
+  it.each<[string, Record<string, number>, Record<string, number>, Record<string, number>, number]>(
+    [
+      ["two devices that played offline add up", { a: 2 }, { b: 3 }, { a: 2, b: 3 }, 5],
+      ["the same device's count taken twice counts once", { a: 2 }, { a: 2 }, { a: 2 }, 2],
+      ["a device's newer count wins", { a: 2, b: 1 }, { a: 4 }, { a: 4, b: 1 }, 5],
+      ["an old undivided count stays beside them", { "": 3 }, { a: 1 }, { "": 3, a: 1 }, 4],
+    ],
+  )("%s", (_, a, b, plays, total) => {
+    const withPlays = (counts: Record<string, number>) =>
+      entry({ plays: counts, times_played: Object.values(counts).reduce((x, y) => x + y, 0) });
+    for (const [x, y] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      expect(mergeEntry(withPlays(x), withPlays(y))).toMatchObject({ plays, times_played: total });
+    }
+  });
+
+  it("counts no more devices than an entry holds; the first ones stay", () => {
+    const many = Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`d${i}`, 1]));
+    const merged = mergeEntry(
+      entry({ plays: many, times_played: 16 }),
+      entry({ plays: { late: 9 } }),
+    );
+    expect(merged.plays).toEqual(many);
+    expect(merged.times_played).toBe(16);
   });
 });
 
 describe("a progress book", () => {
   it("counts every finished game, keeps the best score and stars, and stamps the last", () => {
-    let book = recordGame(EMPTY_BOOK, { topicId: 1, game: "matching", score: 20, stars: 2, at: 5 });
-    book = recordGame(book, { topicId: 1, game: "matching", score: -6, stars: 0, at: 9 });
+    const first = { topicId: 1, game: "matching", score: 20, stars: 2 as const, at: 5 };
+    let book = recordGame(EMPTY_BOOK, first, "phone");
+    book = recordGame(book, { topicId: 1, game: "matching", score: -6, stars: 0, at: 9 }, "phone");
 
     expect(entryOf(book, 1, "matching")).toEqual({
       topic_id: 1,
       game: "matching",
       best_score: 20,
       times_played: 2,
+      plays: { phone: 2 },
       last_played: 9,
       stars: 2,
     });
     // A first game that was lost below zero still is the best so far.
-    const lost = recordGame(EMPTY_BOOK, {
-      topicId: 2,
-      game: "shooting",
-      score: -4,
-      stars: 0,
-      at: 1,
-    });
+    const lost = recordGame(
+      EMPTY_BOOK,
+      {
+        topicId: 2,
+        game: "shooting",
+        score: -4,
+        stars: 0,
+        at: 1,
+      },
+      "phone",
+    );
     expect(entryOf(lost, 2, "shooting")?.best_score).toBe(-4);
   });
 

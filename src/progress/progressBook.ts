@@ -1,5 +1,11 @@
 import * as v from "valibot";
-import { mergeEntry, progressEntryFields, type ProgressEntry } from "../../protocol/progress";
+import {
+  mergeEntry,
+  playsOf,
+  progressEntryFields,
+  sumOfPlays,
+  type ProgressEntry,
+} from "../../protocol/progress";
 import type { Stars } from "../../protocol/progress";
 
 export { mergeEntry, type ProgressEntry } from "../../protocol/progress";
@@ -36,14 +42,17 @@ export function topicStars(book: ProgressBook, topicId: number): Stars {
   return best;
 }
 
-/** The book with one more finished game. */
-export function recordGame(book: ProgressBook, game: FinishedGame): ProgressBook {
+/** The book with one more game finished on the device `device`. */
+export function recordGame(book: ProgressBook, game: FinishedGame, device: string): ProgressBook {
   const known = entryOf(book, game.topicId, game.game);
+  const before = known === undefined ? {} : playsOf(known);
+  const plays = { ...before, [device]: (before[device] ?? 0) + 1 };
   const entry: ProgressEntry = {
     topic_id: game.topicId,
     game: game.game,
     best_score: known === undefined ? game.score : Math.max(known.best_score, game.score),
-    times_played: (known?.times_played ?? 0) + 1,
+    times_played: sumOfPlays(plays),
+    plays,
     last_played: game.at,
     stars: known === undefined ? game.stars : (Math.max(known.stars, game.stars) as Stars),
   };

@@ -42,7 +42,13 @@ async function setup(script: Array<BackendReply | Error> = [], token?: string) {
       return next;
     }),
   };
-  const store = new ProgressStore({ preferences, backend, log, now: () => 7777 });
+  const store = new ProgressStore({
+    preferences,
+    backend,
+    log,
+    now: () => 7777,
+    deviceId: () => "here",
+  });
   return { store, preferences, log, sent };
 }
 
@@ -59,23 +65,20 @@ describe("ProgressStore", () => {
     const stored = await preferences.getString("progress");
     expect(JSON.parse(stored ?? "")).toEqual({
       version: 1,
-      entries: [entry({ best_score: 24, last_played: 7777, stars: 3 })],
+      entries: [entry({ best_score: 24, last_played: 7777, stars: 3, plays: { here: 1 } })],
     });
   });
 
   it("sends a finished game to the account and takes the account's record back", async () => {
     const theirs = entry({ game: "shooting", stars: 2 });
-    const mine = entry({ best_score: 24, last_played: 7777, stars: 3 });
+    const mine = entry({ best_score: 24, last_played: 7777, stars: 3, plays: { here: 1 } });
     const { store, sent } = await setup([json({ success: "ok", progress: [mine, theirs] })], "tok");
 
     await store.record(finished);
 
-    expect(sent).toEqual([
-      {
-        path: "save_progress.php",
-        fields: { session_token: "tok", progress: JSON.stringify([mine]) },
-      },
-    ]);
+    expect(sent.map((request) => request.path)).toEqual(["save_progress.php"]);
+    expect(sent[0]?.fields.session_token).toBe("tok");
+    expect(JSON.parse(sent[0]?.fields.progress ?? "")).toEqual([mine]);
     expect(entryOf(store.getBook(), 1, "shooting")).toEqual(theirs);
   });
 
@@ -97,13 +100,32 @@ describe("ProgressStore", () => {
     await store.sync();
 
     expect(entryOf(store.getBook(), 1, "matching")).toEqual(
-      entry({ best_score: 30, times_played: 5 }),
+      entry({ best_score: 30, times_played: 5, plays: { "": 5 } }),
     );
     expect(entryOf(store.getBook(), 2, "matching")?.stars).toBe(3);
     expect(changes).toHaveBeenCalled();
     // The device's better score goes up; the merged record is what is sent.
     expect(sent.map((request) => request.path)).toEqual(["get_progress.php", "save_progress.php"]);
     expect(JSON.parse(sent[1]?.fields.progress ?? "")).toHaveLength(2);
+  });
+
+  it("counts its games under its own id, kept from the first game on", async () => {
+    const { store, preferences } = await setup();
+    await store.record(finished);
+    const again = new ProgressStore({
+      preferences,
+      backend: { baseUrl: "", get: vi.fn(), postForm: vi.fn() },
+      log: new MemoryLog(),
+      now: () => 9999,
+      deviceId: () => "made anew",
+    });
+    await again.record(finished);
+
+    expect(await preferences.getString("device_id")).toBe("here");
+    expect(entryOf(again.getBook(), 1, "matching")).toMatchObject({
+      times_played: 2,
+      plays: { here: 2 },
+    });
   });
 
   it("sync sends nothing back when the account already has it all", async () => {

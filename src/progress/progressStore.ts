@@ -3,6 +3,7 @@ import { GAME_NAMES } from "../../protocol/games";
 import { describeError, type Backend } from "../backend/backend";
 import type { Log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
+import { randomId } from "../platform/randomId";
 import {
   bookFromStored,
   bookToStored,
@@ -20,6 +21,8 @@ import {
 /** Keys of the key-value store. */
 export const PROGRESS_KEY = "progress";
 export const SESSION_TOKEN_KEY = "session_token";
+/** This device's random id, which its count of games played goes under. */
+export const DEVICE_ID_KEY = "device_id";
 
 export interface ProgressStoreDeps {
   preferences: Preferences;
@@ -28,6 +31,8 @@ export interface ProgressStoreDeps {
   now: () => number;
   /** The games whose entries it keeps: the registry's (every game both sides know if absent). */
   games?: readonly string[];
+  /** Makes the device's id, the first time it is needed; random unless a test says otherwise. */
+  deviceId?: () => string;
 }
 
 const replySchema = v.object({ progress: v.unknown() });
@@ -41,6 +46,7 @@ const replySchema = v.object({ progress: v.unknown() });
 export class ProgressStore {
   private book: ProgressBook = EMPTY_BOOK;
   private loading: Promise<void> | undefined;
+  private device = "";
   private readonly listeners = new Set<() => void>();
   private readonly readEntries: (value: unknown) => ProgressEntry[];
 
@@ -65,7 +71,7 @@ export class ProgressStore {
   /** A finished game: kept on the device, then sent to the account when signed in. */
   async record(game: Omit<FinishedGame, "at">): Promise<void> {
     await this.load();
-    this.change(recordGame(this.book, { ...game, at: this.deps.now() }));
+    this.change(recordGame(this.book, { ...game, at: this.deps.now() }, this.device));
     await this.store();
     const entry = entryOf(this.book, game.topicId, game.game);
     const token = await this.token();
@@ -140,6 +146,7 @@ export class ProgressStore {
   }
 
   private async readStored(): Promise<void> {
+    this.device = await this.readDeviceId();
     let stored: ProgressBook = EMPTY_BOOK;
     try {
       const text = await this.deps.preferences.getString(PROGRESS_KEY);
@@ -148,6 +155,21 @@ export class ProgressStore {
       this.deps.log.debug(`Stored progress could not be read: ${describeError(error)}`);
     }
     this.change(stored);
+  }
+
+  /** The device's id, made and kept the first time; "" when the store cannot keep one. */
+  private async readDeviceId(): Promise<string> {
+    const { preferences, log } = this.deps;
+    try {
+      const known = await preferences.getString(DEVICE_ID_KEY);
+      if (known !== undefined && known !== "") return known;
+      const made = (this.deps.deviceId ?? randomId)();
+      await preferences.setString(DEVICE_ID_KEY, made);
+      return made;
+    } catch (error) {
+      log.debug(`The device id could not be kept: ${describeError(error)}`);
+      return "";
+    }
   }
 
   private async store(): Promise<void> {

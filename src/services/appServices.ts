@@ -6,7 +6,11 @@ import type { Preferences } from "../platform/preferences";
 import type { Log } from "../platform/log";
 import type { Random } from "../platform/random";
 import type { ProgressStore } from "../progress/progressStore";
+import type { WordMemory } from "../memory/wordMemory";
 import type { SoundSetting } from "../platform/soundSetting";
+import type { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
+import type { TopicNames } from "./topicNames";
+import type { Connection } from "../platform/connection";
 
 export type PageRender = () => ReactNode;
 
@@ -30,6 +34,8 @@ export interface PageFactory {
   forgetPassword(): PageRender;
   introVideo(topicId: number): PageRender | undefined;
   gameOption(topicId: number, source?: GameContentSource): PageRender | undefined;
+  /** A topic's words with their strengths. */
+  words(topicId: number): PageRender | undefined;
   profile(username: string): PageRender | undefined;
   /** A teacher's "My topics". */
   myTopics(): PageRender | undefined;
@@ -52,6 +58,13 @@ export interface GameContentSource {
   fetchContent(backend: Backend): Promise<BackendReply>;
   /** Whether a finished game is kept in the learner's progress. */
   readonly recordsProgress: boolean;
+  /** Whether its answers move the learner's word memory; absent, they do (a review round). */
+  readonly recordsAnswers?: boolean;
+  /**
+   * What a game says when the items hold too few of its kind (a review round); absent, an
+   * empty list reads "No content available." as for a topic.
+   */
+  readonly tooFewText?: string;
 }
 
 /** The games of this build, from their registry; nothing else names a game. */
@@ -77,8 +90,18 @@ export interface AppServices {
   games: GameCatalog;
   /** Stars and scores of finished games, shared by the games and the pages that show them. */
   progress: ProgressStore;
+  /** Every answer, each word's strength and the words due, shared like progress. */
+  memory: WordMemory;
   /** Music and effects on or off; the sound buttons show and change it. */
   sound: SoundSetting;
+  /** How long the games' countdowns and turns last. */
+  timeLimit: TimeLimitSetting;
+  /** Less movement: slower targets, still animations on the home page. */
+  calm: CalmModeSetting;
+  /** Topics' names from the last topic list, by id. */
+  topicNames: TopicNames;
+  /** Online or not, and the topics kept on the device. */
+  connection: Connection;
   /** A new generator per screen. */
   createRandom(): Random;
 }

@@ -11,6 +11,7 @@ export function stubPages(pages: Partial<PageFactory> = {}): PageFactory {
     forgetPassword: nothing,
     introVideo: nothing,
     gameOption: nothing,
+    words: nothing,
     profile: nothing,
     myTopics: nothing,
     topicEditor: nothing,

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useServices } from "../services/ServicesContext";
 import { PictureButton } from "../ui/PictureButton";
+import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { DELETE_QUESTION, MyTopicsState } from "./myTopicsState";
 import type { TeacherApi, TopicSummary } from "./teacherApi";
@@ -8,6 +9,7 @@ import { TeacherPage } from "./teacherConnection";
 import "./teach.css";
 
 export function MyTopicsPage() {
+  useDocumentTitle("My topics");
   return <TeacherPage className="my-topics">{(api) => <MyTopicsList api={api} />}</TeacherPage>;
 }
 

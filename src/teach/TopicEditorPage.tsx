@@ -8,6 +8,7 @@ import { useServices } from "../services/ServicesContext";
 import { PictureButton } from "../ui/PictureButton";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { LoadFailed } from "../ui/LoadFailed";
+import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { DraftBackup } from "./draftBackup";
 import { isSentenceItem, otherOptions, suggestedOptions, type ItemText } from "./draftEdits";
@@ -17,6 +18,7 @@ import { TopicEditorState, type PictureTarget, type TopicEditorConfig } from "./
 import "./teach.css";
 
 export function TopicEditorPage({ config }: { config: TopicEditorConfig }) {
+  useDocumentTitle("Edit topic");
   return (
     <TeacherPage className="topic-editor">
       {(api) => <TopicEditor config={config} api={api} />}

@@ -168,6 +168,7 @@ export class TeacherApi {
           ["topic_id", String(topicId)],
         ]),
       recordsProgress: false,
+      recordsAnswers: false,
     };
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { stubPages } from "../services/stubPages";
+import { playServicesFor } from "../services/testServices";
 import { SoundSetting } from "../platform/soundSetting";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -12,6 +13,7 @@ import { MemoryNotices } from "../navigation/notices";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { seededRandom } from "../platform/random";
+import { WordMemory } from "../memory/wordMemory";
 import { ProgressStore } from "../progress/progressStore";
 import { GAMES } from "../games/registry";
 import { GameOptionPage } from "./GameOptionPage";
@@ -34,10 +36,11 @@ function renderPage(built: readonly string[], source?: GameContentSource) {
     backend,
     preferences,
     progress,
+    memory: new WordMemory({ preferences, backend, log }),
     log,
     navigator,
     notices: new MemoryNotices(),
-    pages: stubPages({}),
+    pages: stubPages({ words: (topicId) => () => <p>words of {topicId}</p> }),
     games: {
       ...GAMES,
       page: (name, topicId, given) => {
@@ -47,6 +50,7 @@ function renderPage(built: readonly string[], source?: GameContentSource) {
     } satisfies GameCatalog,
     createRandom: () => seededRandom(1),
     sound: new SoundSetting(new MemoryPreferences(), log),
+    ...playServicesFor(preferences, log),
   };
   void navigator.push(() => <p>home</p>, { kind: "page" });
   void navigator.push(() => <GameOptionPage config={{ topicId: 12, source }} />, {
@@ -127,5 +131,16 @@ describe("GameOptionPage", () => {
     expect(screen.queryAllByRole("img", { name: /stars$/ })).toEqual([]);
     tap("Shooting game");
     expect(opened).toEqual([["shooting", 12, source]]);
+  });
+
+  it('offers a topic\'s "Words" page, and none for items of their own', () => {
+    const { navigator } = renderPage([]);
+    tap("Words");
+    expect(navigator.depth).toBe(3);
+    expect(screen.getByText("words of 12")).toBeTruthy();
+    cleanup();
+
+    renderPage([], { fetchContent: vi.fn(), recordsProgress: false });
+    expect(screen.queryByRole("button", { name: "Words" })).toBeNull();
   });
 });

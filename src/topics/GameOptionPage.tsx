@@ -3,6 +3,7 @@ import { GameStars } from "./ProgressStars";
 import { ScreenBackground } from "../ui/ScreenBackground";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";
+import { topicTitle, useDocumentTitle } from "../ui/useDocumentTitle";
 import { GameOptionPageState, type GameOptionPageConfig } from "./gameOptionPageState";
 import { ImageButton } from "./ImageButton";
 import "./GameOptionPage.css";
@@ -11,6 +12,7 @@ export function GameOptionPage({ config }: { config: GameOptionPageConfig }) {
   const { topicId } = config;
   const services = useServices();
   const state = useScreenState(() => new GameOptionPageState(config, services));
+  useDocumentTitle(topicTitle(services.topicNames.nameOf(topicId), "Choose a game"));
   return (
     <div className="screen game-option-page">
       <ScreenBackground imagePath="assets/image/Background_Game_Mode.png" />
@@ -36,7 +38,17 @@ export function GameOptionPage({ config }: { config: GameOptionPageConfig }) {
           </div>
         ))}
       </div>
-      <TopBar onBack={() => state.goBack()} />
+      <TopBar onBack={() => state.goBack()}>
+        {state.showsWords && (
+          <button
+            type="button"
+            className="app-button game-option-page__words"
+            onClick={() => state.openWords()}
+          >
+            Words
+          </button>
+        )}
+      </TopBar>
     </div>
   );
 }

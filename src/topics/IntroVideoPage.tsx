@@ -6,6 +6,7 @@ import { NoConnection } from "../ui/NoConnection";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
 import { TopBar } from "../ui/TopBar";
 import { useScreenState } from "../ui/useScreenState";
+import { topicTitle, useDocumentTitle } from "../ui/useDocumentTitle";
 import { IntroVideoPageState } from "./introVideoPageState";
 import "./IntroVideoPage.css";
 
@@ -36,12 +37,22 @@ export function IntroVideoPage({ topicId }: { topicId: number }) {
         { ...services, createVideoPlayer: createBrowserVideoPlayer },
       ),
   );
+  useDocumentTitle(topicTitle(services.topicNames.nameOf(topicId), "Intro video"));
   const player = state._controller;
   return (
     <div className="screen intro-video-page">
       {player && <VideoSurface player={player} shown={state._isVideoReady} />}
       {state._isVideoReady ? (
         <>
+          {state.hasEnded && (
+            <button
+              type="button"
+              className="app-button intro-video-page__again"
+              onClick={() => state.playAgain()}
+            >
+              Play again
+            </button>
+          )}
           <PictureButton
             imagePath="assets/image/Skip_Button.PNG"
             label="Skip"
@@ -67,11 +78,10 @@ export function IntroVideoPage({ topicId }: { topicId: number }) {
             </button>
           )}
         </>
+      ) : state.connectionLost ? (
+        <NoConnection onRetry={() => void state.retry()} />
       ) : (
-        <>
-          <ProgressIndicator label="Loading video" />
-          {state.connectionLost && <NoConnection onRetry={() => void state.retry()} />}
-        </>
+        <ProgressIndicator label="Loading video" />
       )}
       <TopBar onBack={() => state.goBack()} />
     </div>

@@ -1,13 +1,17 @@
-import { memo, useState } from "react";
+import { memo, useId, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import { consoleLog } from "../platform/log";
 import { TopicStars } from "./ProgressStars";
+import type { TopicAvailability } from "./homePageState";
+import { TopicDue } from "./ReviewBadges";
 import { parseTopicId, type TopicItem } from "./topicItem";
 
 interface TopicCardProps {
   item: TopicItem;
   /** The decoded picture; undefined when the topic has none. */
   pictureUrl: string | undefined;
+  /** Offline: whether the topic can be played; undefined online. */
+  availability?: TopicAvailability | undefined;
   index: number;
   cardRef: (element: HTMLDivElement | null) => void;
   onTap: () => void;
@@ -33,19 +37,38 @@ function TopicPicture({ url }: { url: string | undefined }) {
   );
 }
 
+const AVAILABILITY_TEXT: Record<TopicAvailability, string> = {
+  offline: "Available offline",
+  "needs-connection": "Needs a connection",
+};
+
 /** Memoised: drawn once while it is near the centre, while the carousel moves it by style only. */
 export const TopicCard = memo(
-  function TopicCard({ item, pictureUrl, index, cardRef, onTap, onFocus, onBlur }: TopicCardProps) {
+  function TopicCard({
+    item,
+    pictureUrl,
+    availability,
+    index,
+    cardRef,
+    onTap,
+    onFocus,
+    onBlur,
+  }: TopicCardProps) {
     const name = item.topic ?? "";
     const topicId = parseTopicId(item);
+    const badgeId = useId();
     consoleLog.debug(`Drawing topic card: ${name}`);
+    const holder = ["topic-card-holder", availability && `topic-card-holder--${availability}`]
+      .filter(Boolean)
+      .join(" ");
     return (
-      <div ref={cardRef} className="topic-card-holder" data-index={index}>
+      <div ref={cardRef} className={holder} data-index={index}>
         <button
           type="button"
           className="topic-card"
           lang="zh-CN"
           aria-label={name}
+          aria-describedby={availability ? badgeId : undefined}
           onClick={onTap}
           onFocus={onFocus}
           onBlur={onBlur}
@@ -62,8 +85,19 @@ export const TopicCard = memo(
           <span className="topic-card__name">{name}</span>
         </button>
         {topicId !== undefined && <TopicStars topicId={topicId} className="topic-card__stars" />}
+        {topicId !== undefined && <TopicDue topicId={topicId} />}
+        {/* Outside the button: its name stays the topic's, the badge describes it. */}
+        {availability && (
+          <span id={badgeId} className="topic-card__availability" lang="en">
+            {AVAILABILITY_TEXT[availability]}
+          </span>
+        )}
       </div>
     );
   },
-  (a, b) => a.item === b.item && a.pictureUrl === b.pictureUrl && a.index === b.index,
+  (a, b) =>
+    a.item === b.item &&
+    a.pictureUrl === b.pictureUrl &&
+    a.index === b.index &&
+    a.availability === b.availability,
 );

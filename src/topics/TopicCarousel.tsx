@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MyCustomScrollBehavior } from "../ui/scrollBehavior";
 import { prefersReducedMotion } from "../platform/motion";
 import { cardOpacity, cardScale, closeness, renderedRange, settlePage } from "./carouselMath";
-import type { CarouselController } from "./homePageState";
+import type { CarouselController, TopicAvailability } from "./homePageState";
 import type { TopicItem } from "./topicItem";
 import type { TopicPictures } from "./topicPictures";
 import { TopicCard } from "./TopicCard";
@@ -12,6 +12,8 @@ interface TopicCarouselProps {
   pictures: TopicPictures;
   controller: CarouselController;
   onOpen: (item: TopicItem) => void;
+  /** Offline, whether a topic can be played; undefined online. */
+  availabilityOf?: (item: TopicItem) => TopicAvailability | undefined;
 }
 
 const DRAG_SLOP_PX = 8;
@@ -23,7 +25,13 @@ const SETTLE_MS = 280;
  * moves the track and sets the drawn cards' scale and opacity, and React
  * renders again only when the set of drawn cards changes.
  */
-export function TopicCarousel({ courses, pictures, controller, onOpen }: TopicCarouselProps) {
+export function TopicCarousel({
+  courses,
+  pictures,
+  controller,
+  onOpen,
+  availabilityOf,
+}: TopicCarouselProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const cardRefs = useRef(new Map<number, HTMLDivElement>());
@@ -228,6 +236,7 @@ export function TopicCarousel({ courses, pictures, controller, onOpen }: TopicCa
               <TopicCard
                 item={item}
                 pictureUrl={pictures.urlOf(item)}
+                availability={availabilityOf?.(item)}
                 index={index}
                 cardRef={(element) => {
                   if (element) cardRefs.current.set(index, element);

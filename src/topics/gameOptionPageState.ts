@@ -7,7 +7,7 @@ export interface GameOptionPageConfig {
   readonly source?: GameContentSource | undefined;
 }
 
-export type GameOptionPageDeps = Pick<AppServices, "log" | "navigator" | "games">;
+export type GameOptionPageDeps = Pick<AppServices, "log" | "navigator" | "games" | "pages">;
 
 /** Games on one row of the page. */
 export const CHOICES_PER_ROW = 2;
@@ -24,6 +24,16 @@ export class GameOptionPageState extends ScreenState {
   /** Stars belong to a topic's own games; items of their own keep none. */
   get showsStars(): boolean {
     return this.config.source?.recordsProgress !== false;
+  }
+
+  /** A topic's words have a page of their own; a review round's are across topics. */
+  get showsWords(): boolean {
+    return this.config.source === undefined;
+  }
+
+  openWords(): void {
+    const page = this.deps.pages.words(this.config.topicId);
+    if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
   }
 
   /** Every game of the build, in reading order: rows of two. */

@@ -4,11 +4,13 @@ import type { PageFactory } from "../services/appServices";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
+import { WordMemory } from "../memory/wordMemory";
 import { ProgressStore } from "../progress/progressStore";
 import { HomePageState } from "./homePageState";
 import { stubPages } from "../services/stubPages";
 import type { HomePageConfig } from "../services/appServices";
 import type { ObjectUrls } from "./topicPictures";
+import { playServicesFor } from "../services/testServices";
 
 const PNG_BASE64 = "iVBORw0KGgo="; // the PNG signature
 const reply = (text: string, status = 200): BackendReply => ({
@@ -40,19 +42,38 @@ function setup(
   const preferences = new MemoryPreferences();
   const navigator = new Navigator();
   const opened: number[] = [];
+  const rounds: unknown[] = [];
   const pages: PageFactory = stubPages({
     introVideo: (topicId) => {
       opened.push(topicId);
       return () => null;
     },
+    gameOption: (topicId, source) => {
+      rounds.push([topicId, source]);
+      return () => null;
+    },
   });
+  const memory = new WordMemory({ preferences, backend, log });
   const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
+  const { topicNames, connection } = playServicesFor(preferences, log);
   const state = new HomePageState(
     config,
-    { backend, log, preferences, navigator, pages, progress },
+    { backend, log, preferences, navigator, pages, progress, memory, topicNames, connection },
     objectUrls,
   );
-  return { state, backend, log, preferences, navigator, opened, progress };
+  return {
+    state,
+    backend,
+    log,
+    preferences,
+    navigator,
+    opened,
+    rounds,
+    progress,
+    memory,
+    topicNames,
+    connection,
+  };
 }
 
 describe("fetchCourses", () => {
@@ -329,5 +350,95 @@ describe("opening a topic", () => {
     state.openTopic({ topic_id: topicId, topic: "x" });
     expect(opened).toEqual(expected);
     expect(navigator.depth).toBe(expected.length);
+  });
+});
+
+describe("the review", () => {
+  it("reads the memory once the topics are shown, and opens the game choice on the due words", async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, memory, rounds, navigator } = setup([
+        reply(JSON.stringify([{ topic_id: "1", topic: "水果" }])),
+      ]);
+      const load = vi.spyOn(memory, "load");
+      state.start();
+      expect(load).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(load).toHaveBeenCalled();
+      await memory.load();
+
+      state.openReview();
+      expect(rounds).toEqual([]);
+      memory.recordAnswer({
+        topicId: 1,
+        content: "梨",
+        game: "matching",
+        correct: false,
+        first: true,
+      });
+      // Due a minute after the miss; the page looks again every minute.
+      await vi.advanceTimersByTimeAsync(120_000);
+
+      expect(memory.getView().dueTotal).toBe(1);
+      state.openReview();
+      expect(rounds).toEqual([[0, expect.objectContaining({ recordsProgress: false })]]);
+      expect(navigator.depth).toBe(1);
+      state.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("offline", () => {
+  const LIST = reply(
+    JSON.stringify([
+      { topic_id: "1", topic: "水果" },
+      { topic_id: "2", topic: "动物" },
+      { topic_id: "x", topic: "坏" },
+    ]),
+  );
+
+  it("each card says whether its topic's content is kept; online again, they are all alike", async () => {
+    const { state, connection } = setup([LIST]);
+    connection.stored = new Set([1]);
+    state.start();
+    await state.fetchCourses();
+    expect(state.courses.map((item) => state.availabilityOf(item))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    connection.online = false;
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.courses.map((item) => state.availabilityOf(item))).toEqual([
+      "offline",
+      "needs-connection",
+      "needs-connection",
+    ]);
+    connection.online = true;
+    expect(state.availabilityOf(state.courses[0]!)).toBeUndefined();
+    state.dispose();
+  });
+
+  it("a list that found no connection loads by itself once the connection is back", async () => {
+    const { state, connection, backend } = setup([
+      new TransportError(new TypeError("offline")),
+      LIST,
+    ]);
+    state.start();
+    await vi.waitFor(() => expect(state.connectionLost).toBe(true));
+    connection.online = true;
+    await vi.waitFor(() => expect(state.courses).toHaveLength(3));
+    expect(backend.get).toHaveBeenCalledTimes(2);
+    state.dispose();
+  });
+
+  it("remembers the topics' names for the pages that only know an id", async () => {
+    const { state, topicNames } = setup([LIST]);
+    await state.fetchCourses();
+    expect([1, 2, 3].map((id) => topicNames.nameOf(id))).toEqual(["水果", "动物", undefined]);
   });
 });

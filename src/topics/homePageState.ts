@@ -1,6 +1,8 @@
 import { describeError, TransportError } from "../backend/backend";
 import type { AppServices } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
+import { whenIdleAfterPaint } from "../platform/afterPaint";
+import { REVIEW_TOPIC_ID, reviewRound } from "../memory/reviewRound";
 import { SESSION_TOKEN_KEY } from "../progress/progressStore";
 import type { HomePageConfig } from "../services/appServices";
 import { parseTopicId, parseTopicList, type TopicItem } from "./topicItem";
@@ -8,8 +10,22 @@ import { TopicPictures, type ObjectUrls } from "./topicPictures";
 
 export type HomePageDeps = Pick<
   AppServices,
-  "backend" | "preferences" | "log" | "navigator" | "pages" | "progress"
+  | "backend"
+  | "preferences"
+  | "log"
+  | "navigator"
+  | "pages"
+  | "progress"
+  | "memory"
+  | "topicNames"
+  | "connection"
 >;
+
+/** Words fall due as time passes: the counts are looked at again this often. */
+export const DUE_REFRESH_MS = 60_000;
+
+/** What an offline topic card says: its content is kept on the device, or it is not. */
+export type TopicAvailability = "offline" | "needs-connection";
 
 /** The carousel's position survives redraws and covering pages. */
 export class CarouselController {
@@ -25,6 +41,10 @@ export class HomePageState extends ScreenState {
   connectionLost = false;
   /** The signed-in account is a teacher's (the server says so): "My topics" is offered. */
   isTeacher = false;
+  /** The device has no connection: each card says whether its topic can be played. */
+  offline = false;
+  /** Topics whose contents are kept on the device, as last asked while offline. */
+  storedTopics: ReadonlySet<number> = new Set();
   readonly carouselController = new CarouselController();
   /** The pictures of `courses`, decoded card by card as the carousel first draws them. */
   readonly pictures: TopicPictures;
@@ -44,8 +64,11 @@ export class HomePageState extends ScreenState {
 
   /** The topics, and the stars on their cards (merged with the account's when signed in). */
   override start(): void {
-    void this.fetchCourses();
+    this.scope.onClose(this.deps.connection.subscribe(() => void this.followConnection()));
+    void this.followConnection();
+    void this.fetchCourses().finally(() => this.startMemory());
     void this.deps.progress.sync();
+    this.scope.every(DUE_REFRESH_MS, () => this.deps.memory.refresh());
     void this.checkRole();
   }
 
@@ -75,6 +98,43 @@ export class HomePageState extends ScreenState {
     if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
   }
 
+  /**
+   * The memory is read and synced once the topics have been shown (or could not be): its
+   * replay stays off the first card's path.
+   */
+  private startMemory(): void {
+    if (this.isDisposed) return;
+    this.scope.onClose(whenIdleAfterPaint(() => void this.deps.memory.sync()));
+  }
+
+  /** The due words across topics, as a round for the game choice. */
+  openReview(): void {
+    const due = this.deps.memory.dueWords();
+    if (due.length === 0) return;
+    const page = this.deps.pages.gameOption(REVIEW_TOPIC_ID, reviewRound(due));
+    if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
+  }
+
+  /** Offline, which cards can be played; back online, a list that found no connection loads. */
+  private async followConnection(): Promise<void> {
+    const { connection } = this.deps;
+    const offline = !connection.online;
+    this.update(() => (this.offline = offline));
+    if (!offline) {
+      if (this.connectionLost) void this.retry();
+      return;
+    }
+    const stored = await this.scope.track(connection.storedTopics());
+    this.update(() => (this.storedTopics = stored));
+  }
+
+  /** Undefined while online: every card is the same then. */
+  availabilityOf(item: TopicItem): TopicAvailability | undefined {
+    if (!this.offline) return undefined;
+    const topicId = parseTopicId(item);
+    return topicId !== undefined && this.storedTopics.has(topicId) ? "offline" : "needs-connection";
+  }
+
   async fetchCourses(): Promise<void> {
     const { backend, log } = this.deps;
     let reply;
@@ -102,6 +162,12 @@ export class HomePageState extends ScreenState {
     } catch (error) {
       log.debug(`Error decoding JSON: ${describeError(error)}`);
       return;
+    }
+    for (const course of courses) {
+      const topicId = parseTopicId(course);
+      if (topicId !== undefined && typeof course.topic === "string") {
+        this.deps.topicNames.remember(topicId, course.topic);
+      }
     }
     this.update(() => {
       this.pictures.release();

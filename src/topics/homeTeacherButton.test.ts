@@ -3,8 +3,10 @@ import type { Backend, BackendReply } from "../backend/backend";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
+import { WordMemory } from "../memory/wordMemory";
 import { ProgressStore, SESSION_TOKEN_KEY } from "../progress/progressStore";
 import { stubPages } from "../services/stubPages";
+import { playServicesFor } from "../services/testServices";
 import { HomePageState } from "./homePageState";
 
 const reply = (text: string, status = 200): BackendReply => ({
@@ -33,6 +35,8 @@ async function homeFor(signedIn: boolean, roleReply: BackendReply) {
     navigator: new Navigator(),
     pages: stubPages({ myTopics }),
     progress: new ProgressStore({ preferences, backend, log, now: () => 0 }),
+    memory: new WordMemory({ preferences, backend, log }),
+    ...playServicesFor(preferences, log),
   });
   await state.checkRole();
   return { state, backend, myTopics };

@@ -364,3 +364,28 @@ describe("a lost connection", () => {
     expect(navigator.depth).toBe(1);
   });
 });
+
+describe("the end of the video", () => {
+  it("offers Play again beside Skip, which starts it over; Skip still goes on", async () => {
+    const { state, players, stack, gameOptionRender } = setup(reply(JSON.stringify(VIDEO)));
+    state.start();
+    await settle();
+    players[0]!.finishPreparing(1280, 720);
+    await settle();
+    expect(state.hasEnded).toBe(false);
+    state.playAgain();
+    expect(players[0]!.restartCalls).toBe(0);
+
+    players[0]!.end();
+    expect(state.hasEnded).toBe(true);
+    state.playAgain();
+    await settle();
+    expect(state.hasEnded).toBe(false);
+    expect(players[0]!.restartCalls).toBe(1);
+    expect(players[0]!.paused).toBe(false);
+
+    players[0]!.end();
+    state.skip();
+    expect(stack()).toEqual(["home", gameOptionRender()]);
+  });
+});

@@ -35,6 +35,8 @@ export class IntroVideoPageState extends ScreenState {
   needsSoundTap = false;
   /** The URL request found no connection; the page offers to ask again. */
   connectionLost = false;
+  /** The video has played to its end: the page offers "Play again" beside Skip. */
+  hasEnded = false;
   private hasMovedOn = false;
 
   constructor(
@@ -86,6 +88,7 @@ export class IntroVideoPageState extends ScreenState {
     this.update(() => {
       this._controller = player;
     });
+    this.scope.onClose(player.onEnded(() => this.update(() => (this.hasEnded = true))));
     this.scope.track(player.prepare()).then(
       () => {
         this.update(() => {
@@ -135,6 +138,16 @@ export class IntroVideoPageState extends ScreenState {
         this.deps.log.debug(`Video playback failed: ${describeError(error)}`);
       });
     }
+  }
+
+  /** The video once more from its beginning. */
+  playAgain(): void {
+    const player = this._controller;
+    if (!player || !this.hasEnded) return;
+    this.update(() => (this.hasEnded = false));
+    this.scope.track(player.restart()).catch((error: unknown) => {
+      this.deps.log.debug(`Video playback failed: ${describeError(error)}`);
+    });
   }
 
   skip(): void {

@@ -13,6 +13,8 @@ interface LottieAnimationProps {
   prepared?: AnimationLender | undefined;
   /** Starts from its first frame each time its level is painted again. */
   restartWhenShown?: boolean;
+  /** Held on its first frame (calm mode): no looping movement. */
+  still?: boolean;
 }
 
 /** Loops while its level is painted; pauses under a covering page. */
@@ -24,12 +26,14 @@ export function LottieAnimation({
   style,
   prepared,
   restartWhenShown = false,
+  still = false,
 }: LottieAnimationProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const handleRef = useRef<{ play(): void; pause(): void; rewind(): void } | undefined>(undefined);
   const { visible } = useLevel();
-  const visibleRef = useRef(visible);
-  visibleRef.current = visible;
+  const playing = visible && !still;
+  const visibleRef = useRef(playing);
+  visibleRef.current = playing;
 
   // Before the browser paints, so a prepared animation is in the very frame that shows its box.
   useLayoutEffect(() => {
@@ -57,13 +61,14 @@ export function LottieAnimation({
 
   useEffect(() => {
     const handle = handleRef.current;
-    if (visible) handle?.play();
+    if (playing) handle?.play();
+    else if (still) handle?.rewind();
     else {
       handle?.pause();
       // Rewound as it is hidden, so showing it again draws nothing more than playing does.
       if (restartWhenShown) handle?.rewind();
     }
-  }, [visible, restartWhenShown]);
+  }, [playing, still, restartWhenShown]);
 
   return (
     <div

@@ -181,13 +181,20 @@ test("sign up, sign in, stay signed in, change the password and recover it", asy
   await page.keyboard.press("Escape");
   await expect(page.locator(".level")).toHaveCount(1);
   await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(0);
-  const stored = await page.evaluate(() => ({ ...window.localStorage }));
+  // The word memory's own entries come and go with its sync; the sign-in's are these.
+  const stored = Object.fromEntries(
+    Object.entries(await page.evaluate(() => ({ ...window.localStorage }))).filter(
+      ([key]) => !key.startsWith("prefs.answers"),
+    ),
+  );
   expect(stored).toEqual({
     "prefs.isLoggedIn": JSON.stringify({ t: "bool", v: true }),
     "prefs.username": JSON.stringify({ t: "string", v: USER }),
     "prefs.userId": expect.stringMatching(/^\{"t":"int","v":\d+\}$/),
     "prefs.userEmail": JSON.stringify({ t: "string", v: EMAIL }),
     "prefs.session_token": expect.stringMatching(/^\{"t":"string","v":"[A-Za-z0-9_-]{43}"\}$/),
+    // The device's own id, which its games played are counted under.
+    "prefs.device_id": expect.stringMatching(/^\{"t":"string","v":"[A-Za-z0-9_-]{22}"\}$/),
   });
 
   // A new start is still signed in.

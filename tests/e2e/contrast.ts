@@ -198,3 +198,94 @@ export async function expectReadable(
   }
   expect(found, `what does not read on ${screen}`).toEqual([]);
 }
+
+/**
+ * The focus ring's contrast: how far the pixels around the focused control change between its
+ * focused and unfocused looks. Of the changed pixels outside the control, a band 2 px thick all
+ * round must differ by at least the returned ratio, the measure of a visible focus indicator.
+ * The ring belongs to the control, or to the box it sits in where that box draws it (a text
+ * field's). Where something else stands over the control's edge (the top bar over a gliding
+ * target), the band asked for is that much shorter.
+ */
+export async function focusRingContrast(page: Page): Promise<{ name: string; ratio: number }> {
+  const found = await page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!focused || focused === document.body) return undefined;
+    let owner: HTMLElement = focused;
+    for (let at: HTMLElement | null = focused; at; at = at.parentElement) {
+      if (getComputedStyle(at).outlineStyle !== "none") {
+        owner = at;
+        break;
+      }
+    }
+    const box = owner.getBoundingClientRect();
+    const radius = Math.min(
+      parseFloat(getComputedStyle(owner).borderTopLeftRadius) || 0,
+      box.width / 2,
+      box.height / 2,
+    );
+    const name =
+      focused.getAttribute("aria-label") ??
+      (focused.textContent?.trim() || focused.getAttribute("name") || focused.tagName);
+    // The share of its edge that nothing else stands over (a gliding target under the top bar).
+    let edge = 0;
+    let shown = 0;
+    const inset = 2;
+    const step = 2;
+    const probe = (x: number, y: number) => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return;
+      edge++;
+      const top = document.elementFromPoint(x, y);
+      if (top && (owner.contains(top) || top.contains(owner))) shown++;
+    };
+    for (let x = box.left + inset; x < box.right - inset; x += step) {
+      probe(x, box.top + inset);
+      probe(x, box.bottom - inset);
+    }
+    for (let y = box.top + inset; y < box.bottom - inset; y += step) {
+      probe(box.left + inset, y);
+      probe(box.right - inset, y);
+    }
+    const uncovered = edge === 0 ? 0 : shown / edge;
+    return {
+      name,
+      radius,
+      uncovered,
+      box: { x: box.x, y: box.y, width: box.width, height: box.height },
+    };
+  });
+  if (!found) throw new Error("Nothing holds the focus");
+  const { name, box, radius, uncovered } = found;
+  // A control mostly hidden by something else fails, whatever its ring.
+  if (uncovered < 0.5) return { name: `${name} (mostly hidden)`, ratio: 0 };
+  const margin = 8;
+  const zone = {
+    x: box.x - margin,
+    y: box.y - margin,
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  };
+  const viewport = page.viewportSize()!;
+  const onScreen =
+    zone.x < viewport.width &&
+    zone.y < viewport.height &&
+    zone.x + zone.width > 0 &&
+    zone.y + zone.height > 0;
+  if (!onScreen) return { name: `${name} (off screen)`, ratio: 0 };
+  const control = await page.evaluateHandle(() => document.activeElement as HTMLElement);
+  const focused = await pixelsOf(page, zone);
+  await control.evaluate((element) => element.blur());
+  const unfocused = await pixelsOf(page, zone);
+  // Back where it was; after keys, a focus given by script shows its ring too.
+  await control.evaluate((element) => element.focus({ preventScroll: true }));
+  await control.dispose();
+  // The control itself looks the same focused or not; what changes is the ring.
+  const changes = focused.pixels.map((pixel, i) => contrastOf(pixel, unfocused.pixels[i]!));
+  // A 2 px band around the part of the control on screen, rounded corners and all.
+  const shownWidth = Math.min(viewport.width, box.x + box.width) - Math.max(0, box.x);
+  const shownHeight = Math.min(viewport.height, box.y + box.height) - Math.max(0, box.y);
+  const perimeter = (2 * (shownWidth + shownHeight) - (8 - 2 * Math.PI) * radius) * uncovered;
+  const band = Math.max(1, Math.floor(2 * perimeter));
+  changes.sort((a, b) => b - a);
+  return { name, ratio: changes[band - 1] ?? 1 };
+}

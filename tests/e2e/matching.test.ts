@@ -214,7 +214,9 @@ for (const viewport of [
       .withRules(["color-contrast"])
       .analyze();
     expect(
-      contrast.passes.flatMap((rule) => rule.nodes.map((node) => node.target.join(" "))),
-    ).toEqual([".result-dialog__ok:nth-child(1)", ".result-dialog__ok:nth-child(2)"]);
+      contrast.passes.flatMap((rule) =>
+        rule.nodes.map((node) => node.html.replace(/<[^>]+>/g, "")),
+      ),
+    ).toEqual(["Play again", "OK"]);
   });
 }

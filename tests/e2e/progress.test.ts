@@ -89,11 +89,15 @@ test("a game won with one mistake: its stars on the game and the card, after a r
   const result = page.getByRole("dialog", { name: "Victory" });
   await expect(result.getByRole("img", { name: "2 stars" })).toBeVisible();
   await expect(result.getByText("22", { exact: true })).toBeVisible();
-  const mistakes = result.getByRole("list", { name: "Mistakes" });
-  await expect(mistakes.getByRole("listitem")).toHaveCount(1);
-  await expect(mistakes.getByRole("listitem")).toContainText(missed);
-  await expect(mistakes.locator(".chinese-text__pinyin")).not.toBeEmpty();
-  await expect(mistakes.getByRole("button", { name: `Play ${missed}` })).toBeVisible();
+  // All twelve words, the missed one first under "Mistakes", each with its strength.
+  const mistakes = result.getByRole("list", { name: "Mistakes" }).getByRole("listitem");
+  const others = result.getByRole("list", { name: "Other words" }).getByRole("listitem");
+  await expect(mistakes).toHaveCount(1);
+  await expect(others).toHaveCount(11);
+  await expect(mistakes.first()).toContainText(missed);
+  await expect(mistakes.first()).toContainText("Learning");
+  await expect(mistakes.first().locator(".chinese-text__pinyin")).not.toBeEmpty();
+  await expect(mistakes.first().getByRole("button", { name: `Play ${missed}` })).toBeVisible();
   // "Play again" comes first, then "OK".
   await expect(result.locator(".result-dialog__buttons button")).toHaveText(["Play again", "OK"]);
   await result.getByRole("button", { name: "OK" }).tap();
@@ -154,6 +158,7 @@ test("Game Over lists the one word missed three times, and Play again starts the
   await expect(result.getByRole("list", { name: "Mistakes" }).getByRole("listitem")).toHaveText([
     new RegExp(missed),
   ]);
+  await expect(result.getByRole("list", { name: "Other words" })).toHaveCount(0);
   await result.getByRole("button", { name: "Play again" }).click();
 
   await expect(result).toHaveCount(0);

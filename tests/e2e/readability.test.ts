@@ -46,6 +46,7 @@ const GAMES: ReadonlyArray<{
 ];
 
 const SIZES = [
+  { width: 740, height: 360 },
   { width: 915, height: 412 },
   { width: 1280, height: 800 },
 ];
@@ -101,3 +102,41 @@ for (const size of SIZES) {
     }
   });
 }
+
+test.describe("on a 740×360 phone", () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  test("the moles' words are at least 16 px in Chinese and 12 px in Latin letters, pinyin too", async ({
+    page,
+  }) => {
+    await openGame(page, "Whack-a-mole game", ".whack-hole__words");
+    await page.getByRole("button", { name: "拼音" }).click();
+    const sizes = async (selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((all) => all.map((element) => parseFloat(getComputedStyle(element).fontSize)));
+    for (const [selector, least] of [
+      [".whack-hole__content .chinese-text__hanzi", 16],
+      [".whack-hole__en", 12],
+      [".whack-hole__content .chinese-text__pinyin", 12],
+    ] as const) {
+      const found = await sizes(selector);
+      expect(found.length, selector).toBeGreaterThan(0);
+      for (const size of found) expect(size, selector).toBeGreaterThanOrEqual(least);
+    }
+  });
+});
+
+test("the signed-in name reads on the home page's background", async ({ page }) => {
+  const user = "小明 Xiaoming";
+  await page.goto("/");
+  await page.evaluate((name) => {
+    const put = (key: string, t: string, v: unknown) =>
+      localStorage.setItem(`prefs.${key}`, JSON.stringify({ t, v }));
+    put("isLoggedIn", "bool", true);
+    put("username", "string", name);
+  }, user);
+  await page.reload();
+  await expect(page.getByRole("button", { name: user })).toBeVisible();
+  await expectReadable(page, "home, signed in", { texts: [page.locator(".home-header__name")] });
+});

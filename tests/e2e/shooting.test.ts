@@ -101,8 +101,12 @@ test("every item shot right ends in Victory with 24 coins, and OK returns to the
     seen.add(item.content);
     // The first item's countdown ran while the music started.
     if (turn > 1) await expect(countdown(page)).toHaveText(" 10 ");
-    await expect(page.getByText(item.content.replaceAll(item.missing_word, "_____"))).toBeVisible();
-    await expect(page.getByRole("img", { name: "Question picture" })).toBeVisible();
+    await expect(
+      page
+        .locator(".shooting-game__panel")
+        .getByText(item.content.replaceAll(item.missing_word, "_____")),
+    ).toBeVisible();
+    await expect(page.getByRole("img", { name: item.en_content })).toBeVisible();
     await expect(targets(page)).toHaveCount(item.options.length);
 
     await shoot(page, item.missing_word, turn);
@@ -220,7 +224,7 @@ for (const viewport of [
       page.locator(selector).evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
     expect(await fontSize(".shooting-game__sentence")).toBeCloseTo(H / 15, 1);
     expect(await fontSize(".shooting-game__english")).toBeCloseTo((H / 15) * 0.8, 1);
-    const picture = (await page.getByRole("img", { name: "Question picture" }).boundingBox())!;
+    const picture = (await page.locator(".shooting-game__picture").getByRole("img").boundingBox())!;
     expect(picture.height).toBeCloseTo(H / 3, 0);
 
     const panel = (await page.locator(".shooting-game__panel").boundingBox())!;

@@ -87,8 +87,10 @@ test("a teacher makes a topic with a picture and a recorded voice, previews it a
   await signIn(page, teacher);
 
   await page.getByRole("button", { name: "My topics" }).click();
+  await expect(page).toHaveTitle("My topics");
   await page.getByRole("button", { name: "New topic" }).click();
   await expect(page.getByRole("heading", { name: "Edit topic" })).toBeVisible();
+  await expect(page).toHaveTitle("Edit topic");
   await page.getByLabel("Topic name").fill("颜色");
   await page.getByLabel("English name").fill("Colours");
   await page.getByLabel("Choose topic picture").setInputFiles(`${PICTURES}cherries.png`);

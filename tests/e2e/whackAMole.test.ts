@@ -21,14 +21,15 @@ interface Item {
 }
 
 const GAME = "Whack-a-mole game";
-const holes = (page: Page) => page.getByRole("button", { name: /^Hole \d+$/ });
+/** The ten holes; one with a mole is named by its words, an empty one "Hole 1" … "Hole 10". */
+const holes = (page: Page) => page.locator(".whack-hole");
 const clock = (page: Page) => page.getByRole("timer");
 const score = (page: Page) => page.locator(".game-status__score");
 const healthPicture = (page: Page) => page.locator(".game-status__hp img");
 
 /** The item whose picture is the question picture now shown. */
 async function askedItem(page: Page, items: Item[]): Promise<Item> {
-  const src = await page.getByRole("img", { name: "Question picture" }).getAttribute("src");
+  const src = await page.locator(".whack-question__picture").getByRole("img").getAttribute("src");
   const shown = await page.evaluate(async (url) => {
     const bytes = new Uint8Array(await (await fetch(url!)).arrayBuffer());
     let binary = "";
@@ -73,7 +74,7 @@ async function openWhackAMole(page: Page) {
     })
     .toBe(10);
   await expect(clock(page)).toHaveText("30");
-  await expect(page.getByRole("img", { name: "Question picture" })).toBeVisible();
+  await expect(page.locator(".whack-question__picture").getByRole("img")).toBeVisible();
   // The sound library reports loads and starts on timers of its own.
   await expect
     .poll(async () => {
@@ -143,7 +144,7 @@ test("the game passes axe while a question is shown; the speaker replays it; pin
   // axe waits on timers of its own: time runs again, and turns go on with their questions.
   await page.clock.resume();
   await expectAccessible(page, "whack-a-mole game");
-  await expect(page.getByRole("img", { name: "Question picture" })).toBeVisible();
+  await expect(page.locator(".whack-question__picture").getByRole("img")).toBeVisible();
 });
 
 test("ten right whacks and a last turn left alone: Victory after 31 s with 20 coins", async ({
@@ -204,8 +205,11 @@ test("one wrong whack, then right ones to the end: Victory with 2 stars and the 
   const result = page.getByRole("dialog", { name: "Victory" });
   await expect(result.getByText("16", { exact: true })).toBeVisible();
   await expect(result.getByRole("img", { name: "2 stars" })).toBeVisible();
-  await expect(result.getByRole("list", { name: "Mistakes" }).getByRole("listitem")).toHaveCount(1);
-  await expect(result.getByRole("list", { name: "Mistakes" })).toContainText(missed.content);
+  // The missed word under "Mistakes", then every other word answered.
+  const mistakes = result.getByRole("list", { name: "Mistakes" }).getByRole("listitem");
+  await expect(mistakes).toHaveCount(1);
+  await expect(mistakes.first()).toContainText(missed.content);
+  await expect(result.getByRole("list", { name: "Other words" })).not.toContainText(missed.content);
   await result.getByRole("button", { name: "OK" }).tap();
   // The game choice keeps them beside the game's button.
   const choice = page.locator(".game-option-page__choice").filter({

@@ -37,7 +37,7 @@ async function openWordSearch(page: Page, touch = true) {
   if (await skip.isVisible()) await press(page, "Skip", turn);
   await press(page, "Word search game", turn);
   await expect(frames(page)).toHaveCount(4);
-  await expect(page.getByRole("img", { name: "Question picture" })).toBeVisible();
+  await expect(page.locator(".word-search__picture").getByRole("img")).toBeVisible();
   // The sounds load on the page's own time; once the music plays, only the test moves the clock.
   await expect.poll(() => sounding(page)).toContain(MUSIC);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);

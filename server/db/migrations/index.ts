@@ -8,6 +8,8 @@ import * as sessionsProgress from "./0007_sessions_progress";
 import * as passwordGeneration from "./0008_password_generation";
 import * as rateLimits from "./0009_rate_limits";
 import * as usernameWidth from "./0010_username_width";
+import * as answerEvents from "./0011_answer_events";
+import * as progressPlays from "./0012_progress_plays";
 import * as teaching from "./0015_teaching";
 
 /** A migration told the name of the dialect it runs on; most ignore it. */
@@ -31,5 +33,7 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   "0008_password_generation": passwordGeneration,
   "0009_rate_limits": rateLimits,
   "0010_username_width": usernameWidth,
+  "0011_answer_events": answerEvents,
+  "0012_progress_plays": progressPlays,
   "0015_teaching": teaching,
 };

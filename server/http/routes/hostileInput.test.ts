@@ -57,6 +57,25 @@ const withToken = (post: string, fields: (token: string) => Record<string, strin
   payload: (token) => new URLSearchParams(fields(token)).toString(),
 });
 const form = (post: string, fields: Record<string, string>) => withToken(post, () => fields);
+const NOT_ANSWERS = { error: '"answers" must be a JSON list of at most 2000 answers.' };
+
+const answer = (change: Record<string, unknown> = {}) => ({
+  id: "answer-00000001",
+  topic_id: 1,
+  content: "苹果",
+  game: "matching",
+  correct: true,
+  first: true,
+  at: Date.UTC(2025, 2, 25),
+  ...change,
+});
+
+const answers = (events: unknown[]) =>
+  withToken("save_answers.php", (token) => ({
+    session_token: token,
+    answers: JSON.stringify(events),
+  }));
+
 const progress = (entries: unknown[]) =>
   withToken("save_progress.php", (token) => ({
     session_token: token,
@@ -170,9 +189,31 @@ describe("hostile input", () => {
       "progress: the last play at 2^53 - 1 ms, for a bigint column",
       progress([entry({ last_played: Number.MAX_SAFE_INTEGER })]),
       200,
-      { success: "Progress saved.", progress: [entry({ last_played: Number.MAX_SAFE_INTEGER })] },
+      {
+        success: "Progress saved.",
+        progress: [{ ...entry({ last_played: Number.MAX_SAFE_INTEGER }), plays: { "": 1 } }],
+      },
     ],
     ["progress: NUL as the game", progress([entry({ game: NUL })]), 400, NOT_A_LIST],
+    ["progress: NUL as a device", progress([entry({ plays: { [NUL]: 1 } })]), 400, NOT_A_LIST],
+    ["answers: a topic of 2^31", answers([answer({ topic_id: 2 ** 31 })]), 400, NOT_ANSWERS],
+    ["answers: NUL in the word", answers([answer({ content: `苹${NUL}果` })]), 400, NOT_ANSWERS],
+    [
+      "answers: a line break in the word",
+      answers([answer({ content: "苹\n果" })]),
+      400,
+      NOT_ANSWERS,
+    ],
+    ["answers: a time of 2^53", answers([answer({ at: 2 ** 53 })]), 400, NOT_ANSWERS],
+    [
+      "answers: a cursor of 2^63",
+      withToken("get_answers.php", (token) => ({
+        session_token: token,
+        after: "9223372036854775808",
+      })),
+      400,
+      { error: '"after" must be the cursor of an earlier reply, or empty.' },
+    ],
     [
       "progress: NUL in the token",
       form("save_progress.php", { session_token: `${"A".repeat(42)}${NUL}`, progress: "[]" }),

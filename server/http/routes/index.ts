@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./accounts";
+import { answerRoutes } from "./answers";
 import { profileRoutes } from "./profile";
 import { progressRoutes } from "./progress";
 import { teachingRoutes } from "./teaching";
@@ -25,4 +26,5 @@ export const apiRouteModules: readonly FastifyPluginAsync[] = [
   videoMediaRoutes,
   progressRoutes,
   teachingRoutes,
+  answerRoutes,
 ];

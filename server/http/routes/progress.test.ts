@@ -41,15 +41,19 @@ afterEach(async () => {
 const signIn = (password = ALICE.password) =>
   sessionTokenOf(server, { username: ALICE.username, password });
 
-const entry = (change: Partial<ProgressEntry> = {}): ProgressEntry => ({
-  topic_id: 1,
-  game: "matching",
-  best_score: 20,
-  times_played: 2,
-  last_played: Date.UTC(2025, 2, 20),
-  stars: 2,
-  ...change,
-});
+/** An entry as the record holds it: its games played all under the one device "". */
+const entry = (change: Partial<ProgressEntry> = {}): ProgressEntry => {
+  const made = {
+    topic_id: 1,
+    game: "matching",
+    best_score: 20,
+    times_played: 2,
+    last_played: Date.UTC(2025, 2, 20),
+    stars: 2 as const,
+    ...change,
+  };
+  return { plays: made.times_played > 0 ? { "": made.times_played } : {}, ...made };
+};
 
 const save = (token: string, entries: unknown) =>
   server.post("save_progress.php", { session_token: token, progress: JSON.stringify(entries) });
@@ -218,6 +222,37 @@ describe("the progress record", () => {
     const reply = await save(token, [entry(incoming)]);
 
     expect(reply.json<{ progress: ProgressEntry[] }>().progress).toEqual([entry(expected)]);
+  });
+
+  it("adds up the games of two devices that played offline, and counts a repeat once", async () => {
+    const token = await signIn();
+    // A record from before devices were told apart: its games count under "".
+    const { plays: _, ...older } = entry({ times_played: 3 });
+    await save(token, [older]);
+    await save(token, [entry({ times_played: 2, plays: { phone: 2 } })]);
+    await save(token, [entry({ times_played: 4, plays: { tablet: 4 } })]);
+
+    const reply = await save(token, [entry({ times_played: 2, plays: { phone: 2 } })]);
+
+    expect(reply.json<{ progress: ProgressEntry[] }>().progress).toEqual([
+      entry({ times_played: 9, plays: { "": 3, phone: 2, tablet: 4 } }),
+    ]);
+    expect(await server.db.selectFrom("game_progress_plays").selectAll().execute()).toHaveLength(3);
+  });
+
+  it("counts at most 16 devices of a topic and game, however many are sent", async () => {
+    const token = await signIn();
+    for (let round = 0; round < 3; round++) {
+      const plays = Object.fromEntries(
+        Array.from({ length: 16 }, (_, i) => [`device-${round}-${i}`, 1]),
+      );
+      await save(token, [entry({ times_played: 16, plays })]);
+    }
+    const [held] = (await get(token)).json<{ progress: ProgressEntry[] }>().progress;
+    expect(Object.keys(held?.plays ?? {})).toHaveLength(16);
+    expect(held?.times_played).toBe(16);
+    const tooMany = Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`d${i}`, 1]));
+    expect((await save(token, [entry({ times_played: 17, plays: tooMany })])).statusCode).toBe(400);
   });
 
   it("merges the same game sent twice in one save", async () => {

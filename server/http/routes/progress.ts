@@ -3,13 +3,12 @@ import * as v from "valibot";
 import { GAME_NAMES } from "../../../protocol/games";
 import { progressEntryFields } from "../../../protocol/progress";
 import { progressUpload } from "../../progress/progressEntry";
-import { holdRefusal } from "../reply/holdRefusal";
 import { ErrorReply, SuccessReply } from "../reply/replySchemas";
 import { sendJson } from "../reply/sendJson";
 import { accountRoute } from "./accountRoute";
+import { admittedUser } from "./admittedUser";
 import { formSchema, plainText, readForm } from "./requestSchemas";
 
-const SIGN_IN_AGAIN = "Please sign in again.";
 const NOT_A_LIST = '"progress" must be a JSON list of progress entries.';
 
 /** A save holds the whole record of a device: far more than a class's topics need. */
@@ -29,34 +28,11 @@ const SignOutReply = v.union([SuccessReply, ErrorReply]);
 
 // The token travels in the form body of a POST, never in the URL, so no request log shows it.
 export const progressRoutes: FastifyPluginAsync = async (api) => {
-  /**
-   * The account of the request's "session_token" while it has progress requests left, or
-   * undefined with the refusal (401, or 429) already sent. The token is checked before anything
-   * else is read, so a device signed out is told so whatever else it sent.
-   */
-  async function admittedUser(request: FastifyRequest, reply: FastifyReply) {
-    const form = readForm(TokenForm, request.body);
-    const admission = form.ok
-      ? await api.services.progress.admit(form.fields.session_token)
-      : ({ ok: false, status: 401 } as const);
-    if (admission.ok) return admission.userId;
-    if (admission.status === 401) {
-      sendJson(reply.code(401), ErrorReply, { error: SIGN_IN_AGAIN });
-      return undefined;
-    }
-    // A device repeating a refused request at once waits for each refusal.
-    const hold = api.services.settings.progressRefusalHoldMs;
-    await holdRefusal(request, Math.min(admission.retryAfterMs, hold));
-    const seconds = Math.ceil(admission.retryAfterMs / 1000);
-    reply.code(429).header("retry-after", String(seconds));
-    sendJson(reply, ErrorReply, {
-      error: `Too many progress requests. Please try again in ${seconds} s.`,
-    });
-    return undefined;
-  }
+  const admitted = (request: FastifyRequest, reply: FastifyReply) =>
+    admittedUser(api, request, reply, (token) => api.services.progress.admit(token), "progress");
 
   api.post("/get_progress.php", accountRoute(api, false), async (request, reply) => {
-    const userId = await admittedUser(request, reply);
+    const userId = await admitted(request, reply);
     if (userId === undefined) return reply;
     const progress = await api.services.progress.list(userId);
     return sendJson(reply, ProgressReply, { progress });
@@ -67,7 +43,7 @@ export const progressRoutes: FastifyPluginAsync = async (api) => {
     "/save_progress.php",
     { ...accountRoute(api, false), bodyLimit: PROGRESS_BODY_LIMIT },
     async (request, reply) => {
-      const userId = await admittedUser(request, reply);
+      const userId = await admitted(request, reply);
       if (userId === undefined) return reply;
       const form = readForm(SaveForm, request.body);
       if (!form.ok) return sendJson(reply.code(400), SaveReply, { error: NOT_A_LIST });

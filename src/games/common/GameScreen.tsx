@@ -1,6 +1,7 @@
-import { memo, type ReactNode } from "react";
+import { memo, useEffect, type ReactNode } from "react";
 import { useServices } from "../../services/ServicesContext";
 import { useLevel } from "../../navigation/LevelContext";
+import type { Navigator } from "../../navigation/navigator";
 import { assetUrl } from "../../platform/assets";
 import type { Observable } from "../../platform/observable";
 import { LoadFailed } from "../../ui/LoadFailed";
@@ -9,19 +10,38 @@ import { useObservable } from "../../ui/useObservable";
 import { ScreenBackground } from "../../ui/ScreenBackground";
 import { SoundToggle } from "../../ui/SoundToggle";
 import { TopBar } from "../../ui/TopBar";
+import { CalmModeSwitch, TimeLimitChoice } from "../../ui/PlaySettingsControls";
+import { topicTitle, useDocumentTitle } from "../../ui/useDocumentTitle";
+import { isLandscape, useWindowSize } from "../../ui/windowSize";
 import { PinyinContext } from "./ChineseText";
-import { NO_CONTENT } from "./gameContent";
-import { LOAD_FAILED, type ContentStatus } from "./gameSession";
+import { LOAD_FAILED, type ContentStatus, type LoadProgress, type Round } from "./gameSession";
 import { HealthPointsWidget } from "./HealthPointsWidget";
 import "./gameKit.css";
 
-/** The session's load status, its retry, and the pinyin switch. */
+/** The session's load status, its retry, the pinyin switch, the pause and what is asked. */
 export interface GameScreenState {
   contentStatus: ContentStatus;
   loadFailureDetail: string | undefined;
   reloadContent(): void;
   showPinyin: boolean;
   togglePinyin(): void;
+  /** What an empty load says: "No content available.", or a review round's own text. */
+  emptyText: string;
+  /** The empty screen leads back to the other games (a review round too small for this one). */
+  offersOtherGames: boolean;
+  readonly config: { readonly game: { readonly choice: { readonly label: string } } };
+  readonly topicName: string | undefined;
+  readonly loadingSlow: boolean;
+  readonly loadProgress: LoadProgress | undefined;
+  readonly isTimed: boolean;
+  readonly isPaused: boolean;
+  readonly isPausedByLearner: boolean;
+  pause(): void;
+  resume(): void;
+  togglePause(): void;
+  setPortrait(portrait: boolean): void;
+  readonly round: Round | undefined;
+  readonly announcement: string;
 }
 
 export interface GameScreenProps {
@@ -51,13 +71,21 @@ export function GameScreen({
   const { level } = useLevel();
   const { sound, navigator } = useServices();
   const status = state.contentStatus;
+  const label = state.config.game.choice.label;
+  useDocumentTitle(topicTitle(state.topicName, label));
+  usePauseTriggers(state, navigator);
   return (
     <div
       className={["screen", "game-screen", `game-screen--${status.kind}`, className]
         .filter(Boolean)
         .join(" ")}
     >
-      {status.kind === "loading" && <ProgressIndicator label="Loading game" />}
+      {status.kind === "loading" &&
+        (state.loadingSlow ? (
+          <SlowLoad topicName={state.topicName} progress={state.loadProgress} />
+        ) : (
+          <ProgressIndicator label="Loading game" />
+        ))}
       {status.kind === "failed" && (
         <>
           <ScreenBackground imagePath={background} />
@@ -69,18 +97,167 @@ export function GameScreen({
         </>
       )}
       {status.kind === "empty" && (
-        <div className="game-screen__message">{status.text ?? NO_CONTENT}</div>
+        <div className="game-screen__message">
+          {state.emptyText}
+          {state.offersOtherGames && (
+            <button
+              type="button"
+              className="app-button"
+              onClick={() => level && navigator.remove(level)}
+            >
+              Choose another game
+            </button>
+          )}
+        </div>
       )}
       {status.kind === "ready" && (
         <PinyinContext.Provider value={state.showPinyin}>
           <ScreenBackground imagePath={background} />
-          {children}
+          {/* Out of reach while paused: nothing on the board can be answered. */}
+          <div className="game-screen__board" inert={state.isPaused}>
+            {children}
+          </div>
+          {state.isPaused && <PauseCover onResume={() => state.resume()} />}
+          <Announcer text={state.announcement} />
         </PinyinContext.Provider>
       )}
       <TopBar size={backSize} onBack={() => level && navigator.remove(level)}>
         <SoundToggle setting={sound} className="game-screen__sound" />
         <PinyinToggle pressed={state.showPinyin} onToggle={() => state.togglePinyin()} />
+        {status.kind === "ready" && state.round && <RoundProgress round={state.round} />}
+        {status.kind === "ready" && state.isTimed && (
+          <button
+            type="button"
+            className="game-screen__pause round-button"
+            aria-label="Pause"
+            aria-pressed={state.isPausedByLearner}
+            aria-keyshortcuts="P"
+            onClick={() => state.togglePause()}
+          >
+            <PauseSymbol />
+          </button>
+        )}
       </TopBar>
+    </div>
+  );
+}
+
+/**
+ * What pauses a game besides its button: the "P" key while the game is on top (Escape stays
+ * back), the tab being hidden (the learner finds it paused on coming back), and the window
+ * standing taller than wide (it goes on when turned back).
+ */
+function usePauseTriggers(state: GameScreenState, navigator: Navigator) {
+  const { level } = useLevel();
+  const size = useWindowSize();
+  const portrait = !isLandscape(size);
+  const ready = state.contentStatus.kind === "ready";
+  useEffect(() => {
+    if (ready) state.setPortrait(portrait);
+  }, [state, portrait, ready]);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "p" && event.key !== "P") return;
+      if (event.repeat || event.isComposing || event.ctrlKey || event.metaKey || event.altKey)
+        return;
+      if (level && navigator.top !== level) return;
+      event.preventDefault();
+      state.togglePause();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") state.pause();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      window.removeEventListener("keydown", onKeyDown);
+      document.removeEventListener("visibilitychange", onVisibility);
+    };
+  }, [state, navigator, level]);
+}
+
+function PauseSymbol() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <rect x="6" y="5" width="4" height="14" rx="1" fill="currentColor" />
+      <rect x="14" y="5" width="4" height="14" rx="1" fill="currentColor" />
+    </svg>
+  );
+}
+
+/** Over the board while the game stands still: "Paused", "Resume", and how the game runs. */
+function PauseCover({ onResume }: { onResume: () => void }) {
+  const { timeLimit, calm } = useServices();
+  return (
+    <section className="pause-cover" aria-labelledby="pause-cover-title">
+      <div className="pause-cover__panel">
+        <h2 id="pause-cover-title" className="pause-cover__title">
+          Paused
+        </h2>
+        <button type="button" className="app-button pause-cover__resume" onClick={onResume}>
+          Resume
+        </button>
+        <div className="play-settings">
+          <TimeLimitChoice setting={timeLimit} />
+          <CalmModeSwitch setting={calm} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** "3 / 12" in the top bar; a screen reader hears "Question 3 of 12". */
+function RoundProgress({ round }: { round: Round }) {
+  return (
+    <span className="game-progress">
+      <span aria-hidden="true">{`${round.number} / ${round.total}`}</span>
+      <span className="visually-hidden">{`Question ${round.number} of ${round.total}`}</span>
+    </span>
+  );
+}
+
+/**
+ * The polite live region: each new question or turn is said once it is on screen. What follows
+ * the first ": " is the item's Chinese, read in its own language.
+ */
+function Announcer({ text }: { text: string }) {
+  const at = text.indexOf(": ");
+  return (
+    <div className="visually-hidden" aria-live="polite" aria-atomic="true">
+      {at < 0 ? (
+        text
+      ) : (
+        <>
+          {text.slice(0, at + 2)}
+          <span lang="zh-CN">{text.slice(at + 2)}</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A load past a second: which topic it is, and how much of it has come. */
+function SlowLoad({
+  topicName,
+  progress,
+}: {
+  topicName: string | undefined;
+  progress: LoadProgress | undefined;
+}) {
+  const received = progress?.received ?? 0;
+  const total = progress?.total;
+  return (
+    <div className="slow-load" role="status">
+      <p className="slow-load__text">
+        Loading {topicName === undefined ? "the game" : <span lang="zh-CN">{topicName}</span>}…
+      </p>
+      <progress
+        className="slow-load__bar"
+        aria-label="Loading"
+        max={total}
+        value={total === undefined ? undefined : received}
+      />
+      <p className="slow-load__bytes">{`${Math.round(received / 1024)} KB received`}</p>
     </div>
   );
 }
@@ -88,7 +265,13 @@ export function GameScreen({
 /** The top bar's "拼音" switch, after the Sound toggle. */
 function PinyinToggle({ pressed, onToggle }: { pressed: boolean; onToggle: () => void }) {
   return (
-    <button type="button" className="pinyin-toggle" aria-pressed={pressed} onClick={onToggle}>
+    <button
+      type="button"
+      className="pinyin-toggle"
+      lang="zh-CN"
+      aria-pressed={pressed}
+      onClick={onToggle}
+    >
       拼音
     </button>
   );

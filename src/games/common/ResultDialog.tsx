@@ -3,7 +3,7 @@ import { StarRating } from "../../ui/StarRating";
 import { PinyinContext } from "./ChineseText";
 import { FitText } from "./FitText";
 import type { ResultDialogContent } from "./gameOverlays";
-import { MistakeList } from "./MistakeList";
+import { ResultWords } from "./ResultWords";
 import "./gameKit.css";
 
 export type ResultDialogProps = Omit<ResultDialogContent, "release" | "playAgain"> & {
@@ -18,7 +18,7 @@ export function ResultDialog({
   title,
   reward,
   stars,
-  mistakes,
+  words,
   showPinyin,
   audioHelper,
   onClose,
@@ -28,7 +28,15 @@ export function ResultDialog({
   return (
     <PinyinContext.Provider value={showPinyin}>
       <div className="kit-dialog-centre">
-        <div className={compact ? "result-dialog result-dialog--compact" : "result-dialog"}>
+        <div
+          className={[
+            "result-dialog",
+            compact && "result-dialog--compact",
+            words.length > 0 && "result-dialog--with-mistakes",
+          ]
+            .filter(Boolean)
+            .join(" ")}
+        >
           <img
             className="result-dialog__frame"
             src={assetUrl("assets/image/WordSearch_Result_Frame.PNG")}
@@ -52,14 +60,20 @@ export function ResultDialog({
                   <FitText text={String(reward)} className="result-dialog__reward-number" />
                 </div>
               </div>
-              <MistakeList mistakes={mistakes} audioHelper={audioHelper} />
+              <ResultWords words={words} audioHelper={audioHelper} />
               <div className="result-dialog__buttons">
                 {onPlayAgain && (
                   <button type="button" className="result-dialog__ok" onClick={onPlayAgain}>
                     Play again
                   </button>
                 )}
-                <button type="button" className="result-dialog__ok" onClick={onClose}>
+                {/* The focus starts here, not on the first mistake's speaker. */}
+                <button
+                  type="button"
+                  className="result-dialog__ok"
+                  onClick={onClose}
+                  data-autofocus
+                >
                   OK
                 </button>
               </div>

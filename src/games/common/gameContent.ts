@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import type { GameContentItem } from "../../../protocol/content";
-import { contentPath, describeError, type Backend } from "../../backend/backend";
+import { contentPath, describeError, type Backend, type ByteProgress } from "../../backend/backend";
 import type { Log } from "../../platform/log";
 import type { GameContentSource } from "../../services/appServices";
 import type { Random } from "../../platform/random";
@@ -36,6 +36,9 @@ const text = (key: string) => v.string(`"${key}" is not a string`);
 /** Optional everywhere: an item without it, or with something else, just shows no pinyin. */
 const pinyin = v.fallback(v.optional(v.string()), undefined);
 
+/** A review round's items name their own topic; a topic's items take the game's. */
+const topicId = v.fallback(v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))), undefined);
+
 /** Word items, read leniently: a missing or non-text value reads as "". */
 export const lenientWordItem = v.object({
   content: v.fallback(v.string(), ""),
@@ -43,6 +46,7 @@ export const lenientWordItem = v.object({
   image: v.fallback(v.string(), ""),
   audio: v.fallback(v.string(), ""),
   pinyin,
+  topic_id: topicId,
 });
 
 /** Word items whose four texts must all be texts; other keys are dropped. */
@@ -52,6 +56,7 @@ export const strictWordItem = v.object({
   image: text("image"),
   audio: text("audio"),
   pinyin,
+  topic_id: topicId,
 });
 
 /** Sentence items: every text required, "options" a list of texts; only "image" may be missing. */
@@ -66,6 +71,7 @@ export const sentenceItem = v.object({
     '"options" is not a list of texts',
   ),
   pinyin,
+  topic_id: topicId,
 });
 
 /** A word item: the matching and whack-a-mole games. */
@@ -163,8 +169,11 @@ export async function loadGameContent<Item>(
   topicId: number,
   variant: ContentLoadVariant<Item>,
   source?: GameContentSource,
+  onProgress?: (progress: ByteProgress) => void,
 ): Promise<Item[]> {
-  const reply = await (source ? source.fetchContent(backend) : backend.get(contentPath(topicId)));
+  const reply = await (source
+    ? source.fetchContent(backend)
+    : backend.get(contentPath(topicId), onProgress));
   if (variant.logBody) log.debug(`Response body: ${reply.text}`);
   if (reply.status !== 200) throw new GameException(variant.statusMessage);
   const decoded: unknown = JSON.parse(reply.text);

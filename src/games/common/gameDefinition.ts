@@ -3,11 +3,6 @@ import type { GameConfig, GameSetup } from "./gameSetup";
 
 /** One game, whole: what the kit runs, the game choice's button, and its screen. */
 export interface GameDefinition<Item = never> extends GameSetup<Item> {
-  readonly choice: {
-    /** The button's accessible name. */
-    label: string;
-    picture: string;
-  };
   /** The game's screen, fetched the first time the game opens. */
   readonly view: () => Promise<ComponentType<{ config: GameConfig<Item> }>>;
 }

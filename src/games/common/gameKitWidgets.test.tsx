@@ -166,7 +166,7 @@ const resultOf = (title: string, reward: number) => ({
   title,
   reward,
   stars: 0 as const,
-  mistakes: [],
+  words: [],
   showPinyin: false,
   audioHelper: helper(new FakeAudio()),
 });
@@ -180,6 +180,7 @@ describe("ResultDialog", () => {
     pinyin: "píng guǒ",
   };
   const pear = { content: "梨", en_content: "Pear", image: null, audio: btoa("li") };
+  const banana = { content: "香蕉", en_content: "Banana", image: null, audio: btoa("xiang") };
 
   it("names the outcome, shows a negative reward as it is, and OK closes", () => {
     const onClose = vi.fn();
@@ -188,7 +189,7 @@ describe("ResultDialog", () => {
         title="Game Over"
         reward={-6}
         stars={0}
-        mistakes={[]}
+        words={[]}
         showPinyin={false}
         audioHelper={helper(new FakeAudio())}
         onClose={onClose}
@@ -204,7 +205,7 @@ describe("ResultDialog", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("lists the mistakes with picture, texts, pinyin when on, and a speaker each", async () => {
+  it("lists the words, the missed ones marked, with texts, pinyin when on, strength and a speaker each", async () => {
     const audio = new FakeAudio();
     const onPlayAgain = vi.fn();
     render(
@@ -212,7 +213,11 @@ describe("ResultDialog", () => {
         title="Victory"
         reward={20}
         stars={1}
-        mistakes={[apple, pear]}
+        words={[
+          { ...apple, missed: true, strength: "Learning" },
+          { ...pear, missed: true, strength: "Familiar" },
+          { ...banana, missed: false, strength: "Strong" },
+        ]}
         showPinyin={true}
         audioHelper={helper(audio)}
         onClose={vi.fn()}
@@ -220,9 +225,12 @@ describe("ResultDialog", () => {
       />,
     );
     expect(screen.getByRole("img", { name: "1 stars" })).toBeTruthy();
-    const rows = screen.getByRole("list", { name: "Mistakes" }).querySelectorAll("li");
-    expect([...rows].map((row) => row.textContent)).toEqual(["píng guǒ苹果Apple", "梨Pear"]);
-    // The picture-less one shows the error icon in its place.
+    // The mistakes first under their heading, then the game's other words, each with its strength.
+    expect(screen.getByRole("heading", { name: "Mistakes" })).toBeTruthy();
+    const rowsOf = (name: string) =>
+      [...screen.getByRole("list", { name }).querySelectorAll("li")].map((row) => row.textContent);
+    expect(rowsOf("Mistakes")).toEqual(["píng guǒ苹果AppleLearning", "梨PearFamiliar"]);
+    expect(rowsOf("Other words")).toEqual(["香蕉BananaStrong"]); // The picture-less one shows the error icon in its place.
     expect(screen.getByRole("img", { name: "Pear" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play Pear" }));
     fireEvent.click(screen.getByRole("button", { name: "Play Apple" }));
@@ -235,13 +243,13 @@ describe("ResultDialog", () => {
     expect(onPlayAgain).toHaveBeenCalledTimes(1);
   });
 
-  it('says "No mistakes!" and lists nothing after a game without one', () => {
+  it('says "No mistakes!" above the words of a game without one', () => {
     render(
       <ResultDialog
         title="Victory"
         reward={24}
         stars={3}
-        mistakes={[]}
+        words={[{ ...pear, missed: false, strength: "Learning" }]}
         showPinyin={false}
         audioHelper={helper(new FakeAudio())}
         onClose={vi.fn()}
@@ -249,6 +257,8 @@ describe("ResultDialog", () => {
     );
     expect(screen.getByText("No mistakes!")).toBeTruthy();
     expect(screen.queryByRole("list", { name: "Mistakes" })).toBeNull();
+    const list = screen.getByRole("list", { name: "Other words" });
+    expect(list.textContent).toBe("梨PearLearning");
     expect(screen.getByRole("img", { name: "3 stars" })).toBeTruthy();
   });
 

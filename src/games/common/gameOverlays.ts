@@ -1,6 +1,7 @@
 import type { PageRender } from "../../services/appServices";
 import type { Level, Navigator } from "../../navigation/navigator";
 import type { Stars } from "../../../protocol/progress";
+import type { Strength } from "../../memory/wordMemory";
 import type { AudioHelper } from "./audioHelper";
 
 /**
@@ -56,12 +57,22 @@ export interface MissedItem {
   pinyin?: string | undefined;
 }
 
+/** A word of the game as the result dialog lists it: missed or not, and how well known now. */
+export interface ResultWord extends MissedItem {
+  missed: boolean;
+  /** Absent while the memory is not ready. */
+  strength?: Strength | undefined;
+}
+
 export interface ResultDialogContent {
   title: string;
   reward: number;
   stars: Stars;
-  /** Each item answered wrong or timed out, once, in the order they were missed. */
-  mistakes: readonly MissedItem[];
+  /**
+   * Each item answered in the game, once: those answered wrong or timed out first, in the order
+   * they were missed, then the others in the order they were answered.
+   */
+  words: readonly ResultWord[];
   showPinyin: boolean;
   /** Plays a mistake's pronunciation. */
   audioHelper: AudioHelper;

@@ -5,7 +5,17 @@ import type { GameOverlays } from "./gameOverlays";
 /** What a game's state object is given: some of the app's services and the game kit's. */
 export type GameServices = Pick<
   AppServices,
-  "backend" | "log" | "navigator" | "createRandom" | "preferences" | "games" | "progress"
+  | "backend"
+  | "log"
+  | "navigator"
+  | "createRandom"
+  | "preferences"
+  | "games"
+  | "progress"
+  | "memory"
+  | "timeLimit"
+  | "calm"
+  | "topicNames"
 > & {
   audio: AudioAdapter;
   overlays: GameOverlays;

@@ -60,6 +60,7 @@ async function open(
   const setup = { ...PROBE, name: options.game ?? PROBE.name };
   const game = new ProbeGame({ topicId: 4, game: setup }, kit.services);
   game.start();
+  await kit.memory.load();
   await kit.advance(0);
   return { kit, game };
 }
@@ -90,7 +91,7 @@ describe("the content load", () => {
     ],
   ])("giving %s ends loading with its status", async (_n, answer, status, readies) => {
     const { kit, game } = await open({ content: answer });
-    expect(kit.backend.get).toHaveBeenCalledWith("get_content.php?gameId=4");
+    expect(kit.backend.get).toHaveBeenCalledWith("get_content.php?gameId=4", expect.any(Function));
     expect(game).toMatchObject({ isLoading: false, contentStatus: status, readies });
     expect(kit.log.has("Exception: Exception: Failed to fetch content")).toBe(
       answer.status === 500,
@@ -229,6 +230,7 @@ describe("the end of a game", () => {
           game: "whackAMole",
           best_score: -2,
           times_played: 1,
+          plays: { "device-1": 1 },
           last_played: endedAt,
           stars: 2,
         },
@@ -256,14 +258,32 @@ describe("the end of a game", () => {
 
     await end(game, kit);
 
-    expect(kit.lastResult()?.mistakes).toEqual([
-      { content: "字2", en_content: "word 2", image: "iVBORw0KGgo=", audio: btoa("audio 2") },
+    expect(kit.lastResult()?.words).toEqual([
+      {
+        content: "字2",
+        en_content: "word 2",
+        image: "iVBORw0KGgo=",
+        audio: btoa("audio 2"),
+        missed: true,
+        strength: "Learning",
+      },
       {
         content: "字0",
         en_content: "word 0",
         image: "iVBORw0KGgo=",
         audio: btoa("audio 0"),
         pinyin: "zì",
+        missed: true,
+        strength: "Learning",
+      },
+      // Then the words answered right, each once.
+      {
+        content: "字1",
+        en_content: "word 1",
+        image: "iVBORw0KGgo=",
+        audio: btoa("audio 1"),
+        missed: false,
+        strength: "Learning",
       },
     ]);
   });
@@ -300,6 +320,26 @@ describe("a game on items of its own (a draft's preview)", () => {
     expect(kit.record).not.toHaveBeenCalled();
     kit.pressPlayAgain();
     expect(kit.topGame()).toEqual({ game: "whackAMole", topicId: 4, source });
+  });
+
+  it.each([
+    ["a draft's preview", false, false],
+    ["a source that keeps answers", undefined, true],
+  ])("%s: the answers reach the word memory: %s", async (_name, recordsAnswers, kept) => {
+    const kit = createGameTestKit();
+    await kit.memory.load();
+    const source = {
+      fetchContent: vi.fn(async () => contentReply(JSON.stringify([word(7), word(8)]))),
+      recordsProgress: false,
+      ...(recordsAnswers === undefined ? {} : { recordsAnswers }),
+    };
+    const game = new ProbeGame({ topicId: 4, game: PROBE, source }, kit.services);
+    game.start();
+    await kit.advance(0);
+    game.answer("wrong", 0);
+    expect(kit.memory.wordInfo(4, "字7")?.dueAt !== undefined).toBe(kept);
+    // Either way the result lists the word missed.
+    expect(game.words).toMatchObject([{ content: "字7", missed: true }]);
   });
 });
 

@@ -1,5 +1,7 @@
 import { describeError } from "../../backend/backend";
 import { Observable } from "../../platform/observable";
+import { PlayClock } from "../../platform/playClock";
+import { CALM_STRETCH, TIME_STRETCH } from "../../platform/playSettings";
 import type { Random } from "../../platform/random";
 import { ScreenState } from "../../platform/screenState";
 import type { Stars } from "../../../protocol/progress";
@@ -13,9 +15,10 @@ import {
   type EndTitle,
   type Verdict,
 } from "./answerBook";
+import { wordKey } from "../../memory/wordKey";
 import { AudioHelper } from "./audioHelper";
 import { getRandomAndRemove, loadGameContent, NO_CONTENT, NoContentException } from "./gameContent";
-import { type LevelHandle, type MissedItem } from "./gameOverlays";
+import { type LevelHandle, type MissedItem, type ResultWord } from "./gameOverlays";
 import type { GameServices } from "./gameServices";
 import type { AnswerLook, GameConfig } from "./gameSetup";
 import { GameSounds } from "./gameSounds";
@@ -39,6 +42,27 @@ export interface AnswerTexts {
   image: string | null;
   audio: string;
   pinyin?: string | undefined;
+  /** A review round's item names its topic; a topic's items take the game's. */
+  topic_id?: number | undefined;
+}
+
+/** Why a game stands still: the learner paused it, or the window stands taller than wide. */
+export type PauseReason = "learner" | "portrait";
+
+/** Which question of how many is being asked (or which turn of how many). */
+export interface Round {
+  number: number;
+  total: number;
+}
+
+/** After this long, a load still running says what it loads and how far it has come. */
+export const SLOW_LOAD_MS = 1000;
+
+/** How far a content load has come. */
+export interface LoadProgress {
+  received: number;
+  /** Unknown while the reply is compressed or does not say its length. */
+  total: number | undefined;
 }
 
 export const ANSWER_PAUSE_MS = 2000;
@@ -63,6 +87,19 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
   readonly hpCell = new Observable(FRESH_BOOK.hp);
   /** The "拼音" switch of the top bar; remembered on the device, off until read. */
   showPinyin = false;
+  /** The question on screen, for the top bar; undefined before the first. */
+  round: Round | undefined;
+  /** What the game's polite live region says: each new question or turn. */
+  announcement = "";
+  /** A load has run longer than `SLOW_LOAD_MS`: the screen says what it loads. */
+  loadingSlow = false;
+  loadProgress: LoadProgress | undefined;
+
+  /** Countdowns and turns run on it: stretched by the Time setting, stopped while paused. */
+  protected readonly limitClock: PlayClock;
+  /** Movement runs on it: a third of the speed in calm mode, stopped while paused. */
+  protected readonly motionClock: PlayClock;
+  private readonly pauseReasons = new Set<PauseReason>();
 
   readonly indexRandom: Random;
   readonly sounds: GameSounds;
@@ -73,6 +110,10 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
   /** Set by the end step: nothing more is answered, and the game is recorded once. */
   private ended = false;
   private pinyinTouched = false;
+  /** Words answered in this game: only the first answer to each moves its memory. */
+  private readonly answeredWords = new Set<string>();
+  /** Positions answered, in the order first answered. */
+  private readonly answered: number[] = [];
 
   constructor(
     readonly config: GameConfig<Item>,
@@ -82,6 +123,8 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     this.indexRandom = deps.createRandom();
     this.sounds = new GameSounds(deps.audio);
     this.audioHelper = new AudioHelper(deps.audio, deps.log);
+    this.limitClock = new PlayClock(this.scope, this.limitStretch());
+    this.motionClock = new PlayClock(this.scope, this.motionStretch);
   }
 
   /** Coins: 0 at the start, may go below 0. */
@@ -135,8 +178,136 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     });
   }
 
-  /** The load, the sounds, the animation preloads and the pinyin setting, none waited for. */
+  /** Every word answered in this game, the missed ones first, each with its strength now. */
+  get words(): ResultWord[] {
+    const missed = new Set(this.answers.missed);
+    const order = [...this.answers.missed, ...this.answered.filter((p) => !missed.has(p))];
+    return order.flatMap((position) => {
+      const item = this.contents[position];
+      if (item === undefined) return [];
+      const strength = this.deps.memory.wordInfo(this.topicOf(item), item.content)?.strength;
+      return [{ ...missedItemOf(item), missed: missed.has(position), strength }];
+    });
+  }
+
+  /** What the screen says when there is nothing to play. */
+  get emptyText(): string {
+    const said = this.contentStatus.kind === "empty" ? this.contentStatus.text : undefined;
+    return said ?? this.config.source?.tooFewText ?? NO_CONTENT;
+  }
+
+  /** A review round too small for this game leads back to the others. */
+  get offersOtherGames(): boolean {
+    return this.config.source?.tooFewText !== undefined;
+  }
+
+  /** The name of the game's topic, as the topic list gave it; undefined when not known. */
+  get topicName(): string | undefined {
+    return this.deps.topicNames.nameOf(this.config.topicId);
+  }
+
+  /** Whether the game has a time limit, and so a Pause button. */
+  get isTimed(): boolean {
+    return this.config.game.timed;
+  }
+
+  /** False with "No time limit": countdowns and turns wait for the learner. */
+  get hasTimeLimit(): boolean {
+    return Number.isFinite(TIME_STRETCH[this.deps.timeLimit.value]);
+  }
+
+  get isPaused(): boolean {
+    return this.pauseReasons.size > 0;
+  }
+
+  /** Paused by the learner (Pause, "P", leaving the tab): only Resume goes on. */
+  get isPausedByLearner(): boolean {
+    return this.pauseReasons.has("learner");
+  }
+
+  /** Calm mode, the learner's or the device's. */
+  get isCalm(): boolean {
+    return this.deps.calm.isCalm;
+  }
+
+  /** Real milliseconds per millisecond of movement. */
+  get motionStretch(): number {
+    return this.isCalm ? CALM_STRETCH : 1;
+  }
+
+  /**
+   * Stops the countdown, the turns, the movement and the music; nothing is charged until the
+   * game goes on. A game without a time limit, one not yet playing or one that has ended
+   * does not pause.
+   */
+  pause(reason: PauseReason = "learner"): void {
+    if (!this.isTimed || this.ended || this.contentStatus.kind !== "ready") return;
+    if (this.pauseReasons.has(reason)) return;
+    this.update(() => {
+      this.pauseReasons.add(reason);
+      this.applyClocks();
+    });
+  }
+
+  /** Goes on, once nothing else holds the game. */
+  resume(reason: PauseReason = "learner"): void {
+    if (!this.pauseReasons.has(reason)) return;
+    this.update(() => {
+      this.pauseReasons.delete(reason);
+      this.applyClocks();
+    });
+  }
+
+  togglePause(): void {
+    if (this.isPausedByLearner) this.resume();
+    else this.pause();
+  }
+
+  /** The window stands taller than wide: the game waits, and goes on when turned back. */
+  setPortrait(portrait: boolean): void {
+    if (portrait) this.pause("portrait");
+    else this.resume("portrait");
+  }
+
+  /** While paused no answer counts: the board is covered, and a late tap does nothing. */
+  get acceptsAnswers(): boolean {
+    return !this.isPaused;
+  }
+
+  private limitStretch(): number {
+    return TIME_STRETCH[this.deps.timeLimit.value];
+  }
+
+  /** Both clocks and the music, as the settings and the pause say. */
+  private applyClocks(): void {
+    const paused = this.isPaused;
+    this.limitClock.setStretch(paused ? Infinity : this.limitStretch());
+    this.motionClock.setStretch(paused ? Infinity : this.motionStretch);
+    if (paused) this.sounds.pauseMusic();
+    else this.sounds.resumeMusic();
+  }
+
+  /** In the redraw that brings a question or turn on screen: the top bar and the live region. */
+  protected askQuestion(round: Round, announcement: string): void {
+    this.round = round;
+    this.announcement = announcement;
+  }
+
+  /** An item drawn from `numberList` is asked: "3 / 12", and "Question 3 of 12: " and `shown`. */
+  protected askDrawnItem(shown: string): void {
+    const total = this.contents.length;
+    const number = total - this.numberList.length;
+    this.askQuestion({ number, total }, `Question ${number} of ${total}: ${shown}`);
+  }
+
+  /**
+   * The load, the sounds, the animation preloads and the pinyin setting, none waited for; the
+   * clocks follow the Time and calm settings from now on.
+   */
   override start(): void {
+    const follow = () => this.update(() => this.applyClocks());
+    this.scope.onClose(this.deps.timeLimit.subscribe(follow));
+    this.scope.onClose(this.deps.calm.subscribe(follow));
     void this.loadContent();
     void this.preloadMusic();
     this.preloadAnimation();
@@ -148,6 +319,8 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     if (this.contentStatus.kind !== "failed" || this.isDisposed) return;
     this.update(() => {
       this.contentStatus = { kind: "loading" };
+      this.loadingSlow = false;
+      this.loadProgress = undefined;
     });
     void this.loadContent();
   }
@@ -168,6 +341,11 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
   /** Loads through the game's variant; never rejects. */
   private async loadContent(): Promise<void> {
     const { backend, log } = this.deps;
+    const slow = this.scope.after(SLOW_LOAD_MS, () => this.update(() => (this.loadingSlow = true)));
+    const onProgress = (progress: LoadProgress) =>
+      this.update(() => {
+        this.loadProgress = progress;
+      });
     try {
       const items = await this.scope.track(
         loadGameContent(
@@ -176,14 +354,18 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
           this.config.topicId,
           this.config.game.content,
           this.config.source,
+          onProgress,
         ),
       );
+      slow.cancel();
       this.update(() => {
         this.contents = items;
         this.onContentLoaded(items);
-        this.contentStatus = this.contents.length > 0 ? { kind: "ready" } : { kind: "empty" };
+        this.contentStatus =
+          this.contents.length >= this.fewestItems ? { kind: "ready" } : { kind: "empty" };
       });
     } catch (error) {
+      slow.cancel();
       const text = describeError(error);
       log.debug(`Exception: ${text}`);
       this.update(() => {
@@ -194,6 +376,13 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
       });
     }
     if (!this.isDisposed && this.contentStatus.kind === "ready") this.onReady();
+  }
+
+  /** A review round must give the game a choice to make; a topic plays whatever it has. */
+  private get fewestItems(): number {
+    return this.config.source?.tooFewText === undefined
+      ? 1
+      : (this.config.game.fewestToReview ?? 1);
   }
 
   private async preloadMusic(): Promise<void> {
@@ -224,12 +413,37 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
    * together. False, with nothing recorded, once the game is lost, ended or closed.
    */
   protected recordAnswer(verdict: Verdict, position: number = this.currentIndex): boolean {
-    if (this.ended || this.isDisposed || isLost(this.answers)) return false;
+    if (this.ended || this.isDisposed || isLost(this.answers) || this.isPaused) return false;
     const before = this.answers;
     this.answers = bookAnswer(before, verdict, position);
+    this.rememberAnswer(verdict, position);
     this.scoreCell.value = this.answers.score;
     this._countHP(this.answers.hp - before.hp);
     return true;
+  }
+
+  /** The answer's event, on the device before anything of the answer shows. */
+  private rememberAnswer(verdict: Verdict, position: number): void {
+    const item = this.contents[position];
+    if (item === undefined) return;
+    if (!this.answered.includes(position)) this.answered.push(position);
+    const topicId = this.topicOf(item);
+    // A draft's preview teaches the teacher's memory nothing.
+    if (topicId < 1 || this.config.source?.recordsAnswers === false) return;
+    const key = wordKey(topicId, item.content);
+    const first = !this.answeredWords.has(key);
+    this.answeredWords.add(key);
+    this.deps.memory.recordAnswer({
+      topicId,
+      content: item.content,
+      game: this.gameName,
+      correct: verdict === "right",
+      first,
+    });
+  }
+
+  private topicOf(item: Item): number {
+    return item.topic_id ?? this.config.topicId;
   }
 
   /** The health step: the health-point display follows the books. */
@@ -332,8 +546,16 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
   protected async showEnding(): Promise<void> {
     if (this.ended || this.isDisposed) return;
     this.ended = true;
+    if (this.isPaused) {
+      this.update(() => {
+        this.pauseReasons.clear();
+        this.applyClocks();
+      });
+    }
     const title = outcomeOf(this.answers);
     this.recordProgress();
+    // Not on the screen's scope either: the account hears of the answers after the game.
+    void this.deps.memory.sync();
     const { overlays } = this.deps;
     void (title === "Victory" ? overlays.showVictory() : overlays.showGameOver());
     await this.scope.delay(RESULT_DELAY_MS);
@@ -346,7 +568,7 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
       title,
       reward: this.score,
       stars: this.stars,
-      mistakes: this.mistakes,
+      words: this.words,
       showPinyin: this.showPinyin,
       audioHelper: this.audioHelper,
       playAgain: this.deps.games.page(this.gameName, this.config.topicId, this.config.source),

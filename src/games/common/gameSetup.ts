@@ -17,13 +17,25 @@ export interface AnswerLook {
 export interface GameSetup<Item> {
   /** The name progress and the server know the game by. */
   readonly name: string;
+  /** The game choice's button: its accessible name (also the screen's title) and picture. */
+  readonly choice: {
+    label: string;
+    picture: string;
+  };
   readonly content: ContentLoadVariant<Item>;
   /** Also shows the failure's own text under the message of a failed load. */
   readonly showsLoadFailure: boolean;
   /** Absent: the game gives feedback by its sounds and its board alone. */
   readonly answerLook?: AnswerLook;
+  /** Has a time limit (a countdown or turns): it can be paused and given more time. */
+  readonly timed: boolean;
   /** The result dialog's smaller copy: less padding, no first gap, a fixed reward box. */
   readonly compactResult: boolean;
+  /**
+   * The fewest items a review round must hold for this game to play it (a board needs a
+   * choice); absent, one.
+   */
+  readonly fewestToReview?: number;
 }
 
 /** A game's one configuration value, and the game itself. */

@@ -44,6 +44,15 @@ export class GameSounds {
     return playEffect(this.errorPlayer, ERROR_SOUND);
   }
 
+  /** Holds the music while the game is paused. */
+  pauseMusic(): void {
+    this.backgroundPlayer.pause();
+  }
+
+  resumeMusic(): void {
+    this.backgroundPlayer.resume();
+  }
+
   /** Silences everything the screen owns. Safe to call twice. */
   release(): void {
     this.backgroundPlayer.release();

@@ -7,7 +7,9 @@ import { FakeAudio } from "../../platform/fakeAudio";
 import { MemoryLog } from "../../platform/log";
 import { MemoryPreferences } from "../../platform/preferences";
 import { ProgressStore } from "../../progress/progressStore";
+import { WordMemory } from "../../memory/wordMemory";
 import { seededRandom } from "../../platform/random";
+import { playServicesFor } from "../../services/testServices";
 import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
@@ -109,8 +111,12 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     log,
     now: () => Date.now(),
     games: GAME_NAMES,
+    deviceId: () => "device-1",
   });
   const record = vi.spyOn(progress, "record");
+  // The real memory on the same store, read at once: a game's answers reach it as in the app.
+  const memory = new WordMemory({ preferences, backend, log, games: GAME_NAMES });
+  void memory.load();
   // Each game page made is tagged with what it opens, for a test to read off the stack.
   const games: GameServices["games"] = {
     choices: [],
@@ -128,6 +134,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
   const showWrongAnswerDialog = vi.spyOn(overlays, "showWrongAnswerDialog");
   const showResultDialog = vi.spyOn(overlays, "showResultDialog");
   let seed = options.seed ?? 11;
+  const { timeLimit, calm, topicNames, motion } = playServicesFor(preferences, log);
   const services: GameServices = {
     backend,
     log,
@@ -137,6 +144,10 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     preferences,
     games,
     progress,
+    memory,
+    timeLimit,
+    calm,
+    topicNames,
     createRandom: () => seededRandom(seed++),
   };
 
@@ -157,6 +168,12 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     requestImmersive,
     preferences,
     progress,
+    memory,
+    timeLimit,
+    calm,
+    /** The device's own "reduce motion"; starts off. */
+    motion,
+    topicNames,
     /** Calls of `progress.record`: one per finished game. */
     record,
     /** The game and topic the page on top opens, when it is a game page from the registry. */
@@ -239,6 +256,7 @@ export function probeSetup<Item = WordItem>(
 ): GameSetup<Item> {
   return {
     name: "whackAMole",
+    choice: { label: "Probe game", picture: "probe.png" },
     content: {
       statusMessage: "Failed to fetch content",
       logBody: false,
@@ -255,6 +273,7 @@ export function probeSetup<Item = WordItem>(
       layout: { kind: "cover" },
       barrierColor: "transparent",
     },
+    timed: true,
     compactResult: false,
     ...overrides,
   };

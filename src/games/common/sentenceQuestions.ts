@@ -77,16 +77,20 @@ export abstract class SentenceQuestionSession extends GameSession<SentenceItem> 
     this.currentIndex = this.getRandomAndRemove();
     this.playAudio(this.sentenceItem().audio);
     this._startTimer();
+    this.askDrawnItem(this.blankedContent);
     this.onQuestionShown(true);
   }
 
-  /** Restarts the countdown from 10; the tick after 0 is a timeout. */
+  /**
+   * Restarts the countdown from 10; the tick after 0 is a timeout. It runs on the game's limit
+   * clock: stretched by the Time setting, held while paused or with no time limit.
+   */
   _startTimer(): void {
     this.questionTimer?.cancel();
     this.update(() => {
       this.timeLeft = QUESTION_SECONDS;
     });
-    this.questionTimer = this.scope.countdown(QUESTION_SECONDS, {
+    this.questionTimer = this.limitClock.countdown(QUESTION_SECONDS, {
       onTick: (timeLeft) =>
         this.update(() => {
           this.timeLeft = timeLeft;
@@ -97,6 +101,7 @@ export abstract class SentenceQuestionSession extends GameSession<SentenceItem> 
 
   /** A tap on an option: the countdown freezes where it is and the option is judged. */
   tapOption(option: string): void {
+    if (!this.acceptsAnswers) return;
     this.questionTimer?.cancel();
     this._checkAnswer(option);
   }
@@ -161,6 +166,7 @@ export abstract class SentenceQuestionSession extends GameSession<SentenceItem> 
       this.deps.log.debug(`current index: ${this.currentIndex} Left: ${this.numberList.length}`);
       this.isAnswering = false;
       this._startTimer();
+      this.askDrawnItem(this.blankedContent);
       this.onQuestionShown(false);
     });
     const { audio } = this.sentenceItem();

@@ -13,7 +13,7 @@ function Board({ state }: { state: MatchingGameState }) {
       <div className="matching-game__upper">
         <div className="matching-game__question-area">
           <div className="matching-game__question-row">
-            <div className="matching-game__question" aria-live="polite">
+            <div className="matching-game__question">
               <ChineseText
                 text={item?.content ?? ""}
                 pinyin={item?.pinyin}

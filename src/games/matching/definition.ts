@@ -27,6 +27,9 @@ export const matchingGame = defineGame<WordItem>({
     layout: { kind: "centred", heightFraction: 0.8 },
     barrierColor: ANSWER_BARRIER,
   },
+  timed: false,
   compactResult: false,
+  // A board of one card asks nothing.
+  fewestToReview: 2,
   view: async () => (await import("./MatchingGame")).MatchingGame,
 });

@@ -23,6 +23,7 @@ async function setup(
   const kit = createGameTestKit({ content: answer, audio });
   const state = new MatchingGameState({ topicId: 7, game: matchingGame }, kit.services);
   state.start();
+  await kit.memory.load();
   await kit.advance(0);
 
   /** A tap on a card, as the board forwards it. */
@@ -48,7 +49,7 @@ describe("a whole game", () => {
   it("twelve right answers: 24 coins, 3 health points, then Victory with a reward of 24", async () => {
     const game = await setup();
     const { state, audio, navigator } = game;
-    expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
+    expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7", expect.any(Function));
     expect(audio.events.slice(0, 6)).toEqual(PRELOAD_EVENTS);
     expect([...state.cardOrder].sort((a, b) => a - b)).toEqual(words(12).map((_, i) => i));
     const asked = [state.currentIndex];
@@ -121,14 +122,15 @@ describe("a whole game", () => {
 
     expect(game.lastResult()).toMatchObject({ title: "Victory", reward: 22, stars: 2 });
     // The tapped wrong card is not the mistake; the word asked is.
-    expect(game.lastResult()?.mistakes).toEqual([
-      {
-        content: `字${asked}`,
-        en_content: `word ${asked}`,
-        image: PNG_BASE64,
-        audio: base64Of(`audio ${asked}`),
-      },
-    ]);
+    expect(game.lastResult()?.words[0]).toEqual({
+      content: `字${asked}`,
+      en_content: `word ${asked}`,
+      image: PNG_BASE64,
+      audio: base64Of(`audio ${asked}`),
+      missed: true,
+      strength: "Learning",
+    });
+    expect(game.lastResult()?.words.filter((word) => word.missed)).toHaveLength(1);
     game.pressOk();
     expect(game.record).toHaveBeenCalledTimes(1);
   });

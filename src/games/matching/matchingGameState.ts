@@ -36,6 +36,7 @@ export class MatchingGameState extends GameSession<WordItem> {
     this.numberList = positions(items.length);
     if (items.length > 0) {
       this.currentIndex = this.getRandomAndRemove();
+      this.askDrawnItem(this.currentItem?.content ?? "");
       this.playCurrentAudio();
       this.prepareAnswerOverlays();
     }
@@ -76,6 +77,7 @@ export class MatchingGameState extends GameSession<WordItem> {
     if (afterAnswer(this.book, "right", this.numberList.length) === "next question") {
       this.update(() => {
         this.currentIndex = this.getRandomAndRemove();
+        this.askDrawnItem(this.currentItem?.content ?? "");
       });
       this.playCurrentAudio();
     } else {

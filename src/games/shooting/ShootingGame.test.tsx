@@ -62,7 +62,7 @@ describe("ShootingBoard", () => {
     const { state } = await openBoard([item]);
     expect(screen.getByText("我要_____和_____").getAttribute("lang")).toBe("zh-CN");
     expect(screen.getByText("I want apples and apples.").getAttribute("lang")).toBe("en");
-    expect(screen.getByRole("img", { name: "Question picture" }).tagName).toBe("IMG");
+    expect(screen.getByRole("img", { name: "I want apples and apples." }).tagName).toBe("IMG");
     expect(targets().map((target) => target.getAttribute("aria-label"))).toEqual(item.options);
     expect(targets().map((target) => target.lang)).toEqual(item.options.map(() => "zh-CN"));
     targets().forEach((target, i) => {
@@ -123,6 +123,6 @@ describe("ShootingBoard", () => {
 
   it("shows the red error icon for an item without a picture", async () => {
     await openBoard([{ ...item, image: null }]);
-    expect(screen.getByRole("img", { name: "Question picture" }).tagName.toLowerCase()).toBe("svg");
+    expect(screen.getByRole("img", { name: item.en_content }).tagName.toLowerCase()).toBe("svg");
   });
 });

@@ -1,4 +1,12 @@
-import type { PointerEvent, MouseEvent } from "react";
+import {
+  forwardRef,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type RefObject,
+} from "react";
 import { assetUrl } from "../../platform/assets";
 import { ChineseText } from "../common/ChineseText";
 import { CountdownBadge } from "../common/CountdownBadge";
@@ -6,6 +14,7 @@ import { GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton, type PronunciationSource } from "../common/PronunciationButton";
 import { GameView } from "../common/GameView";
+import { useKeepFocusOnBoard } from "../common/useKeepFocusOnBoard";
 import {
   ShootingGameState,
   type OptionTarget,
@@ -20,16 +29,13 @@ const TARGET_PICTURE = "assets/image/target5.png";
 /** The same size the app root gives its --w and --h. */
 const windowSize = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
 
-function QuestionPanelView({
-  panel,
-  session,
-}: {
-  panel: QuestionPanel;
-  session: PronunciationSource;
-}) {
+const QuestionPanelView = forwardRef<
+  HTMLDivElement,
+  { panel: QuestionPanel; session: PronunciationSource }
+>(function QuestionPanelView({ panel, session }, ref) {
   return (
     <div className="shooting-game__panel-area">
-      <div className="shooting-game__panel">
+      <div ref={ref} className="shooting-game__panel">
         <div className="shooting-game__question-row">
           <ChineseText
             text={panel.sentence}
@@ -43,14 +49,14 @@ function QuestionPanelView({
         </div>
         <ItemPicture
           bytes={panel.picture}
-          label="Question picture"
+          label={panel.english}
           fit="cover"
           className="shooting-game__picture"
         />
       </div>
     </div>
   );
-}
+});
 
 function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: string) => void }) {
   const { option, position } = target;
@@ -79,17 +85,48 @@ function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: s
   );
 }
 
+/**
+ * Glides stop where they are while the game is paused and go on when it resumes: the movement
+ * clock beneath holds for the same time.
+ */
+function useGlidesHeldWhilePaused(board: RefObject<HTMLElement | null>, paused: boolean) {
+  const held = useRef<Animation[]>([]);
+  useLayoutEffect(() => {
+    const element = board.current;
+    if (!element) return;
+    if (paused) {
+      held.current = element.getAnimations({ subtree: true });
+      for (const glide of held.current) glide.pause();
+      return;
+    }
+    for (const glide of held.current) glide.play();
+    held.current = [];
+  }, [board, paused]);
+}
+
 /** Everything above the background, drawn from the state. */
 export function ShootingBoard({ state }: { state: ShootingGameState }) {
   const panel = state._buildQuestionTextWidget();
   const shoot = (option: string) => state.tapOption(option);
+  const boardRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  // After each redraw, before it is painted: calm mode keeps the targets clear of the panel.
+  useLayoutEffect(() => {
+    const box = panelRef.current?.getBoundingClientRect();
+    if (box) state.setPanelBox({ x: box.x, y: box.y, width: box.width, height: box.height });
+  });
+  useGlidesHeldWhilePaused(boardRef, state.isPaused);
+  // A new item brings new targets; the keyboard stays on the board.
+  useKeepFocusOnBoard(boardRef);
+  const glide = { "--glide": `${state.glideMs}ms` } as CSSProperties;
   return (
-    <div className="shooting-game__board">
-      {panel && <QuestionPanelView panel={panel} session={state} />}
+    <div ref={boardRef} className="shooting-game__board" style={glide}>
+      {panel && <QuestionPanelView ref={panelRef} panel={panel} session={state} />}
       {state._buildOptionButtons().map((target) => (
-        <Target key={target.index} target={target} onShoot={shoot} />
+        // Keyed by the item too: a new item's targets appear at their places, not glide there.
+        <Target key={`${state.currentIndex}:${target.index}`} target={target} onShoot={shoot} />
       ))}
-      <CountdownBadge timeLeft={state.timeLeft} />
+      {state.hasTimeLimit && <CountdownBadge timeLeft={state.timeLeft} />}
       <GameStatus session={state} className="shooting-game__status" />
     </div>
   );

@@ -19,6 +19,7 @@ export const shootingGame = defineGame<SentenceItem>({
     layout: { kind: "cover" },
     barrierColor: ANSWER_BARRIER,
   },
+  timed: true,
   compactResult: false,
   view: async () => (await import("./ShootingGame")).ShootingGame,
 });

@@ -13,6 +13,7 @@ import {
 } from "../common/gameTestKit";
 import { ShootingGameState, targetSide, type ScreenSize } from "./shootingGameState";
 import { shootingGame } from "./definition";
+import { clearStrips, holds, overlaps } from "./targetPlaces";
 
 const PNG = PNG_BASE64;
 const b64 = base64Of;
@@ -78,7 +79,7 @@ describe("loading", () => {
   it("requests the topic, logs each item, and starts the first item at once", async () => {
     const game = await setup();
     const { state, log, audio } = game;
-    expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
+    expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7", expect.any(Function));
     expect(audio.events.slice(0, 6)).toEqual(PRELOAD_EVENTS);
     expect(state).toMatchObject({ isLoading: false, timeLeft: 10, score: 0, hp: 3 });
     expect(state.questionTimer?.running).toBe(true);
@@ -510,5 +511,80 @@ describe("closing", () => {
     expect(game.audio.sounding()).toEqual([]);
     expect(game.audio.recordings).toEqual([]);
     await expectQuiet(game);
+  });
+});
+
+describe("calm mode", () => {
+  /** A panel in the middle of a phone, as the view measures it. */
+  const PANEL = { x: 300, y: 90, width: 320, height: 260 };
+
+  async function calm(how: "setting" | "device") {
+    const game = await setup();
+    if (how === "setting") game.calm.set(true);
+    else game.motion.reduced = true;
+    return game;
+  }
+
+  it.each<["setting" | "device"]>([["setting"], ["device"]])(
+    "(%s) a new item's targets wait for the panel, then over 200 ticks every glide stays clear of it, at a third of the speed",
+    async (how) => {
+      const game = await calm(how);
+      const { state } = game;
+      state.tapOption(game.right());
+      await game.feedback();
+      expect(state._buildOptionButtons()).toEqual([]);
+      state.setPanelBox(PANEL);
+      const side = targetSide(PHONE.width);
+      const strips = clearStrips(PHONE, side, PANEL);
+      expect(state.glideMs).toBe(5100);
+      // In step with the movement ticks first.
+      const placed = state.buttonPositions;
+      for (let waited = 0; state.buttonPositions === placed && waited < 5100; waited += 100) {
+        await game.advance(100);
+      }
+      let previous = [...state.buttonPositions];
+      for (let tick = 0; tick < 200; tick++) {
+        // A third of the speed: no new places before 5.1 s.
+        const before = state.buttonPositions;
+        await game.advance(5099);
+        expect(state.buttonPositions).toBe(before);
+        await game.advance(1);
+        const next = state.buttonPositions;
+        next.forEach((corner, i) => {
+          expect(overlaps(corner, side, PANEL)).toBe(false);
+          // Both ends in one strip: the straight glide between them stays clear.
+          const from = previous[i]!;
+          expect(strips.some((strip) => holds(strip, from) && holds(strip, corner))).toBe(true);
+        });
+        previous = [...next];
+      }
+    },
+  );
+
+  it("a panel that grows over a target moves it off; without room beside the panel targets go anywhere", async () => {
+    const game = await calm("setting");
+    const { state } = game;
+    state.setPanelBox(PANEL);
+    const side = targetSide(PHONE.width);
+    const bigger = { x: 100, y: 40, width: 715, height: 372 };
+    state.setPanelBox(bigger);
+    expect(clearStrips(PHONE, side, bigger)).toEqual([]);
+    expect(state.buttonPositions).toHaveLength(3);
+    const wide = { x: 200, y: 0, width: 500, height: 412 };
+    state.setPanelBox(wide);
+    for (const corner of state.buttonPositions) expect(overlaps(corner, side, wide)).toBe(false);
+  });
+
+  it("paused, the targets hold: no new places for as long as it lasts", async () => {
+    const game = await calm("setting");
+    const { state } = game;
+    state.setPanelBox(PANEL);
+    const held = state.buttonPositions;
+    state.pause();
+    await game.advance(60_000);
+    expect(state.buttonPositions).toBe(held);
+    state.resume();
+    await game.advance(5100);
+    expect(state.buttonPositions).not.toBe(held);
   });
 });

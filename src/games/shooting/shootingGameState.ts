@@ -5,6 +5,7 @@ import type { SentenceItem } from "../common/gameContent";
 import type { GameServices } from "../common/gameServices";
 import type { GameConfig } from "../common/gameSession";
 import { SentenceQuestionSession } from "../common/sentenceQuestions";
+import { clearStrips, nextClearCorner, overlaps, type Box } from "./targetPlaces";
 
 export type ShootingGameConfig = GameConfig<SentenceItem>;
 /** One glide of the targets, and the tick that gives them their next point. */
@@ -16,10 +17,8 @@ export interface ScreenSize {
   height: number;
 }
 
-export interface Point {
-  x: number;
-  y: number;
-}
+export type { Point } from "./targetPlaces";
+import type { Point } from "./targetPlaces";
 
 /** What the question panel draws. */
 export interface QuestionPanel {
@@ -55,6 +54,8 @@ export class ShootingGameState extends SentenceQuestionSession {
   movementTimer: Cancellable | undefined;
   buttonPositions: Point[] = [];
   private readonly _random: Random;
+  /** The question panel on screen, as the view last measured it. */
+  private panelBox: Box | undefined;
 
   constructor(
     config: ShootingGameConfig,
@@ -98,16 +99,51 @@ export class ShootingGameState extends SentenceQuestionSession {
     this._initializeButtonPositions();
   }
 
+  /** On the game's motion clock: a third of the speed in calm mode, held while paused. */
   _startMovementTimer(): void {
-    this.scope.after(FIRST_MOVE_MS, () => {
+    this.motionClock.after(FIRST_MOVE_MS, () => {
       this.deps.log.debug("First Time");
       this._updateButtonPositions();
     });
-    this.movementTimer = this.scope.every(MOVE_MS, () => this._updateButtonPositions());
+    this.movementTimer = this.motionClock.every(MOVE_MS, () => this._updateButtonPositions());
   }
 
+  /** One glide, in real milliseconds. */
+  get glideMs(): number {
+    return MOVE_MS * this.motionStretch;
+  }
+
+  /**
+   * A new item's targets. In calm mode they wait for the view to measure the new item's panel
+   * (`setPanelBox`, before the first paint), so they appear clear of it.
+   */
   _initializeButtonPositions(): void {
+    if (this.isCalm) {
+      this.update(() => {
+        this.buttonPositions = [];
+        this.panelBox = undefined;
+      });
+      return;
+    }
     this._updateButtonPositions();
+  }
+
+  /**
+   * The panel as laid out now. In calm mode, targets not yet placed are placed, and a target
+   * the panel now covers (it grew, the window turned) moves off it.
+   */
+  setPanelBox(box: Box): void {
+    const before = this.panelBox;
+    this.panelBox = box;
+    if (!this.isCalm || this.contents.length === 0) return;
+    if (before && sameBox(before, box)) return;
+    const side = targetSide(this.screenSize().width);
+    const options = this.currentItem?.options ?? [];
+    const misplaced = options.some((_, i) => {
+      const corner = this.buttonPositions[i];
+      return corner === undefined || overlaps(corner, side, box);
+    });
+    if (misplaced) this._updateButtonPositions();
   }
 
   /**
@@ -116,16 +152,25 @@ export class ShootingGameState extends SentenceQuestionSession {
    * so no target hangs off the right or bottom edge on a wide screen.
    */
   _updateButtonPositions(): void {
-    const { width, height } = this.screenSize();
-    const side = targetSide(width);
-    const spanX = Math.max(0, width - side);
-    const spanY = Math.max(0, height - side);
+    const screen = this.screenSize();
+    const side = targetSide(screen.width);
+    const spanX = Math.max(0, screen.width - side);
+    const spanY = Math.max(0, screen.height - side);
     const options = this.currentItem?.options ?? [];
-    const next = options.map(() => {
+    const anywhere = (): Point => {
       const u1 = this._random.nextDouble();
       const u2 = this._random.nextDouble();
       return { x: u1 * spanX, y: u2 * spanY };
-    });
+    };
+    // Calm mode keeps clear of the panel where there is room beside it; a panel not yet
+    // measured leaves the targets unplaced.
+    const panel = this.panelBox;
+    if (this.isCalm && !panel) return;
+    const strips = this.isCalm && panel ? clearStrips(screen, side, panel) : [];
+    const draw = () => this._random.nextDouble();
+    const next = options.map(
+      (_, i) => nextClearCorner(strips, this.buttonPositions[i], draw) ?? anywhere(),
+    );
     this.update(() => {
       this.buttonPositions = next;
     });
@@ -147,8 +192,11 @@ export class ShootingGameState extends SentenceQuestionSession {
     };
   }
 
+  /** The targets that have a place; in calm mode none until the panel is measured. */
   _buildOptionButtons(): OptionTarget[] {
-    return (this.currentItem?.options ?? []).map((option, i) => this._buildOptionButton(option, i));
+    return (this.currentItem?.options ?? []).flatMap((option, i) =>
+      this.buttonPositions[i] ? [this._buildOptionButton(option, i)] : [],
+    );
   }
 
   _buildOptionButton(option: string, index: number): OptionTarget {
@@ -169,4 +217,8 @@ export class ShootingGameState extends SentenceQuestionSession {
   _showWrongAnswerAnimation(): void {
     this.showAnswerOverlay(false);
   }
+}
+
+function sameBox(a: Box, b: Box): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }

@@ -59,11 +59,14 @@ interface HoleProps {
  */
 const Hole = memo(function Hole({ index, look, content, enContent, pinyin, onTap }: HoleProps) {
   const tap = useAnswerTap(() => onTap(index));
+  const empty = content === undefined;
+  // A hole with a mole is named by the mole's words; only those are in the keyboard's way.
   return (
     <button
       type="button"
       className={`whack-hole whack-hole--${look}`}
-      aria-label={`Hole ${index + 1}`}
+      aria-label={empty ? `Hole ${index + 1}` : undefined}
+      tabIndex={empty ? -1 : undefined}
       {...tap}
     >
       {PICTURES.map(([kind, path]) => (
@@ -126,13 +129,13 @@ function Board({ state }: { state: WhackAMoleState }) {
     <div className="whack-game__column">
       <div className="whack-game__upper">
         <div className="whack-game__side">
-          <Clock timeLeft={state.timeLeftCell} />
+          {state.hasTimeLimit && <Clock timeLeft={state.timeLeftCell} />}
         </div>
         <div className="whack-game__middle">
           <div className="whack-question">
             <ItemPicture
               bytes={state.questionPicture}
-              label="Question picture"
+              label={state.questionEnContent}
               className="whack-question__picture"
             />
             {/* Beside the box, outside its flow: the picture and the band stay put. */}

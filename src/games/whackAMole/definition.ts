@@ -16,6 +16,9 @@ export const whackAMoleGame = defineGame<WordItem>({
   },
   showsLoadFailure: false,
   // No answer overlays: the sounds and the dizzy mole say it.
+  timed: true,
   compactResult: true,
+  // Two moles, two different words.
+  fewestToReview: 2,
   view: async () => (await import("./WhackAMole")).WhackAMole,
 });

@@ -44,7 +44,7 @@ afterEach(() => {
 describe("opening the game", () => {
   it("loads, starts the sounds and the first turn: two moles, the question spoken and shown", async () => {
     const { state, backend, audio } = await setup();
-    expect(backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
+    expect(backend.get).toHaveBeenCalledWith("get_content.php?gameId=7", expect.any(Function));
     expect(audio.events.slice(0, PRELOAD_EVENTS.length)).toEqual(PRELOAD_EVENTS);
     expect(state).toMatchObject({
       isLoading: false,
@@ -428,5 +428,45 @@ describe("redraws", () => {
     }
     expect(changes).toBeGreaterThan(1);
     expect(state.pictures.decodeCount).toBe(changes);
+  });
+});
+
+describe("turns told and counted", () => {
+  it("each turn is turn n of 11, and the live region names both moles' words in hole order", async () => {
+    const { state, advance } = await setup();
+    for (let turn = 1; turn <= 3; turn++) {
+      expect(state.round).toEqual({ number: turn, total: 11 });
+      const holes = [state.activeIndex, state.wrongIndex].sort((a, b) => a - b);
+      const words = holes.map((hole) => state.holeWords(hole)!.content);
+      expect(state.announcement).toBe(`Moles: ${words.join(", ")}`);
+      await advance(TURN_MS);
+    }
+  });
+});
+
+describe("no time limit", () => {
+  async function unlimited() {
+    const kit = createGameTestKit({ content: reply(JSON.stringify(words(12))) });
+    kit.timeLimit.set("none");
+    const state = new WhackAMoleState({ topicId: 7, game: whackAMoleGame }, kit.services);
+    state.start();
+    await kit.advance(0);
+    return { ...kit, state };
+  }
+
+  it("a turn waits for its whack and ends once its moles are down; the eleventh whack wins", async () => {
+    const game = await unlimited();
+    const { state } = game;
+    await game.advance(60_000);
+    expect(state).toMatchObject({ hp: 3, score: 0, timeLeft: 30 });
+    for (let turn = 1; turn <= 11; turn++) {
+      expect(state.round?.number).toBe(turn);
+      state.tapHole(state.activeIndex);
+      await game.advance(DIZZY_MS - 1);
+      expect(state.round?.number).toBe(turn);
+      await game.advance(1);
+    }
+    expect(state.score).toBe(22);
+    await game.expectEnding(state, "Victory", 22);
   });
 });

@@ -1,4 +1,5 @@
 import { Observable } from "../../platform/observable";
+import type { PlayTimer } from "../../platform/playClock";
 import type { Cancellable, Countdown } from "../../platform/scope";
 import { isLost } from "../common/answerBook";
 import type { WordItem } from "../common/gameContent";
@@ -14,6 +15,8 @@ export const GAME_SECONDS = 30;
 export const TURN_MS = 3000;
 /** How long a whacked mole stays dizzy, and how long both moles stay up after a whack. */
 export const DIZZY_MS = 750;
+/** Turns of a whole game: one every 3 s from 0 to 30, the last a second long. */
+export const TURN_COUNT = GAME_SECONDS / (TURN_MS / 1000) + 1;
 
 /** What a hole shows. */
 export type HoleLook = "hole" | "mole" | "dizzy";
@@ -50,12 +53,14 @@ export class WhackAMoleState extends GameSession<WordItem> {
   /** The distractor's own pinyin: a mole reads as the word it carries. */
   wrongPinyin: string | undefined;
   gameTimer: Countdown | undefined;
-  moleTimer: Cancellable | undefined;
+  moleTimer: PlayTimer | undefined;
   hideMoleTimer: Cancellable | undefined;
 
   readonly pictures = new PictureCache();
   /** For each item, the positions of the items whose words differ from its own. */
   private distractorsOf: number[][] = [];
+  /** Turns begun so far. */
+  private turnNumber = 0;
 
   get timeLeft(): number {
     return this.timeLeftCell.value;
@@ -124,17 +129,21 @@ export class WhackAMoleState extends GameSession<WordItem> {
     this.startGame();
   }
 
+  /**
+   * The clock and the turns run on the game's limit clock: stretched by the Time setting, held
+   * while paused. With no time limit they stand still and each turn ends at its whack.
+   */
   startGame(): void {
     this.isGameActive = true;
     this._startTurn();
-    this.gameTimer = this.scope.countdown(GAME_SECONDS, {
+    this.gameTimer = this.limitClock.countdown(GAME_SECONDS, {
       onTick: (timeLeft) => {
         this.timeLeft = timeLeft;
       },
       // The tick after 0 was shown.
       onTimeout: () => this._endGame(),
     });
-    this.moleTimer = this.scope.every(TURN_MS, () => this._turnTick());
+    this.moleTimer = this.limitClock.every(TURN_MS, () => this._turnTick());
   }
 
   /** Ends the running turn, charging it when it passed without a whack, and starts the next. */
@@ -163,6 +172,13 @@ export class WhackAMoleState extends GameSession<WordItem> {
       this.questionPinyin = item?.pinyin;
       this.playAudio(this.questionAudio);
       this.updateActiveIndex();
+      this.turnNumber += 1;
+      const moles = [this.activeIndex, this.wrongIndex].sort((a, b) => a - b);
+      const words = moles.map((hole) => this.holeWords(hole)?.content ?? "");
+      this.askQuestion(
+        { number: this.turnNumber, total: TURN_COUNT },
+        `Moles: ${words.join(", ")}`,
+      );
     });
   }
 
@@ -193,7 +209,7 @@ export class WhackAMoleState extends GameSession<WordItem> {
 
   /** A tap on hole `i`: only a mole counts, and only the turn's first whack. */
   tapHole(i: number): void {
-    if (!Number.isInteger(i) || i < 0 || i >= HOLE_COUNT) return;
+    if (!Number.isInteger(i) || i < 0 || i >= HOLE_COUNT || !this.acceptsAnswers) return;
     if (this.hasWhacked || judgeWhack(i, this.activeIndex, this.wrongIndex) === undefined) return;
     this.hasWhacked = true;
     this.whackMole(i);
@@ -208,7 +224,13 @@ export class WhackAMoleState extends GameSession<WordItem> {
     this.hideMoleTimer = this.scope.every(DIZZY_MS, () => {
       this.activeIndex = -1;
       this.wrongIndex = -1;
+      if (!this.hasTimeLimit) this.endTurnAtWhack();
     });
+  }
+
+  /** With no time limit a turn ends once its whacked moles are down: the clock moves on to it. */
+  private endTurnAtWhack(): void {
+    if (this.isGameActive && this.moleTimer) this.limitClock.advance(this.moleTimer.dueIn);
   }
 
   whackMole(i: number): void {

@@ -5,7 +5,9 @@ import { CountdownBadge } from "../common/CountdownBadge";
 import { GameStatus } from "../common/GameScreen";
 import { ItemPicture } from "../common/ItemPicture";
 import { PronunciationButton } from "../common/PronunciationButton";
+import { useRef } from "react";
 import { useAnswerTap } from "../common/useAnswerTap";
+import { useKeepFocusOnBoard } from "../common/useKeepFocusOnBoard";
 import { GameView } from "../common/GameView";
 import { WordSearchState, type WordSearchConfig } from "./wordSearchState";
 import "./wordSearch.css";
@@ -24,11 +26,11 @@ function QuestionFrame({ state }: { state: WordSearchState }) {
         <div className="word-search__picture-half">
           <ItemPicture
             bytes={frame.picture}
-            label="Question picture"
+            label={frame.english}
             className="word-search__picture"
           />
         </div>
-        <div className="word-search__text-half" aria-live="polite">
+        <div className="word-search__text-half">
           <ChineseText
             text={frame.sentence}
             pinyin={frame.pinyin}
@@ -49,8 +51,11 @@ function QuestionFrame({ state }: { state: WordSearchState }) {
 }
 
 function OptionRow({ state }: { state: WordSearchState }) {
+  // A new item brings new frames; after an answer the keyboard stays on the row.
+  const rowRef = useRef<HTMLDivElement>(null);
+  useKeepFocusOnBoard(rowRef);
   return (
-    <div className="word-search__options">
+    <div ref={rowRef} className="word-search__options">
       {state._buildOptionButtons().map((option, i) => (
         // Options may repeat; the position keeps the frames apart.
         <OptionButton
@@ -85,7 +90,7 @@ function Board({ state }: { state: WordSearchState }) {
     <>
       <QuestionFrame state={state} />
       <OptionRow state={state} />
-      <CountdownBadge timeLeft={state.timeLeft} />
+      {state.hasTimeLimit && <CountdownBadge timeLeft={state.timeLeft} />}
       <GameStatus session={state} className="word-search__status" />
     </>
   );

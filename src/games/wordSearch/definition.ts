@@ -20,6 +20,7 @@ export const wordSearchGame = defineGame<SentenceItem>({
     // The overlays leave the game in full view.
     barrierColor: "rgba(0, 0, 0, 0)",
   },
+  timed: true,
   compactResult: false,
   view: async () => (await import("./WordSearch")).WordSearch,
 });

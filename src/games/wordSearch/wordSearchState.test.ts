@@ -77,7 +77,7 @@ describe("the load", () => {
   it("asks the first item at once: its recording, the countdown at 10, its frames", async () => {
     const game = await setup();
     const { state, audio, log } = game;
-    expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7");
+    expect(game.backend.get).toHaveBeenCalledWith("get_content.php?gameId=7", expect.any(Function));
     expect(audio.events.slice(0, PRELOAD_EVENTS.length)).toEqual(PRELOAD_EVENTS);
     expect(state).toMatchObject({ isLoading: false, timeLeft: 10, score: 0, hp: 3 });
     expect(state.numberList).toHaveLength(4);

@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Rating } from "ts-fsrs";
+import type { AnswerEvent } from "../../protocol/answers";
+import type { Backend, BackendReply, FormFields } from "../backend/backend";
+import { MemoryLog } from "../platform/log";
+import { MemoryPreferences } from "../platform/preferences";
+import { AnswerJournal } from "./answerJournal";
+import { WordBook } from "./wordBook";
+import { createScheduler, strengthOf } from "./wordScheduler";
+import { WordMemory, type NewAnswer } from "./wordMemory";
+
+const DAY = 86_400_000;
+const START = Date.UTC(2026, 2, 2, 9);
+
+const json = (value: unknown, status = 200): BackendReply => ({
+  status,
+  reason: "",
+  contentType: "application/json; charset=utf-8",
+  text: JSON.stringify(value),
+});
+
+/**
+ * The answer endpoints as the server keeps them for one account: a set union by id, read
+ * back in the order stored, after a cursor, a page at a time.
+ */
+function accountServer(pageSize = 2000) {
+  const stored: AnswerEvent[] = [];
+  const ids = new Set<string>();
+  const requests: string[] = [];
+  const backend: Backend = {
+    baseUrl: "https://example.test/api/",
+    get: vi.fn(async () => {
+      throw new Error("unexpected GET");
+    }),
+    postForm: vi.fn(async (path: string, fields: FormFields) => {
+      requests.push(path);
+      const field = Object.fromEntries(fields);
+      if (field.session_token !== "tok") return json({ error: "Please sign in again." }, 401);
+      if (path === "save_answers.php") {
+        for (const event of JSON.parse(field.answers ?? "[]") as AnswerEvent[]) {
+          if (!ids.has(event.id)) stored.push(event);
+          ids.add(event.id);
+        }
+        return json({ success: "Answers saved." });
+      }
+      const after = field.after === "" ? 0 : Number(field.after);
+      const page = stored.slice(after, after + pageSize);
+      return json({
+        answers: page,
+        cursor: String(after + page.length),
+        more: after + page.length < stored.length,
+      });
+    }),
+  };
+  return { backend, stored, requests };
+}
+
+let nextId = 0;
+
+async function device(
+  backend: Backend,
+  { signedIn = true, maxStoredEvents }: { signedIn?: boolean; maxStoredEvents?: number } = {},
+  preferences = new MemoryPreferences(),
+) {
+  if (signedIn) {
+    await preferences.setString("session_token", "tok");
+    await preferences.setString("username", "lili");
+  }
+  const memory = new WordMemory({
+    preferences,
+    backend,
+    log: new MemoryLog(),
+    newId: () => `event-${String(nextId++).padStart(6, "0")}`,
+    ...(maxStoredEvents === undefined ? {} : { maxStoredEvents }),
+  });
+  await memory.load();
+  return { memory, preferences };
+}
+
+const answer = (content: string, correct: boolean, change: Partial<NewAnswer> = {}) => ({
+  topicId: 1,
+  content,
+  game: "matching",
+  correct,
+  first: true,
+  ...change,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("a word's memory", () => {
+  it("missed, right a day later, right three days later: the library's states and due dates", async () => {
+    const { memory } = await device(accountServer().backend, { signedIn: false });
+    const scheduler = await createScheduler();
+    let card = scheduler.newCard({ now: new Date(START), cardId: "1:苹果" });
+    const steps: Array<[number, boolean]> = [
+      [0, false],
+      [1, true],
+      [4, true],
+    ];
+    const seen: unknown[] = [];
+    const expected: unknown[] = [];
+    for (const [day, correct] of steps) {
+      const at = START + day * DAY;
+      vi.setSystemTime(at);
+      memory.recordAnswer(answer("苹果", correct));
+      card = scheduler.review({
+        card,
+        now: new Date(at),
+        grade: correct ? Rating.Good : Rating.Again,
+      }).card;
+      seen.push(memory.wordInfo(1, "苹果"));
+      expected.push({
+        strength: strengthOf(scheduler, { card, reviews: 1, last: undefined }, at),
+        dueAt: card.dueAt.getTime(),
+      });
+    }
+    expect(seen).toEqual(expected);
+    // Learning after the miss and the relearning step, then in review a week and more away.
+    expect(seen.map((info) => (info as { strength: string }).strength)).toEqual([
+      "Learning",
+      "Learning",
+      "Familiar",
+    ]);
+    expect(memory.wordInfo(1, "苹果")?.dueAt).toBeGreaterThan(START + 10 * DAY);
+  });
+
+  it("counts only the first answer to a word in a game, and knows a word never answered as New", async () => {
+    const { memory } = await device(accountServer().backend, { signedIn: false });
+    memory.recordAnswer(answer("梨", false));
+    const once = memory.wordInfo(1, "梨");
+    memory.recordAnswer(answer("梨", true, { first: false }));
+
+    expect(memory.wordInfo(1, "梨")).toEqual(once);
+    expect(memory.wordInfo(1, "桃")).toEqual({ strength: "New", dueAt: undefined });
+  });
+
+  it("lists the due words the most overdue first, with counts per topic", async () => {
+    const { memory } = await device(accountServer().backend, { signedIn: false });
+    memory.recordAnswer(answer("梨", true));
+    vi.setSystemTime(START + 1000);
+    memory.recordAnswer(answer("苹果", false, { topicId: 2 }));
+    expect(memory.getView()).toMatchObject({ ready: true, dueTotal: 0 });
+
+    vi.setSystemTime(START + DAY);
+    memory.refresh();
+
+    // The miss was due a minute after, the right answer ten minutes after.
+    expect(memory.dueWords().map((word) => word.content)).toEqual(["苹果", "梨"]);
+    expect(memory.getView().dueTotal).toBe(2);
+    expect([...memory.getView().dueByTopic]).toEqual([
+      [2, 1],
+      [1, 1],
+    ]);
+  });
+
+  it("keeps every answer on the device: a new start, or one before the memory was read, loses none", async () => {
+    const preferences = new MemoryPreferences();
+    const backend = accountServer().backend;
+    const early = new WordMemory({ preferences, backend, log: new MemoryLog() });
+    // Answered before the device's answers were read, then the tab is gone.
+    early.recordAnswer(answer("梨", false));
+    const first = await device(backend, { signedIn: false }, preferences);
+    first.memory.recordAnswer(answer("苹果", true));
+
+    const again = await device(backend, { signedIn: false }, preferences);
+    expect(again.memory.wordInfo(1, "梨")).toEqual(first.memory.wordInfo(1, "梨"));
+    expect(again.memory.wordInfo(1, "苹果")?.strength).toBe("Learning");
+    const { events } = await new AnswerJournal(preferences, new MemoryLog()).load();
+    expect(events.map((entry) => entry.event.content)).toEqual(["梨", "苹果"]);
+  });
+
+  it("a new start replays only the words whose answers changed since the states were kept", async () => {
+    const preferences = new MemoryPreferences();
+    const backend = accountServer().backend;
+    const first = await device(backend, { signedIn: false }, preferences);
+    for (const word of ["梨", "苹果", "桃"]) first.memory.recordAnswer(answer(word, true));
+    // After a game the memory syncs, which keeps the states.
+    await first.memory.sync();
+    vi.setSystemTime(START + DAY);
+    first.memory.recordAnswer(answer("桃", false));
+
+    const scheduler = await createScheduler();
+    const review = vi.spyOn(scheduler, "review");
+    const again = new WordMemory({
+      preferences,
+      backend,
+      log: new MemoryLog(),
+      loadBook: async () => new WordBook(scheduler),
+    });
+    await again.load();
+
+    // 桃's two answers replay; the other two words keep their stored states.
+    expect(review).toHaveBeenCalledTimes(2);
+    for (const word of ["梨", "苹果", "桃"]) {
+      expect(again.wordInfo(1, word)).toEqual(first.memory.wordInfo(1, word));
+    }
+  });
+
+  it("beyond its bound folds the oldest answers into the words' states, which stay as they were", async () => {
+    const backend = accountServer().backend;
+    const folding = await device(backend, { signedIn: false, maxStoredEvents: 20 });
+    const keeping = await device(backend, { signedIn: false });
+    for (let i = 0; i < 30; i++) {
+      vi.setSystemTime(START + i * DAY);
+      for (const { memory } of [folding, keeping]) {
+        memory.recordAnswer(answer(`字${i % 4}`, i % 3 !== 0));
+      }
+    }
+    const journal = new AnswerJournal(folding.preferences, new MemoryLog());
+    expect((await journal.load()).events.length).toBeLessThanOrEqual(20);
+    const again = await device(
+      backend,
+      { signedIn: false, maxStoredEvents: 20 },
+      folding.preferences,
+    );
+    for (let i = 0; i < 4; i++) {
+      const expected = keeping.memory.wordInfo(1, `字${i}`);
+      expect(folding.memory.wordInfo(1, `字${i}`)).toEqual(expected);
+      expect(again.memory.wordInfo(1, `字${i}`)).toEqual(expected);
+    }
+  });
+});
+
+describe("a learner's devices", () => {
+  /** Two devices answer offline, a day apart and interleaved, on the same words. */
+  async function playedOffline() {
+    const server = accountServer(3);
+    const phone = await device(server.backend);
+    const tablet = await device(server.backend);
+    const plays: Array<[typeof phone, number, string, boolean]> = [
+      [phone, 0, "苹果", false],
+      [tablet, 0.5, "苹果", true],
+      [tablet, 1, "梨", true],
+      [phone, 2, "苹果", true],
+      [phone, 2.2, "梨", false],
+      [tablet, 3, "苹果", true],
+    ];
+    const alone = await device(server.backend, { signedIn: false });
+    for (const [who, day, content, correct] of plays) {
+      vi.setSystemTime(START + day * DAY);
+      who.memory.recordAnswer(answer(content, correct));
+      alone.memory.recordAnswer(answer(content, correct));
+    }
+    vi.setSystemTime(START + 4 * DAY);
+    return { server, phone, tablet, alone };
+  }
+
+  const infos = (memory: WordMemory) => ["苹果", "梨"].map((word) => memory.wordInfo(1, word));
+
+  it("synced in either order, show the same strengths as one device that played it all", async () => {
+    const results: unknown[] = [];
+    for (const order of ["phone first", "tablet first"]) {
+      const { phone, tablet, alone } = await playedOffline();
+      const [a, b] = order === "phone first" ? [phone, tablet] : [tablet, phone];
+      await a.memory.sync();
+      await b.memory.sync();
+      await a.memory.sync();
+      expect(infos(a.memory)).toEqual(infos(b.memory));
+      // The other device's answers came between its own: the words were replayed in order.
+      expect(infos(a.memory)).toEqual(infos(alone.memory));
+      results.push(infos(a.memory));
+    }
+    expect(results[0]).toEqual(results[1]);
+  });
+
+  it("a repeated upload or download changes nothing", async () => {
+    const { server, phone, tablet } = await playedOffline();
+    await phone.memory.sync();
+    await tablet.memory.sync();
+    await phone.memory.sync();
+    const stored = [...server.stored];
+    const before = infos(phone.memory);
+    server.requests.length = 0;
+
+    await phone.memory.sync();
+
+    // Nothing left to send: one read after the cursor, which finds nothing new.
+    expect(server.requests).toEqual(["get_answers.php"]);
+    expect(server.stored).toEqual(stored);
+    expect(infos(phone.memory)).toEqual(before);
+    expect(new Set(stored.map((event) => event.id)).size).toBe(6);
+  });
+
+  it("signed out, keeps its answers and sends them once the learner signs in", async () => {
+    const server = accountServer();
+    const { memory, preferences } = await device(server.backend, { signedIn: false });
+    memory.recordAnswer(answer("梨", true));
+    await memory.sync();
+    expect(server.requests).toEqual([]);
+
+    await preferences.setString("session_token", "tok");
+    await preferences.setString("username", "lili");
+    await memory.sync();
+    expect(server.stored.map((event) => event.content)).toEqual(["梨"]);
+  });
+
+  it("drops a token the server refuses, and keeps the answers to send later", async () => {
+    const server = accountServer();
+    const { memory, preferences } = await device(server.backend);
+    await preferences.setString("session_token", "stale");
+    memory.recordAnswer(answer("梨", true));
+    await memory.sync();
+
+    expect(await preferences.getString("session_token")).toBeUndefined();
+    expect(server.stored).toEqual([]);
+    const { events } = await new AnswerJournal(preferences, new MemoryLog()).load();
+    expect(events.map((entry) => entry.origin)).toEqual(["unsent"]);
+  });
+});

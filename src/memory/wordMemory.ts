@@ -1,0 +1,242 @@
+import type { AnswerEvent } from "../../protocol/answers";
+import { GAME_NAMES } from "../../protocol/games";
+import { randomId } from "../platform/randomId";
+import { describeError, type Backend } from "../backend/backend";
+import type { Log } from "../platform/log";
+import type { Preferences } from "../platform/preferences";
+import { AnswerJournal, type JournalEvent } from "./answerJournal";
+import { AnswerSync } from "./answerSync";
+import type { DueWord, WordBook, WordInfo } from "./wordBook";
+
+export type { DueWord, WordInfo } from "./wordBook";
+export type { Strength } from "./wordScheduler";
+
+/** The device keeps this many events; older ones are folded into their words' states. */
+export const MAX_STORED_EVENTS = 20_000;
+
+/** The longest the replay holds the page's thread before it lets a frame through. */
+const SLICE_MS = 8;
+
+/** A task after the current one (a message, which timers neither clamp nor fake). */
+function handBackThread(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** An answer as the game kit gives it. */
+export interface NewAnswer {
+  topicId: number;
+  content: string;
+  game: string;
+  correct: boolean;
+  first: boolean;
+}
+
+/** What the pages show of the memory; a new object after every change. */
+export interface MemoryView {
+  /** False until the device's answers have been read and replayed. */
+  readonly ready: boolean;
+  /** Words due now, across topics. */
+  readonly dueTotal: number;
+  readonly dueByTopic: ReadonlyMap<number, number>;
+}
+
+const NOT_READY: MemoryView = { ready: false, dueTotal: 0, dueByTopic: new Map() };
+
+export interface WordMemoryDeps {
+  preferences: Preferences;
+  backend: Backend;
+  log: Log;
+  /** The clock; Date.now unless a test says otherwise. */
+  now?: () => number;
+  /** A new random event id. */
+  newId?: () => string;
+  /** The games whose events it takes from the server: every game both sides know if absent. */
+  games?: readonly string[];
+  /** Events the device keeps before it folds the oldest; 20,000 unless a test says otherwise. */
+  maxStoredEvents?: number;
+  /** The replay engine; loaded on demand, so the first card's script carries none of it. */
+  loadBook?: () => Promise<WordBook>;
+}
+
+async function loadWordBook(): Promise<WordBook> {
+  return (await import("./wordBook")).createWordBook();
+}
+
+/**
+ * The learner's word memory: every answer kept on the device, each word's state replayed from
+ * them, and the account's answers merged in when signed in. One memory serves the whole app;
+ * its requests belong to no screen, as a sync must outlive the game that asked for it.
+ */
+export class WordMemory {
+  private readonly journal: AnswerJournal;
+  private readonly sync_: AnswerSync;
+  private book: WordBook | undefined;
+  private readonly ids = new Set<string>();
+  private loading: Promise<void> | undefined;
+  /** Set once the journal is read: answers then wait here until the replay is done. */
+  private journalRead = false;
+  private waiting: AnswerEvent[] = [];
+  /** The states differ from the stored ones. */
+  private statesChanged = true;
+  private view: MemoryView = NOT_READY;
+  private readonly listeners = new Set<() => void>();
+
+  private readonly now: () => number;
+  private readonly newId: () => string;
+
+  constructor(private readonly deps: WordMemoryDeps) {
+    this.now = deps.now ?? (() => Date.now());
+    this.newId = deps.newId ?? randomId;
+    this.journal = new AnswerJournal(deps.preferences, deps.log);
+    this.sync_ = new AnswerSync({
+      ...deps,
+      games: deps.games ?? GAME_NAMES,
+      journal: this.journal,
+      takeIn: (events) => this.takeIn(events, "server"),
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): MemoryView => this.view;
+
+  /** Reads the device's answers and replays them, once. */
+  load(): Promise<void> {
+    this.loading ??= this.readAndReplay();
+    return this.loading;
+  }
+
+  /**
+   * One answer: written on the device before this returns, then applied to its word. Before
+   * the memory has loaded, it waits in the store and is applied with the rest.
+   */
+  recordAnswer(answer: NewAnswer): void {
+    const event: AnswerEvent = {
+      id: this.newId(),
+      topic_id: answer.topicId,
+      content: answer.content,
+      game: answer.game,
+      correct: answer.correct,
+      first: answer.first,
+      at: this.now(),
+    };
+    this.ids.add(event.id);
+    this.journal.append([{ event, origin: "unsent" }]);
+    if (this.book === undefined) {
+      if (this.journalRead) this.waiting.push(event);
+      return;
+    }
+    this.book.add([event]);
+    this.foldIfFull();
+    this.changed();
+  }
+
+  /** A word's strength and due date; undefined until the memory has loaded. */
+  wordInfo(topicId: number, content: string): WordInfo | undefined {
+    return this.book?.info(topicId, content, this.now());
+  }
+
+  /** The words due now, the most overdue first. */
+  dueWords(): DueWord[] {
+    return this.book?.due(this.now()) ?? [];
+  }
+
+  /** Brings the device and the account to the same answers; nothing without a sign-in. */
+  async sync(): Promise<void> {
+    await this.load();
+    await this.sync_.run();
+    // After a game and a sync, not per answer: a write of every word's state is not small.
+    this.storeStates();
+  }
+
+  /** Due counts move with the clock: a page that opens asks for them afresh. */
+  refresh(): void {
+    if (this.book !== undefined) this.changed();
+  }
+
+  private async readAndReplay(): Promise<void> {
+    const { log } = this.deps;
+    let book: WordBook;
+    try {
+      book = await (this.deps.loadBook ?? loadWordBook)();
+    } catch (error) {
+      log.debug(`Word memory could not start: ${describeError(error)}`);
+      return;
+    }
+    const reading = performance.now();
+    const contents = await this.journal.load();
+    this.journalRead = true;
+    const replaying = performance.now();
+    book.restoreBase(contents.base);
+    book.restoreStates(contents.states);
+    const events = contents.events.map((entry) => entry.event);
+    for (const event of events) this.ids.add(event.id);
+    const restored = performance.now() - replaying;
+    const busy = restored + (await book.addInSlices(events, handBackThread, SLICE_MS));
+    // Answers given meanwhile wait in the journal; the book takes them now.
+    book.add(this.waiting);
+    this.waiting = [];
+    // For the developer tools' timeline, and the benchmark.
+    performance.measure("word memory read", { start: reading, end: replaying });
+    performance.measure("word memory replay", { start: replaying });
+    performance.measure("word memory replay work", { start: replaying, duration: busy });
+    this.book = book;
+    this.sync_.restore(contents.sync);
+    this.foldIfFull();
+    this.storeStates();
+    this.changed();
+  }
+
+  /** Keeps the replayed states, so the next start replays only the words that changed. */
+  private storeStates(): void {
+    if (this.book === undefined || this.book.size === 0 || !this.statesChanged) return;
+    this.statesChanged = false;
+    this.journal.storeStates(this.book.statesToStored());
+  }
+
+  /** Events from elsewhere: the new ones are kept and applied. */
+  private takeIn(events: readonly AnswerEvent[], origin: JournalEvent["origin"]): void {
+    const book = this.book;
+    const fresh = events.filter(
+      (event) => !this.ids.has(event.id) && book?.accepts(event) !== false,
+    );
+    if (fresh.length === 0) return;
+    for (const event of fresh) this.ids.add(event.id);
+    this.journal.append(fresh.map((event) => ({ event, origin })));
+    this.book?.add(fresh);
+    this.foldIfFull();
+    this.changed();
+  }
+
+  /** Beyond the device's bound, the oldest tenth is folded into the words' states. */
+  private foldIfFull(): void {
+    const book = this.book;
+    const bound = this.deps.maxStoredEvents ?? MAX_STORED_EVENTS;
+    if (book === undefined || this.journal.size <= bound) return;
+    const folded = this.journal.foldOldest(Math.floor(bound * 0.9));
+    book.fold(folded.map((entry) => entry.event));
+    for (const entry of folded) this.ids.delete(entry.event.id);
+    this.journal.storeBase(book.baseToStored());
+  }
+
+  private changed(): void {
+    const book = this.book;
+    if (book === undefined) return;
+    this.statesChanged = true;
+    const due = book.due(this.now());
+    const dueByTopic = new Map<number, number>();
+    for (const word of due) dueByTopic.set(word.topicId, (dueByTopic.get(word.topicId) ?? 0) + 1);
+    this.view = { ready: true, dueTotal: due.length, dueByTopic };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
