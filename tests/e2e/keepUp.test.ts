@@ -343,8 +343,10 @@ test.describe("the end of a game on a small phone", () => {
     await expect(dialog.getByRole("button", { name: "OK" })).toBeFocused();
     await expect(dialog.getByRole("heading", { name: "Mistakes" })).toBeVisible();
     const list = dialog.getByRole("list", { name: "Mistakes" });
+    // The rows count as shown when the dialog's one scrolling region shows them whole.
+    const scroller = dialog.locator(".mistakes__lists");
     const shown = await list.evaluate((element) => {
-      const box = element.getBoundingClientRect();
+      const box = element.closest(".mistakes__lists")!.getBoundingClientRect();
       return [...element.children].filter((row) => {
         const rowBox = row.getBoundingClientRect();
         return rowBox.top >= box.top - 1 && rowBox.bottom <= box.bottom + 1;
@@ -353,7 +355,9 @@ test.describe("the end of a game on a small phone", () => {
     expect(shown).toBeGreaterThanOrEqual(Math.min(2, await list.locator("li").count()));
     expect(await list.locator("li").count()).toBeGreaterThanOrEqual(2);
     // A list longer than its room shows its own scroll bar.
-    const overflows = await list.evaluate((element) => element.scrollHeight > element.clientHeight);
+    const overflows = await scroller.evaluate(
+      (element) => element.scrollHeight > element.clientHeight,
+    );
     await expect(dialog.locator(".scroll-cue")).toHaveCount(overflows ? 1 : 0);
     await expect(dialog.getByRole("button", { name: "OK" })).toBeInViewport({ ratio: 1 });
     await expectAccessibleHeld(page, "the result dialog with mistakes at 740×360");

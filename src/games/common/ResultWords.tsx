@@ -20,8 +20,9 @@ function WordRow({ item, audioHelper }: { item: ResultWord; audioHelper: AudioHe
       <div className="mistakes__texts">
         <ChineseText text={item.content} pinyin={item.pinyin} className="mistakes__content" />
         <span className="mistakes__en">{item.en_content}</span>
+        {/* Under the texts: beside them, a phone's narrow column would leave the words no room. */}
+        {item.strength !== undefined && <StrengthBadge strength={item.strength} />}
       </div>
-      {item.strength !== undefined && <StrengthBadge strength={item.strength} />}
       <button
         type="button"
         className="mistakes__speaker"
