@@ -381,7 +381,7 @@ describe("publishing", () => {
 
     expect(state.publishMessage).toBe("2 problems");
     expect(state.problemOf(null, "topic")).toBe("“Topic name” is missing");
-    expect(state.problemOf(second, "image")).toBe("has no “Picture”");
+    expect(state.problemOf(second, "image")).toBe("Has no “Picture”");
     expect(state.problemOf(first, "image")).toBeUndefined();
     state.setTopicText("topic", "颜色");
     expect(state.problemOf(null, "topic")).toBeUndefined();

@@ -468,7 +468,7 @@ export class TopicEditorState extends ScreenState {
       this.problems = (published.problems ?? []).map((problem) => ({
         key: problem.item === null ? null : (keys[problem.item] ?? null),
         field: problem.field ?? "",
-        message: problem.message,
+        message: asSentence(problem.message),
       }));
       this.publishMessage = published.error;
     });
@@ -633,4 +633,9 @@ export class TopicEditorState extends ScreenState {
       this.update(() => this.showPicture(id, blob));
     }
   }
+}
+
+/** The checker words an item's problem to follow "item 3"; beside its field it starts a sentence. */
+function asSentence(message: string): string {
+  return message.charAt(0).toUpperCase() + message.slice(1);
 }

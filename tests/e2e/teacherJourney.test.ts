@@ -283,7 +283,7 @@ test("the editor's problems sit beside their fields, read by screen readers, and
   );
   const picture = item(page, 1).getByRole("group", { name: "Picture", exact: true });
   await expect(picture).toHaveAttribute("aria-invalid", "true");
-  await expect(picture).toHaveAccessibleDescription(/has no “Picture”/);
+  await expect(picture).toHaveAccessibleDescription(/Has no “Picture”/);
   await expectAccessible(page, "the editor with its problems");
 
   // Mended, the field's problem goes at once.
