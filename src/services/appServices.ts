@@ -11,6 +11,7 @@ import type { SoundSetting } from "../platform/soundSetting";
 import type { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
 import type { TopicNames } from "./topicNames";
 import type { Connection } from "../platform/connection";
+import type { StartPath } from "./startPath";
 
 export type PageRender = () => ReactNode;
 
@@ -96,6 +97,8 @@ export interface AppServices {
   topicNames: TopicNames;
   /** Online or not, and the topics kept on the device. */
   connection: Connection;
+  /** The start page's head start for the first screen, and its signal that it is shown. */
+  startPath: StartPath;
   /** A new generator per screen. */
   createRandom(): Random;
 }

@@ -11,6 +11,7 @@ import { stubPages } from "../services/stubPages";
 import type { HomePageConfig } from "../services/appServices";
 import type { ObjectUrls } from "./topicPictures";
 import { playServicesFor } from "../services/testServices";
+import type { StartPath } from "../services/startPath";
 
 const PNG_BASE64 = "iVBORw0KGgo="; // the PNG signature
 const reply = (text: string, status = 200): BackendReply => ({
@@ -24,6 +25,7 @@ function setup(
   replies: Array<BackendReply | Error | Promise<BackendReply>>,
   config: HomePageConfig = {},
   objectUrls?: ObjectUrls,
+  startPath?: StartPath,
 ) {
   const queue = [...replies];
   const backend: Backend = {
@@ -55,10 +57,23 @@ function setup(
   });
   const memory = new WordMemory({ preferences, backend, log });
   const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
-  const { topicNames, connection } = playServicesFor(preferences, log);
+  const services = playServicesFor(preferences, log);
+  const { topicNames, connection } = services;
+  const path = startPath ?? services.startPath;
   const state = new HomePageState(
     config,
-    { backend, log, preferences, navigator, pages, progress, memory, topicNames, connection },
+    {
+      backend,
+      log,
+      preferences,
+      navigator,
+      pages,
+      progress,
+      memory,
+      topicNames,
+      connection,
+      startPath: path,
+    },
     objectUrls,
   );
   return {
@@ -73,6 +88,7 @@ function setup(
     memory,
     topicNames,
     connection,
+    startPath: path,
   };
 }
 
