@@ -39,12 +39,13 @@ function start() {
     return;
   }
   const startPath = startPathOfPage(apiBaseUrl.url);
-  const { services, noticeQueue } = createAppServices(apiBaseUrl.url, startPath);
+  const { services, noticeQueue, prepareLater } = createAppServices(apiBaseUrl.url, startPath);
   connectHistory(services.navigator);
   connectEscapeKey(services.navigator);
   createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />);
   // Neither shares the link or the thread with the first screen.
   void startPath.whenShown.then(() => {
+    prepareLater();
     registerServiceWorker();
     startPageAudio().catch((error: unknown) => console.warn("Sound is not available", error));
   });

@@ -46,6 +46,8 @@ export function createAppServices(
 ): {
   services: AppServices;
   noticeQueue: NoticeQueue;
+  /** Work for after the first screen: the fetch worker the later requests use. */
+  prepareLater: () => void;
 } {
   const pages = createPageFactory();
   const navigator = new Navigator();
@@ -59,7 +61,8 @@ export function createAppServices(
   void timeLimit.load();
   const calm = new CalmModeSetting(preferences, consoleLog, systemMotionPreference());
   void calm.load();
-  const backend = createBackend(apiBaseUrl, windowFetch, createWorkerFetch());
+  const workerFetch = createWorkerFetch();
+  const backend = createBackend(apiBaseUrl, windowFetch, workerFetch);
   const memory = new WordMemory({
     preferences,
     backend,
@@ -92,5 +95,5 @@ export function createAppServices(
     connection: browserConnection(),
     startPath,
   };
-  return { services, noticeQueue };
+  return { services, noticeQueue, prepareLater: workerFetch.prepare };
 }

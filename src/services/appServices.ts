@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Backend, BackendReply } from "../backend/backend";
+import type { Backend, BackendReply, ByteProgress } from "../backend/backend";
 import type { Navigator } from "../navigation/navigator";
 import type { Notices } from "../navigation/notices";
 import type { Preferences } from "../platform/preferences";
@@ -52,7 +52,10 @@ export interface GameChoice {
  * reply has the content endpoint's form, so every game reads it as it reads a topic's.
  */
 export interface GameContentSource {
-  fetchContent(backend: Backend): Promise<BackendReply>;
+  fetchContent(
+    backend: Backend,
+    onProgress?: (progress: ByteProgress) => void,
+  ): Promise<BackendReply>;
   /** Whether a finished game is kept in the learner's progress. */
   readonly recordsProgress: boolean;
   /**
