@@ -33,7 +33,9 @@ function LogoutSymbol() {
 
 /** Who is signed in, at the top right. */
 export function HomeHeader({ username, sound, onSignIn, onProfile, onSignOut }: HomeHeaderProps) {
-  const soundToggle = <SoundToggle setting={sound} className="home-header__sound" />;
+  // The focus starts here whether or not the topics have arrived yet: on a card, the carousel
+  // would keep that card drawn wherever it went.
+  const soundToggle = <SoundToggle setting={sound} className="home-header__sound" startsFocus />;
   if (username === undefined) {
     return (
       <div className="home-header">

@@ -121,9 +121,10 @@ test.describe("with the browser's own cache alone", () => {
         message: JSON.stringify({ id: nextId++, method }),
       });
     cdp.on("Target.attachedToTarget", (event) => {
-      void sendTo(event.sessionId, "Network.enable").then(() =>
-        sendTo(event.sessionId, "Runtime.runIfWaitingForDebugger"),
-      );
+      // A worker may end (with its page, at the reload) before it is set up: it asked nothing.
+      void sendTo(event.sessionId, "Network.enable")
+        .then(() => sendTo(event.sessionId, "Runtime.runIfWaitingForDebugger"))
+        .catch(() => undefined);
     });
     cdp.on("Target.receivedMessageFromTarget", (event) => {
       const message = JSON.parse(event.message) as {
