@@ -26,12 +26,13 @@
   if (typeof fetch !== "function" || typeof Promise !== "function") return;
   try {
     var url = new URL((base && base.content.trim()) || "/api/", location.href).href;
-    var askedAt = performance.now();
+    var early = { url: url + "get_topic.php" };
     // As the app's own requests go: no cookies, no credentials. The body is read at once, so
     // the reply is not held back while the app's script runs.
-    var reply = fetch(url + "get_topic.php", { credentials: "omit", redirect: "follow" }).then(
+    early.reply = fetch(early.url, { credentials: "omit", redirect: "follow" }).then(
       function (response) {
         return response.arrayBuffer().then(function (body) {
+          early.receivedAt = performance.now();
           return {
             status: response.status,
             statusText: response.statusText,
@@ -44,8 +45,8 @@
       },
     );
     // The app handles a failure when it takes the reply; unhandled it would only be noise.
-    reply.catch(function () {});
-    window.earlyTopicList = { url: url + "get_topic.php", askedAt: askedAt, reply: reply };
+    early.reply.catch(function () {});
+    window.earlyTopicList = early;
   } catch (error) {
     // A base the app cannot use either: the app says so itself.
   }

@@ -11,10 +11,10 @@ const fetchReply = (text: string, status = 200): FetchReply => ({
   arrayBuffer: async () => new TextEncoder().encode(text).buffer,
 });
 
-const asked = (reply: Promise<FetchReply>, askedAt = 0): EarlyRequest => ({
+const asked = (reply: Promise<FetchReply>, receivedAt?: number): EarlyRequest => ({
   url: URL_,
-  askedAt,
   reply,
+  ...(receivedAt === undefined ? {} : { receivedAt }),
 });
 
 const fallbackReply: BackendReply = {
@@ -38,7 +38,7 @@ describe("the start page's early request", () => {
     ["none was made", undefined, URL_, 0],
     ["it was for another address", asked(Promise.resolve(fetchReply("[]"))), `${URL_}?x`, 0],
     [
-      "it is too old",
+      "it arrived too long ago",
       asked(Promise.resolve(fetchReply("[]")), 1000),
       URL_,
       1000 + EARLY_REPLY_MAX_AGE_MS + 1,
@@ -48,6 +48,14 @@ describe("the start page's early request", () => {
     expect(take(url, async () => fallbackReply)).toBeUndefined();
     // Nor later: a wrong ask uses it up.
     expect(take(URL_, async () => fallbackReply)).toBeUndefined();
+  });
+
+  it("still on its way is never stale, however late the app asks", async () => {
+    const take = earlyReplyTaker(
+      asked(Promise.resolve(fetchReply("[slow]"))),
+      () => 10 * EARLY_REPLY_MAX_AGE_MS,
+    );
+    await expect(take(URL_, async () => fallbackReply)).resolves.toMatchObject({ text: "[slow]" });
   });
 
   it.each<[string, () => Promise<FetchReply>]>([
