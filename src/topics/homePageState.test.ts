@@ -447,17 +447,23 @@ describe("opening a topic", () => {
 });
 
 describe("the review", () => {
-  it("reads the memory once the topics are shown, and opens the game choice on the due words", async () => {
+  it("reads the memory and starts the figures once the topics are shown, and opens the game choice on the due words", async () => {
     vi.useFakeTimers();
     try {
-      const { state, memory, rounds, navigator } = setup([
-        reply(JSON.stringify([{ topic_id: "1", topic: "水果" }])),
-      ]);
+      const startPath = plainStartPath();
+      const { state, memory, rounds, navigator } = setup(
+        [reply(JSON.stringify([{ topic_id: "1", topic: "水果" }]))],
+        {},
+        undefined,
+        startPath,
+      );
       const load = vi.spyOn(memory, "load");
       state.start();
       expect(load).not.toHaveBeenCalled();
+      expect([state.decorated, startPath.shown]).toEqual([false, 0]);
       await vi.advanceTimersByTimeAsync(50);
       expect(load).toHaveBeenCalled();
+      expect([state.decorated, startPath.shown]).toEqual([true, 1]);
       await memory.load();
 
       state.openReview();
