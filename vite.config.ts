@@ -1,13 +1,23 @@
 import react from "@vitejs/plugin-react";
 import { compression } from "vite-plugin-compression2";
+import type { Plugin } from "vite";
 import { configDefaults, defineConfig } from "vitest/config";
 import { serviceWorkerShell } from "./scripts/shellManifest.ts";
 
 const devApiPort = Number(process.env.DEV_API_PORT ?? 8081);
+const apiBaseUrl = process.env.API_BASE_URL ?? "";
+
+/** The backend's base in the start page, where boot.js reads it before the app's code runs. */
+const apiBaseInStartPage: Plugin = {
+  name: "api-base-in-start-page",
+  transformIndexHtml: (html) =>
+    html.replace("%API_BASE_URL%", () => apiBaseUrl.replace(/&/g, "&amp;").replace(/"/g, "&quot;")),
+};
 
 export default defineConfig({
   plugins: [
     react(),
+    apiBaseInStartPage,
     // Before compression, so the worker's compressed copies hold the shell too.
     serviceWorkerShell(),
     // Brotli and gzip copies beside each text file, which the server sends as they are.
@@ -18,7 +28,7 @@ export default defineConfig({
     }),
   ],
   define: {
-    __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ""),
+    __API_BASE_URL__: JSON.stringify(apiBaseUrl),
     // Contact details printed at the end of the terms; deployment content.
     __TERMS_CONTACT_EMAIL__: JSON.stringify(
       process.env.TERMS_CONTACT_EMAIL ?? "support@example.com",

@@ -4,7 +4,8 @@ import { createAppServices } from "./app/composition";
 import { MyApp } from "./app/MyApp";
 import { connectEscapeKey } from "./navigation/escapeKey";
 import { connectHistory } from "./navigation/historyBridge";
-import { installAudioUnlock } from "./platform/audio";
+import { startPageAudio } from "./platform/pageAudio";
+import { startPathOfPage } from "./app/startPathOfPage";
 import {
   requestImmersive,
   requestImmersiveOnFirstGesture,
@@ -31,27 +32,33 @@ function start() {
   requestLandscape();
   requestImmersive();
   requestImmersiveOnFirstGesture();
-  installAudioUnlock();
 
   const apiBaseUrl = resolveApiBaseUrl(__API_BASE_URL__, window.location.href);
   if (!apiBaseUrl.ok) {
     showStartupError(root, apiBaseUrl.error);
     return;
   }
-  const { services, noticeQueue } = createAppServices(apiBaseUrl.url);
+  const startPath = startPathOfPage(apiBaseUrl.url);
+  const { services, noticeQueue, prepareLater } = createAppServices(apiBaseUrl.url, startPath);
   connectHistory(services.navigator);
   connectEscapeKey(services.navigator);
   createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />);
-  registerServiceWorker();
+  // Neither shares the link or the thread with the first screen.
+  void startPath.whenShown.then(() => {
+    prepareLater();
+    registerServiceWorker();
+    startPageAudio().catch((error: unknown) => console.warn("Sound is not available", error));
+  });
 }
 
-/** Offline start for the installed app; the dev server runs without it. */
+/**
+ * Offline start for the installed app; the dev server runs without it. Registered once the first
+ * screen is shown: the worker's install fetches the whole shell.
+ */
 function registerServiceWorker() {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  window.addEventListener("load", () => {
-    navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
-      console.warn("Offline support is not available", error);
-    });
+  navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
+    console.warn("Offline support is not available", error);
   });
 }
 

@@ -6,11 +6,12 @@
  * number), so those topics play offline. Videos and account requests always go
  * to the network.
  *
- * The shell is one cache per build: a new build is a new worker with a new
- * shell, which waits and takes over on the next start (a page already open
- * keeps the files it started with), and then drops the old one. Only the app's
- * own start page is ever stored as the start page, and only with the shell of
- * its build.
+ * The shell is one cache per build and is answered from the cache alone: a
+ * start asks the server for none of its files. A new build is a new worker with
+ * a new shell (the browser's own update check finds it), which waits and takes
+ * over on the next start (a page already open keeps the files it started with),
+ * and then drops the old one. Only the app's own start page is ever stored as
+ * the start page, and only with the shell of its build.
  */
 declare const self: ServiceWorkerGlobalScope;
 declare const __API_BASE_URL__: string;
@@ -26,6 +27,8 @@ const KEPT = new Set([SHELL_CACHE, DATA_CACHE]);
 const START_PAGE = "/";
 /** The page's question: which topics' contents are kept (`{ topics: number[] }`). */
 const STORED_TOPICS_MESSAGE = "storedTopics";
+/** What a page hears when the topic list it was answered from the copy has changed since. */
+const TOPIC_LIST_REFRESHED_MESSAGE = "topicListRefreshed";
 /** Topic contents kept at most; the list itself is one more entry. */
 const MAX_KEPT_CONTENTS = 40;
 
@@ -75,6 +78,7 @@ async function staleWhileRevalidate(
   event: FetchEvent,
   cacheName: string,
   onStored?: (cache: Cache) => Promise<void>,
+  onChanged?: (fresh: Response) => Promise<void>,
 ): Promise<Response> {
   const cache = await caches.open(cacheName);
   const hit = await cache.match(request);
@@ -91,10 +95,39 @@ async function staleWhileRevalidate(
     return response;
   });
   if (hit) {
-    event.waitUntil(refresh.catch(() => undefined));
+    const etag = hit.headers.get("etag");
+    event.waitUntil(
+      refresh
+        .then(async (fresh) => {
+          if (!onChanged || !fresh.ok) return;
+          // A reply without a tag cannot be told the same: it counts as changed.
+          if (etag !== null && fresh.headers.get("etag") === etag) return;
+          await onChanged(fresh.clone());
+        })
+        .catch(() => undefined),
+    );
     return hit;
   }
   return refresh;
+}
+
+/**
+ * The page was shown the kept list; the one the server gave since differs. It gets the new
+ * list's bytes, so showing it costs no second request.
+ */
+async function tellTopicListChanged(clientId: string, fresh: Response): Promise<void> {
+  const client = clientId ? await self.clients.get(clientId) : undefined;
+  if (!client) return;
+  const body = await fresh.arrayBuffer();
+  client.postMessage(
+    {
+      type: TOPIC_LIST_REFRESHED_MESSAGE,
+      status: fresh.status,
+      contentType: fresh.headers.get("content-type"),
+      body,
+    },
+    [body],
+  );
 }
 
 async function trimContents(cache: Cache): Promise<void> {
@@ -105,18 +138,13 @@ async function trimContents(cache: Cache): Promise<void> {
 }
 
 /**
- * The start page from the network while there is one, else the one stored with this build's
- * shell. A page fetched now is not stored: it may belong to a newer build than the files kept
- * beside it.
+ * The start page stored with this build's shell, so it always names the files kept beside it;
+ * from the network only when it is missing. A page fetched now is not stored: it may belong to
+ * a newer build.
  */
 async function startPage(request: Request): Promise<Response> {
-  try {
-    return await fetch(request);
-  } catch (error) {
-    const hit = await (await caches.open(SHELL_CACHE)).match(START_PAGE);
-    if (hit) return hit;
-    throw error;
-  }
+  const hit = await (await caches.open(SHELL_CACHE)).match(START_PAGE);
+  return hit ?? fetch(request);
 }
 
 /** Whether a navigation is to the app's own start page (any other page of the site is not). */
@@ -176,7 +204,16 @@ self.addEventListener("fetch", (event) => {
     return;
   }
   if (request.method !== "GET") return;
-  if (url.href === TOPIC_LIST || url.href.startsWith(CONTENT_PREFIX)) {
+  if (url.href === TOPIC_LIST) {
+    const clientId = event.clientId;
+    event.respondWith(
+      staleWhileRevalidate(request, event, DATA_CACHE, trimContents, (fresh) =>
+        tellTopicListChanged(clientId, fresh),
+      ),
+    );
+    return;
+  }
+  if (url.href.startsWith(CONTENT_PREFIX)) {
     event.respondWith(staleWhileRevalidate(request, event, DATA_CACHE, trimContents));
     return;
   }
@@ -184,13 +221,14 @@ self.addEventListener("fetch", (event) => {
   if (request.mode === "navigate") {
     // Other pages of the site (a health check, a picture opened by itself) are left alone.
     if (isStartPage(url)) event.respondWith(startPage(request));
-  } else if (url.pathname.startsWith("/app/") || url.pathname === "/boot.js") {
-    event.respondWith(cacheFirst(request));
   } else if (
+    url.pathname.startsWith("/app/") ||
     url.pathname.startsWith("/assets/") ||
     url.pathname.startsWith("/icons/") ||
+    url.pathname === "/boot.js" ||
     url.pathname === "/manifest.webmanifest"
   ) {
-    event.respondWith(staleWhileRevalidate(request, event, SHELL_CACHE));
+    // Packaged assets belong to the build as much as its scripts: a new build brings its own.
+    event.respondWith(cacheFirst(request));
   }
 });

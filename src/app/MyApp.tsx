@@ -40,6 +40,8 @@ export function MyApp({ services, noticeQueue }: MyAppProps) {
   useEffect(() => {
     if (!initial) return;
     const { navigator, pages } = services;
+    // The sign-in page loads nothing the start waits for; the home page says so itself.
+    if (initial.page === "signin") services.startPath.firstScreenShown();
     const first =
       initial.page === "signin" && navigator.hasRoute("/signin")
         ? () => <OrientationEnforcer page={navigator.routeRender("/signin")()} />

@@ -2,12 +2,12 @@ import { Navigator } from "../navigation/navigator";
 import { NoticeQueue } from "../navigation/notices";
 import { consoleLog } from "../platform/log";
 import { storagePreferences, type Preferences } from "../platform/preferences";
-import { browserAudio } from "../platform/audio";
 import { mathRandom } from "../platform/random";
 import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
 import { WordMemory } from "../memory/wordMemory";
-import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
+import { SoundSetting } from "../platform/soundSetting";
+import { pageAudioFollows } from "../platform/pageAudio";
 import { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
 import { systemMotionPreference } from "../platform/motion";
 import { TopicNames } from "../services/topicNames";
@@ -17,6 +17,7 @@ import { createBackend } from "../backend/backend";
 import { createPageFactory } from "./pages";
 import { createRoutes } from "./routes";
 import type { AppServices } from "../services/appServices";
+import type { StartPath } from "../services/startPath";
 
 function browserPreferences(): Preferences {
   try {
@@ -38,10 +39,15 @@ function browserPreferences(): Preferences {
   }
 }
 
-/** Wires the real services for the browser. */
-export function createAppServices(apiBaseUrl: string): {
+/** Wires the real services for the browser; `startPath` is the start page's head start. */
+export function createAppServices(
+  apiBaseUrl: string,
+  startPath: StartPath,
+): {
   services: AppServices;
   noticeQueue: NoticeQueue;
+  /** Work for after the first screen: the fetch worker the later requests use. */
+  prepareLater: () => void;
 } {
   const pages = createPageFactory();
   const navigator = new Navigator();
@@ -50,12 +56,13 @@ export function createAppServices(apiBaseUrl: string): {
   const preferences = browserPreferences();
   const sound = new SoundSetting(preferences, consoleLog);
   void sound.load();
-  applySoundSetting(sound, browserAudio());
+  pageAudioFollows(sound);
   const timeLimit = new TimeLimitSetting(preferences, consoleLog);
   void timeLimit.load();
   const calm = new CalmModeSetting(preferences, consoleLog, systemMotionPreference());
   void calm.load();
-  const backend = createBackend(apiBaseUrl, windowFetch, createWorkerFetch());
+  const workerFetch = createWorkerFetch();
+  const backend = createBackend(apiBaseUrl, windowFetch, workerFetch);
   const memory = new WordMemory({
     preferences,
     backend,
@@ -86,6 +93,7 @@ export function createAppServices(apiBaseUrl: string): {
     calm,
     topicNames: new TopicNames(),
     connection: browserConnection(),
+    startPath,
   };
-  return { services, noticeQueue };
+  return { services, noticeQueue, prepareLater: workerFetch.prepare };
 }

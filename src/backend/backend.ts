@@ -46,7 +46,7 @@ export function formBody(fields: FormFields): string {
   return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
 }
 
-async function readReply(response: FetchReply): Promise<BackendReply> {
+export async function readReply(response: FetchReply): Promise<BackendReply> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   const contentType = response.headers.get("content-type");
   return {

@@ -48,11 +48,16 @@ describe("a game added to the registry, and nowhere else", () => {
   });
   const catalog = createGameCatalog([...BUILT_IN_GAMES, registerGame(flashcards)]);
 
-  it("is offered by the game choice, which opens it", () => {
+  it("is offered by the game choice, which opens it and asks for its content at once", () => {
     const navigator = new Navigator();
+    const backend: Backend = {
+      baseUrl: "https://example.test/",
+      get: vi.fn(async () => ({ status: 200, reason: "OK", contentType: null, text: "[]" })),
+      postForm: vi.fn(),
+    };
     const state = new GameOptionPageState(
       { topicId: 3 },
-      { log: new MemoryLog(), navigator, games: catalog, pages: stubPages() },
+      { backend, log: new MemoryLog(), navigator, games: catalog, pages: stubPages() },
     );
     expect(state.choiceRows.flat().at(-1)).toEqual({
       name: "flashcards",
@@ -61,6 +66,7 @@ describe("a game added to the registry, and nowhere else", () => {
     });
     state.openGame("flashcards");
     expect(navigator.depth).toBe(1);
+    expect(backend.get).toHaveBeenCalledWith("get_content.php?gameId=3", expect.any(Function));
   });
 
   it("is kept by progress on the device, and read back", async () => {

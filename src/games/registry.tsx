@@ -1,5 +1,6 @@
 import { GAME_NAMES, type GameName } from "../../protocol/games";
 import type { GameCatalog, GameContentSource, PageRender } from "../services/appServices";
+import { startPageAudio } from "../platform/pageAudio";
 import { lazyView } from "../ui/lazyView";
 import type { GameDefinition } from "./common/gameDefinition";
 import { matchingGame } from "./matching/definition";
@@ -16,11 +17,14 @@ export interface RegisteredGame {
 
 /** A definition as the catalog holds it; its screen's code is fetched when it first opens. */
 export function registerGame<Item>(definition: GameDefinition<Item>): RegisteredGame {
-  const View = lazyView(definition.view);
+  // A game plays sound: the audio library comes with its code.
+  const View = lazyView(async () => (await Promise.all([definition.view(), startPageAudio()]))[0]);
   return {
     name: definition.name,
     choice: definition.choice,
     page(topicId, source) {
+      // Asked as the game is chosen, beside its content, not once its page is drawn.
+      View.preload();
       const config = { topicId, game: definition, source };
       return () => <View config={config} />;
     },

@@ -88,7 +88,7 @@ function failureOf(error: { name: string; message: string }): Error {
 export function createWorkerFetch(
   spawn: () => WorkerPort | undefined = spawnFetchWorker,
   fallback: FetchLike = windowFetch,
-): FetchLike {
+): FetchLike & { prepare(): void } {
   let worker: WorkerPort | undefined;
   let broken = false;
   let nextId = 1;
@@ -146,7 +146,7 @@ export function createWorkerFetch(
     return worker;
   };
 
-  return (input, init, onProgress) => {
+  const workerFetch: FetchLike = (input, init, onProgress) => {
     if (init.body !== undefined || init.signal) return fallback(input, init, onProgress);
     const port = start();
     if (!port) return fallback(input, init, onProgress);
@@ -162,4 +162,6 @@ export function createWorkerFetch(
       port.postMessage({ id, url, init: sent, progress: onProgress !== undefined });
     });
   };
+  // Started ahead of the first request that needs it, so that one does not wait for it.
+  return Object.assign(workerFetch, { prepare: () => void start() });
 }

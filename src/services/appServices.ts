@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Backend, BackendReply } from "../backend/backend";
+import type { Backend, BackendReply, ByteProgress } from "../backend/backend";
 import type { Navigator } from "../navigation/navigator";
 import type { Notices } from "../navigation/notices";
 import type { Preferences } from "../platform/preferences";
@@ -11,6 +11,7 @@ import type { SoundSetting } from "../platform/soundSetting";
 import type { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
 import type { TopicNames } from "./topicNames";
 import type { Connection } from "../platform/connection";
+import type { StartPath } from "./startPath";
 
 export type PageRender = () => ReactNode;
 
@@ -55,7 +56,10 @@ export interface GameChoice {
  * reply has the content endpoint's form, so every game reads it as it reads a topic's.
  */
 export interface GameContentSource {
-  fetchContent(backend: Backend): Promise<BackendReply>;
+  fetchContent(
+    backend: Backend,
+    onProgress?: (progress: ByteProgress) => void,
+  ): Promise<BackendReply>;
   /** Whether a finished game is kept in the learner's progress. */
   readonly recordsProgress: boolean;
   /** Whether its answers move the learner's word memory; absent, they do (a review round). */
@@ -102,6 +106,8 @@ export interface AppServices {
   topicNames: TopicNames;
   /** Online or not, and the topics kept on the device. */
   connection: Connection;
+  /** The start page's head start for the first screen, and its signal that it is shown. */
+  startPath: StartPath;
   /** A new generator per screen. */
   createRandom(): Random;
 }

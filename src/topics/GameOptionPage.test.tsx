@@ -27,7 +27,7 @@ function renderPage(built: readonly string[], source?: GameContentSource) {
   const opened: Array<[string, number, GameContentSource | undefined]> = [];
   const backend: Backend = {
     baseUrl: "https://example.test/api/",
-    get: vi.fn(),
+    get: vi.fn(async () => ({ status: 200, reason: "OK", contentType: null, text: "[]" })),
     postForm: vi.fn(),
   };
   const preferences = new MemoryPreferences();
@@ -62,7 +62,7 @@ function renderPage(built: readonly string[], source?: GameContentSource) {
       <NavigatorView navigator={navigator} />
     </ServicesContext.Provider>,
   );
-  return { navigator, log, opened, progress };
+  return { navigator, log, opened, progress, backend };
 }
 
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
@@ -74,9 +74,11 @@ describe("GameOptionPage", () => {
     ["Word search game", "wordSearch"],
     ["Whack-a-mole game", "whackAMole"],
   ])("%s opens the %s game for the same topic on top of the page", (name, kind) => {
-    const { navigator, opened } = renderPage([kind]);
+    const { navigator, opened, backend } = renderPage([kind]);
     tap(name);
-    expect(opened).toEqual([[kind, 12, undefined]]);
+    // The topic's own content, already asked for beside the game's code.
+    expect(opened).toEqual([[kind, 12, expect.objectContaining({ recordsProgress: true })]]);
+    expect(backend.get).toHaveBeenCalledWith("get_content.php?gameId=12", expect.any(Function));
     expect(navigator.depth).toBe(3);
     expect(navigator.top?.options).toEqual({ kind: "page", animate: true });
     expect(screen.getByText(`game ${kind}`)).toBeTruthy();
@@ -91,7 +93,7 @@ describe("GameOptionPage", () => {
   it("a game not built yet opens nothing and says so on the console", () => {
     const { navigator, log, opened } = renderPage([]);
     tap("Whack-a-mole game");
-    expect(opened).toEqual([["whackAMole", 12, undefined]]);
+    expect(opened).toEqual([["whackAMole", 12, expect.anything()]]);
     expect(navigator.depth).toBe(2);
     expect(log.lines).toEqual(["Game whackAMole is not available in this build"]);
   });

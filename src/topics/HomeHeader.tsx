@@ -42,7 +42,9 @@ export function HomeHeader({
   onSignOut,
   onMyTopics,
 }: HomeHeaderProps) {
-  const soundToggle = <SoundToggle setting={sound} className="home-header__sound" />;
+  // The focus starts here whether or not the topics have arrived yet: on a card, the carousel
+  // would keep that card drawn wherever it went.
+  const soundToggle = <SoundToggle setting={sound} className="home-header__sound" startsFocus />;
   if (username === undefined) {
     return (
       <div className="home-header">

@@ -35,16 +35,20 @@ export function HomePage({ config }: { config: HomePageConfig }) {
       ) : (
         <ProgressIndicator label="Loading topics" />
       )}
-      <LottieAnimation
-        name="assets/lottie/Home_Page_Dog_Animation.json"
-        className="home-page__dog"
-        still={still}
-      />
-      <LottieAnimation
-        name="assets/lottie/Home_Page_Duck_Animation.json"
-        className="home-page__duck"
-        still={still}
-      />
+      {state.decorated && (
+        <>
+          <LottieAnimation
+            name="assets/lottie/Home_Page_Dog_Animation.json"
+            className="home-page__dog"
+            still={still}
+          />
+          <LottieAnimation
+            name="assets/lottie/Home_Page_Duck_Animation.json"
+            className="home-page__duck"
+            still={still}
+          />
+        </>
+      )}
       <HomeHeader
         username={config.rememberedUsername}
         sound={services.sound}

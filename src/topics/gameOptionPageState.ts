@@ -1,5 +1,6 @@
 import type { AppServices, GameChoice, GameContentSource } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
+import { contentAhead } from "../services/contentAhead";
 
 export interface GameOptionPageConfig {
   readonly topicId: number;
@@ -7,7 +8,10 @@ export interface GameOptionPageConfig {
   readonly source?: GameContentSource | undefined;
 }
 
-export type GameOptionPageDeps = Pick<AppServices, "log" | "navigator" | "games" | "pages">;
+export type GameOptionPageDeps = Pick<
+  AppServices,
+  "backend" | "log" | "navigator" | "games" | "pages"
+>;
 
 /** Games on one row of the page. */
 export const CHOICES_PER_ROW = 2;
@@ -46,8 +50,13 @@ export class GameOptionPageState extends ScreenState {
     return rows;
   }
 
+  /** The game's content is asked for now, beside its code. */
   openGame(name: string): void {
-    const page = this.deps.games.page(name, this.config.topicId, this.config.source);
+    const { topicId, source } = this.config;
+    const { games, backend } = this.deps;
+    const page =
+      games.names.includes(name) &&
+      games.page(name, topicId, source ?? contentAhead(backend, topicId));
     if (!page) {
       this.deps.log.debug(`Game ${name} is not available in this build`);
       return;

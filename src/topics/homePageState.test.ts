@@ -11,6 +11,7 @@ import { stubPages } from "../services/stubPages";
 import type { HomePageConfig } from "../services/appServices";
 import type { ObjectUrls } from "./topicPictures";
 import { playServicesFor } from "../services/testServices";
+import { plainStartPath, type StartPath } from "../services/startPath";
 
 const PNG_BASE64 = "iVBORw0KGgo="; // the PNG signature
 const reply = (text: string, status = 200): BackendReply => ({
@@ -24,6 +25,7 @@ function setup(
   replies: Array<BackendReply | Error | Promise<BackendReply>>,
   config: HomePageConfig = {},
   objectUrls?: ObjectUrls,
+  startPath?: StartPath,
 ) {
   const queue = [...replies];
   const backend: Backend = {
@@ -55,10 +57,23 @@ function setup(
   });
   const memory = new WordMemory({ preferences, backend, log });
   const progress = new ProgressStore({ preferences, backend, log, now: () => 0 });
-  const { topicNames, connection } = playServicesFor(preferences, log);
+  const services = playServicesFor(preferences, log);
+  const { topicNames, connection } = services;
+  const path = startPath ?? services.startPath;
   const state = new HomePageState(
     config,
-    { backend, log, preferences, navigator, pages, progress, memory, topicNames, connection },
+    {
+      backend,
+      log,
+      preferences,
+      navigator,
+      pages,
+      progress,
+      memory,
+      topicNames,
+      connection,
+      startPath: path,
+    },
     objectUrls,
   );
   return {
@@ -73,6 +88,7 @@ function setup(
     memory,
     topicNames,
     connection,
+    startPath: path,
   };
 }
 
@@ -153,6 +169,83 @@ describe("fetchCourses", () => {
     await Promise.race([pending, new Promise((r) => setTimeout(r, 10))]);
     expect(state.courses).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("the start page's head start", () => {
+  const COPY = reply('[{"topic_id":"1","topic":"旧"}]');
+  const FRESH = reply('[{"topic_id":"2","topic":"新"}]');
+  const names = (state: HomePageState) => state.courses.map((c) => c.topic);
+
+  /** A start path whose early reply, handed out once, the test delivers. */
+  function headStart() {
+    let deliver!: (r: BackendReply) => void;
+    const early = new Promise<BackendReply>((resolve) => (deliver = resolve));
+    const startPath = {
+      ...plainStartPath(),
+      takeEarlyTopicList: vi.fn<StartPath["takeEarlyTopicList"]>().mockReturnValueOnce(early),
+    };
+    return { startPath, deliver };
+  }
+
+  it("the first load takes the early reply; a later one asks the backend", async () => {
+    const { startPath, deliver } = headStart();
+    const { state, backend } = setup([FRESH], {}, undefined, startPath);
+    const first = state.fetchCourses();
+    deliver(COPY);
+    await first;
+    expect(names(state)).toEqual(["旧"]);
+    expect(backend.get).not.toHaveBeenCalled();
+    await state.fetchCourses();
+    expect(backend.get).toHaveBeenCalledTimes(1);
+    expect(names(state)).toEqual(["新"]);
+  });
+
+  it("a refreshed list replaces the copy shown", async () => {
+    const { startPath, deliver } = headStart();
+    const { state } = setup([], {}, undefined, startPath);
+    const first = state.fetchCourses();
+    deliver(COPY);
+    await first;
+    startPath.refreshedTopicLists.receive(FRESH);
+    // Heard only while the page is started.
+    expect(names(state)).toEqual(["旧"]);
+    state.start();
+    expect(names(state)).toEqual(["新"]);
+    state.dispose();
+  });
+
+  it.each([
+    ["while the copy is on its way", false],
+    ["before the page started", true],
+  ])("a refreshed list that came %s is not overwritten by the copy", async (_name, before) => {
+    const { startPath, deliver } = headStart();
+    const { state } = setup([], {}, undefined, startPath);
+    if (before) startPath.refreshedTopicLists.receive(FRESH);
+    state.start();
+    if (!before) startPath.refreshedTopicLists.receive(FRESH);
+    expect(names(state)).toEqual(["新"]);
+    expect(startPath.takeEarlyTopicList).toHaveBeenCalledTimes(1);
+    deliver(COPY);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names(state)).toEqual(["新"]);
+    state.dispose();
+  });
+
+  it("a refreshed list takes the place of 'No connection.'", async () => {
+    const startPath = plainStartPath();
+    const { state } = setup(
+      [new TransportError(new TypeError("Failed to fetch"))],
+      {},
+      undefined,
+      startPath,
+    );
+    state.start();
+    await vi.waitFor(() => expect(state.connectionLost).toBe(true));
+    startPath.refreshedTopicLists.receive(FRESH);
+    expect(state.connectionLost).toBe(false);
+    expect(names(state)).toEqual(["新"]);
+    state.dispose();
   });
 });
 
@@ -354,17 +447,23 @@ describe("opening a topic", () => {
 });
 
 describe("the review", () => {
-  it("reads the memory once the topics are shown, and opens the game choice on the due words", async () => {
+  it("reads the memory and starts the figures once the topics are shown, and opens the game choice on the due words", async () => {
     vi.useFakeTimers();
     try {
-      const { state, memory, rounds, navigator } = setup([
-        reply(JSON.stringify([{ topic_id: "1", topic: "水果" }])),
-      ]);
+      const startPath = plainStartPath();
+      const { state, memory, rounds, navigator } = setup(
+        [reply(JSON.stringify([{ topic_id: "1", topic: "水果" }]))],
+        {},
+        undefined,
+        startPath,
+      );
       const load = vi.spyOn(memory, "load");
       state.start();
       expect(load).not.toHaveBeenCalled();
+      expect([state.decorated, startPath.shown]).toEqual([false, 0]);
       await vi.advanceTimersByTimeAsync(50);
       expect(load).toHaveBeenCalled();
+      expect([state.decorated, startPath.shown]).toEqual([true, 1]);
       await memory.load();
 
       state.openReview();

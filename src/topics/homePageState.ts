@@ -1,4 +1,4 @@
-import { describeError, TransportError } from "../backend/backend";
+import { describeError, TransportError, type BackendReply } from "../backend/backend";
 import type { AppServices } from "../services/appServices";
 import { ScreenState } from "../platform/screenState";
 import { whenIdleAfterPaint } from "../platform/afterPaint";
@@ -19,6 +19,7 @@ export type HomePageDeps = Pick<
   | "memory"
   | "topicNames"
   | "connection"
+  | "startPath"
 >;
 
 /** Words fall due as time passes: the counts are looked at again this often. */
@@ -48,6 +49,9 @@ export class HomePageState extends ScreenState {
   readonly carouselController = new CarouselController();
   /** The pictures of `courses`, decoded card by card as the carousel first draws them. */
   readonly pictures: TopicPictures;
+  /** The moving figures: they wait until the topics have been shown, off the first card's path. */
+  decorated = false;
+  private asked = false;
 
   constructor(
     readonly config: HomePageConfig,
@@ -66,7 +70,10 @@ export class HomePageState extends ScreenState {
   override start(): void {
     this.scope.onClose(this.deps.connection.subscribe(() => void this.followConnection()));
     void this.followConnection();
-    void this.fetchCourses().finally(() => this.startMemory());
+    const refreshed = this.deps.startPath.refreshedTopicLists;
+    this.scope.onClose(refreshed.subscribe((reply) => this.showReply(reply)));
+    if (refreshed.latest) this.showReply(refreshed.latest);
+    void this.fetchCourses().finally(() => this.afterFirstList());
     void this.deps.progress.sync();
     this.scope.every(DUE_REFRESH_MS, () => this.deps.memory.refresh());
     void this.checkRole();
@@ -99,12 +106,18 @@ export class HomePageState extends ScreenState {
   }
 
   /**
-   * The memory is read and synced once the topics have been shown (or could not be): its
-   * replay stays off the first card's path.
+   * The memory is read and synced, and the figures start, once the topics have been shown (or
+   * could not be): they stay off the first card's path.
    */
-  private startMemory(): void {
+  private afterFirstList(): void {
     if (this.isDisposed) return;
-    this.scope.onClose(whenIdleAfterPaint(() => void this.deps.memory.sync()));
+    this.scope.onClose(
+      whenIdleAfterPaint(() => {
+        this.deps.startPath.firstScreenShown();
+        this.update(() => (this.decorated = true));
+        void this.deps.memory.sync();
+      }),
+    );
   }
 
   /** The due words across topics, as a round for the game choice. */
@@ -135,11 +148,20 @@ export class HomePageState extends ScreenState {
     return topicId !== undefined && this.storedTopics.has(topicId) ? "offline" : "needs-connection";
   }
 
+  /**
+   * The first ask takes the start page's own request when there is one. A list the service
+   * worker had since from the server overtakes a reply still on its way.
+   */
   async fetchCourses(): Promise<void> {
-    const { backend, log } = this.deps;
+    const { backend, log, startPath } = this.deps;
+    const ask = () => backend.get("get_topic.php");
+    const early = this.asked ? undefined : startPath.takeEarlyTopicList(ask);
+    this.asked = true;
+    // The start page asked before any refreshed list could arrive.
+    const refreshesBefore = early ? 0 : startPath.refreshedTopicLists.count;
     let reply;
     try {
-      reply = await this.scope.track(backend.get("get_topic.php"));
+      reply = await this.scope.track(early ?? ask());
     } catch (error) {
       log.debug(`Failed to load courses: ${describeError(error)}`);
       if (error instanceof TransportError && this.courses.length === 0) {
@@ -147,6 +169,13 @@ export class HomePageState extends ScreenState {
       }
       return;
     }
+    if (startPath.refreshedTopicLists.count !== refreshesBefore) return;
+    this.showReply(reply);
+  }
+
+  /** Shows a topic list reply; one that cannot be read leaves what is shown. */
+  private showReply(reply: BackendReply): void {
+    const { log } = this.deps;
     if (reply.status !== 200) {
       log.debug("Failed to load courses");
       return;
@@ -172,6 +201,7 @@ export class HomePageState extends ScreenState {
     this.update(() => {
       this.pictures.release();
       this.courses = courses;
+      this.connectionLost = false;
       const last = Math.max(0, courses.length - 1);
       if (this.carouselController.page > last) this.carouselController.page = last;
     });

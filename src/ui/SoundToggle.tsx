@@ -21,12 +21,22 @@ function SpeakerSymbol({ on }: { on: boolean }) {
 }
 
 /** The "Sound" toggle: pressed while music and effects are on. */
-export function SoundToggle({ setting, className }: { setting: SoundSetting; className?: string }) {
+export function SoundToggle({
+  setting,
+  className,
+  startsFocus = false,
+}: {
+  setting: SoundSetting;
+  className?: string;
+  /** Its screen's focus starts here. */
+  startsFocus?: boolean;
+}) {
   const on = useSyncExternalStore(setting.subscribe, setting.getIsOn);
   return (
     <button
       type="button"
       className={["sound-toggle", className].filter(Boolean).join(" ")}
+      data-autofocus={startsFocus || undefined}
       aria-label="Sound"
       aria-pressed={on}
       onClick={() => setting.toggle()}

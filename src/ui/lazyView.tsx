@@ -15,11 +15,18 @@ export const PAGE_NOT_LOADED = "This page could not be loaded.";
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const makeLazy = () => lazy(async () => ({ default: await load() }));
+): ComponentType<P> & { preload(): void } {
+  let loading: Promise<ComponentType<P>> | undefined;
+  // One load at a time is shared; a failed one is forgotten, so a retry fetches again.
+  const loadOnce = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  const makeLazy = () => lazy(async () => ({ default: await loadOnce() }));
   // React keeps a failed load's error on its lazy component; a retry needs a new one.
   let Loaded = makeLazy();
-  return function LazyView(props: P) {
+  function LazyView(props: P) {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       Loaded = makeLazy();
@@ -32,7 +39,10 @@ export function lazyView<P extends object>(
         </Suspense>
       </PageLoadBoundary>
     );
-  };
+  }
+  /** Starts fetching the code ahead of the first draw; a failure shows when it is drawn. */
+  LazyView.preload = () => void loadOnce().catch(() => undefined);
+  return LazyView;
 }
 
 interface BoundaryProps {

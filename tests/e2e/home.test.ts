@@ -109,8 +109,8 @@ test.describe("with the browser's own cache alone", () => {
 
   test("a warm start revalidates the topic list and moves no body", async ({ page, context }) => {
     // The status on the wire, which the page itself never sees: a revalidated copy reads as 200.
-    // The app reads its lists in a worker: its requests show in the worker's own network events,
-    // their status on the wire in the page's.
+    // The start page asks for the list itself; the app's later asks go from a worker, whose
+    // requests show in the worker's own network events, their status on the wire in the page's.
     const cdp = await context.newCDPSession(page);
     const topicRequests: string[] = [];
     const statusOf = new Map<string, number>();
@@ -121,9 +121,10 @@ test.describe("with the browser's own cache alone", () => {
         message: JSON.stringify({ id: nextId++, method }),
       });
     cdp.on("Target.attachedToTarget", (event) => {
-      void sendTo(event.sessionId, "Network.enable").then(() =>
-        sendTo(event.sessionId, "Runtime.runIfWaitingForDebugger"),
-      );
+      // A worker may end (with its page, at the reload) before it is set up: it asked nothing.
+      void sendTo(event.sessionId, "Network.enable")
+        .then(() => sendTo(event.sessionId, "Runtime.runIfWaitingForDebugger"))
+        .catch(() => undefined);
     });
     cdp.on("Target.receivedMessageFromTarget", (event) => {
       const message = JSON.parse(event.message) as {
@@ -135,6 +136,9 @@ test.describe("with the browser's own cache alone", () => {
         message.params!.request!.url.endsWith("/api/get_topic.php")
       )
         topicRequests.push(message.params!.requestId);
+    });
+    cdp.on("Network.requestWillBeSent", (event) => {
+      if (event.request.url.endsWith("/api/get_topic.php")) topicRequests.push(event.requestId);
     });
     // The two events of one request may come in either order.
     cdp.on("Network.responseReceivedExtraInfo", (event) => {

@@ -172,7 +172,7 @@ export async function loadGameContent<Item>(
   onProgress?: (progress: ByteProgress) => void,
 ): Promise<Item[]> {
   const reply = await (source
-    ? source.fetchContent(backend)
+    ? source.fetchContent(backend, onProgress)
     : backend.get(contentPath(topicId), onProgress));
   if (variant.logBody) log.debug(`Response body: ${reply.text}`);
   if (reply.status !== 200) throw new GameException(variant.statusMessage);
