@@ -11,10 +11,11 @@ export const QUESTION_SECONDS = 10;
 /** From the next item's start to its recording. */
 export const NEXT_AUDIO_DELAY_MS = 50;
 /**
- * The longest an answer's overlay waits for its effect sound to start: a
- * sound still loading, or one the browser never starts, must not hold the game.
+ * The longest an answer's overlay waits for its effect sound to start: a sound
+ * still loading, or one a slow device starts late or never, must not hold what
+ * the learner sees; the overlay's own frame then still comes within 100 ms.
  */
-export const EFFECT_START_LIMIT_MS = 500;
+export const EFFECT_START_LIMIT_MS = 50;
 
 /**
  * The question flow of the sentence games: each loaded item asked once in
