@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../navigation/navigator";
 import { NavigatorView } from "../../navigation/NavigatorView";
 import { FakeAudio } from "../../platform/fakeAudio";
@@ -294,6 +294,21 @@ describe("ResultDialog", () => {
 });
 
 describe("AnswerOverlay with the game's prepared animations", () => {
+  let frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    frames = [];
+    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) =>
+      frames.push(callback),
+    );
+  });
+  /** The browser renders a frame, then runs the tasks posted from it. */
+  const paint = async () => {
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  };
+  // Nothing waits for a frame that will never come into the next test.
+  afterEach(paint);
+
   /** A game page and its overlays, whose builds finish when the test says so. */
   function setUp() {
     const navigator = new Navigator();
@@ -361,6 +376,9 @@ describe("AnswerOverlay with the game's prepared animations", () => {
     const first = show("right.json", overlays.preloadAnimation("right.json"));
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(box()?.firstElementChild).toBe(built[0]!.element);
+    // The frame that shows it holds its first frame; it moves from the next one.
+    expect(built[0]!.playing).toBe(false);
+    await paint();
     expect(built[0]!.playing).toBe(true);
     const frame = screen.getByRole("dialog", { name: "Right answer" });
 
@@ -373,6 +391,8 @@ describe("AnswerOverlay with the game's prepared animations", () => {
     show("right.json", overlays.preloadAnimation("right.json"));
     expect(screen.getByRole("dialog", { name: "Right answer" })).toBe(frame);
     expect(box()?.firstElementChild).toBe(built[0]!.element);
+    expect(built[0]!.playing).toBe(false);
+    await paint();
     expect(built[0]!.playing).toBe(true);
     expect(built).toHaveLength(1);
     expect(mountAnimation).not.toHaveBeenCalled();
@@ -393,6 +413,7 @@ describe("AnswerOverlay with the game's prepared animations", () => {
     const dialog = screen.getByRole("dialog", { name: "Right answer" });
     expect(dialog).toBe(holder);
     expect(dialog.contains(element)).toBe(true);
+    await paint();
     expect(built[0]!.playing).toBe(true);
     expect(navigator.top?.options.label).toBe("Right answer");
 
