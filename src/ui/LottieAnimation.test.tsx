@@ -1,23 +1,12 @@
 // @vitest-environment jsdom
-import { act, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { LevelContext } from "../navigation/LevelContext";
+import { holdFrames } from "../platform/heldFrames";
 import type { PreparedAnimation } from "../platform/lottie";
 import { LottieAnimation } from "./LottieAnimation";
 
-let frames: FrameRequestCallback[] = [];
-beforeEach(() => {
-  frames = [];
-  vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) =>
-    frames.push(callback),
-  );
-});
-
-/** The browser renders a frame, then runs the tasks posted from it. */
-async function paint(): Promise<void> {
-  for (const frame of frames.splice(0)) frame(performance.now());
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
+const { paint } = holdFrames();
 
 // Nothing waits for a frame that will never come into the next test.
 afterEach(paint);

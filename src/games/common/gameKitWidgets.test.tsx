@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../navigation/navigator";
 import { NavigatorView } from "../../navigation/NavigatorView";
 import { FakeAudio } from "../../platform/fakeAudio";
+import { holdFrames } from "../../platform/heldFrames";
 import { mountAnimation, type PreparedAnimation } from "../../platform/lottie";
 import { MemoryLog } from "../../platform/log";
 import { AudioHelper } from "./audioHelper";
@@ -294,18 +295,7 @@ describe("ResultDialog", () => {
 });
 
 describe("AnswerOverlay with the game's prepared animations", () => {
-  let frames: FrameRequestCallback[] = [];
-  beforeEach(() => {
-    frames = [];
-    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) =>
-      frames.push(callback),
-    );
-  });
-  /** The browser renders a frame, then runs the tasks posted from it. */
-  const paint = async () => {
-    for (const frame of frames.splice(0)) frame(performance.now());
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  };
+  const { paint } = holdFrames();
   // Nothing waits for a frame that will never come into the next test.
   afterEach(paint);
 
