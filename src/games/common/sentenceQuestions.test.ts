@@ -81,6 +81,16 @@ describe("the answer's effect sound", () => {
     }
   });
 
+  it("an answer redraws nothing of the screen: its overlay comes in its own level", async () => {
+    const { kit, game } = await open();
+    const revision = game.getRevision();
+    game.tapOption(game.currentItem!.missing_word);
+    await kit.advance(0);
+    expect(kit.labels()).toEqual(["Right answer"]);
+    expect(game.score).toBe(2);
+    expect(game.getRevision()).toBe(revision);
+  });
+
   it("closed while waiting for a sound that never starts: no overlay, no timer left", async () => {
     const { kit, game } = await open();
     kit.audio.players[1]!.play = () => new Promise<void>(() => {});

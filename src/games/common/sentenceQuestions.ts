@@ -112,12 +112,13 @@ export abstract class SentenceQuestionSession extends GameSession<SentenceItem> 
     const item = this.currentItem;
     if (this.isAnswering || !item) return;
     const verdict = judgeOption(option, item.missing_word);
-    this.update(() => {
-      this.questionTimer?.cancel();
-      if (!this.recordAnswer(verdict)) return;
-      this.isAnswering = true;
-      void (verdict === "right" ? this._playCorrectAnswer() : this._playWrongAnswer());
-    });
+    this.questionTimer?.cancel();
+    // No redraw of the screen: the countdown keeps its last value, coins and health points
+    // redraw on their own, and the answer's overlay comes in its own level. On a slow phone a
+    // whole screen's redraw here would hold back the overlay's frame.
+    if (!this.recordAnswer(verdict)) return;
+    this.isAnswering = true;
+    void (verdict === "right" ? this._playCorrectAnswer() : this._playWrongAnswer());
   }
 
   /** Effect sound, overlay, and 2 s later the next item. */
