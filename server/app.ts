@@ -121,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.media,
   );
   decorateServices(app, services);
+  app.addHook("onClose", () => services.close());
   app.decorate("addressLimit", new AddressLimit(services.budgets, addressLimits));
 
   // For load balancers and orchestrators, outside the API.

@@ -4,7 +4,7 @@ import { systemClock } from "./base/clock";
 import { createAccountServices, type AccountDependencies } from "./accounts/createAccountServices";
 import type { RecoveryService } from "./accounts/RecoveryService";
 import type { Derive } from "./accounts/scryptPool";
-import { readContentRevision } from "./content/contentRevision";
+import { followContentRevision } from "./content/contentRevisionFollower";
 import type { Database } from "./db/schema";
 import { GameContentRepository } from "./gameContent/GameContentRepository";
 import { GameContentService } from "./gameContent/GameContentService";
@@ -44,7 +44,7 @@ export interface ServiceSettings {
 /** The application services the routes call. Tests replace single methods to force failures. */
 export interface Services {
   settings: ServiceSettings;
-  /** The current content revision, read from the database: what cached replies are valid for. */
+  /** The current content revision, as this process follows it: what cached replies are valid for. */
   contentRevision: () => Promise<number>;
   topics: TopicService;
   accounts: AccountService;
@@ -60,6 +60,8 @@ export interface Services {
   answers: AnswerService;
   /** Request budgets in the database, shared by every server process. */
   budgets: Budgets;
+  /** Stops what the services keep open beside the database (the revision's listener). */
+  close(): Promise<void>;
 }
 
 export function createServices(
@@ -69,7 +71,8 @@ export function createServices(
   accountDependencies: AccountDependencies = {},
   media?: MediaFolder,
 ): Services {
-  const readRevision = () => readContentRevision(db);
+  const revision = followContentRevision(db, { warn: settings.warn });
+  const readRevision = () => revision.current();
   const gameContent = new GameContentService(new GameContentRepository(db), readRevision);
   const budgets = new Budgets(
     new BudgetRepository(db),
@@ -109,5 +112,6 @@ export function createServices(
       accountDependencies.clock ?? systemClock,
     ),
     budgets,
+    close: () => revision.close(),
   };
 }

@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { REVISION_FALLBACK_MS } from "./content/contentRevisionFollower";
 import { DEFAULT_ADDRESS_LIMITS } from "./http/plugins/addressLimit";
 import { TEST_DATABASE_URL, freshPostgresDatabase } from "./testing/database";
 import { TempDirs } from "./testing/fixtures";
@@ -85,12 +86,16 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
         env: { ...process.env, ...env },
       });
 
+      // Each process hears of the commit on its own connection, at the latest within its bound.
       for (const server of [a, b]) {
+        await expect
+          .poll(async () => (await server.get("/api/get_content.php?gameId=42")).body, {
+            timeout: REVISION_FALLBACK_MS + 1_000,
+          })
+          .toHaveLength(12);
         const topics = (await server.get("/api/get_topic.php")).body as { topic_id: string }[];
-        const content = (await server.get("/api/get_content.php?gameId=42")).body as unknown[];
         expect(topics.map((topic) => topic.topic_id)).toContain("42");
         expect(topics.length).toBe((before[0].body as unknown[]).length + 1);
-        expect(content).toHaveLength(12);
       }
       // The video went to the shared media folder; the other process serves it from there.
       const url = (await b.post("get_topic_video.php", { topicId: "42" }))

@@ -102,6 +102,65 @@ export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = {
 // Lines about lost connections, one per kind a minute: an outage breaks them all at once.
 const connectionLog = new FailureLog((line) => console.warn(line), systemClock);
 
+/** A connection that listens on one channel; `onLost` runs once if it breaks. */
+export interface ChannelListener {
+  close(): Promise<void>;
+}
+
+export interface ListenHandlers {
+  onNotify(): void;
+  onLost(): void;
+}
+
+/** Opens a connection that listens on `channel`; rejects when it cannot. */
+export type ListenOn = (channel: string, handlers: ListenHandlers) => Promise<ChannelListener>;
+
+const listenSources = new WeakMap<Kysely<Database>, ListenOn>();
+
+/**
+ * How to listen to the notifications of the PostgreSQL database `db` was opened on, from a
+ * connection of its own outside the pool; undefined for SQLite, which has none.
+ */
+export function listenOnDatabase(db: Kysely<Database>): ListenOn | undefined {
+  return listenSources.get(db);
+}
+
+function postgresListenOn(url: string, timeouts: PostgresTimeouts): ListenOn {
+  return async (channel, { onNotify, onLost }) => {
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: timeouts.connectionMs,
+      // A connection cut without a word is noticed by the keep-alive, not only at the next query.
+      keepAlive: true,
+    });
+    let lost = false;
+    const lose = () => {
+      if (lost) return;
+      lost = true;
+      onLost();
+    };
+    client.on("error", lose);
+    client.on("end", lose);
+    client.on("notification", (message) => {
+      if (message.channel === channel) onNotify();
+    });
+    try {
+      await client.connect();
+      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    } catch (error) {
+      lost = true;
+      await client.end().catch(() => {});
+      throw error;
+    }
+    return {
+      close: async () => {
+        lost = true;
+        await client.end().catch(() => {});
+      },
+    };
+  };
+}
+
 function openPostgres(url: string, timeouts: PostgresTimeouts): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -117,7 +176,9 @@ function openPostgres(url: string, timeouts: PostgresTimeouts): Kysely<Database>
     const kind = failureKind(error).name;
     connectionLog.report(kind, `PostgreSQL connection lost: ${kind}`);
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  listenSources.set(db, postgresListenOn(url, timeouts));
+  return db;
 }
 
 // Past the statement timeout the server itself has not answered: it is frozen or cut off.

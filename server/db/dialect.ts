@@ -22,6 +22,11 @@ export interface SqlDialect {
    * schema unless told, and would take another schema's for this one's.
    */
   migrationSchema<DB>(db: Kysely<DB>): Promise<string | undefined>;
+  /**
+   * Tells every connection listening on `channel` once the transaction commits; SQLite has no
+   * listeners, its readers look for themselves.
+   */
+  notify<DB>(trx: Transaction<DB>, channel: string): Promise<void>;
 }
 
 export const SQLITE: SqlDialect = {
@@ -30,6 +35,7 @@ export const SQLITE: SqlDialect = {
   // connection, one after another: there is nothing to wait for.
   lockKey: () => Promise.resolve(),
   migrationSchema: () => Promise.resolve(undefined),
+  notify: () => Promise.resolve(),
 };
 
 export const POSTGRES: SqlDialect = {
@@ -44,6 +50,9 @@ export const POSTGRES: SqlDialect = {
       schema: string | null;
     }>`select current_schema() as schema`.execute(db);
     return rows[0]?.schema ?? undefined;
+  },
+  async notify(trx, channel) {
+    await sql`select pg_notify(${channel}, '')`.execute(trx);
   },
 };
 

@@ -1,31 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterNextPaint } from "../platform/afterPaint";
+import { afterEach, describe, expect, it } from "vitest";
+import { holdFrames } from "../platform/heldFrames";
 import { connectEscapeKey } from "./escapeKey";
 import { useLevel } from "./LevelContext";
 import { Navigator, type BackBehaviour, type Level } from "./navigator";
 import { NavigatorView } from "./NavigatorView";
 
 // Frames wait for `paint`, so each test says what happens before and after one.
-let heldFrames: FrameRequestCallback[] = [];
-beforeEach(() => {
-  heldFrames = [];
-  vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) =>
-    heldFrames.push(callback),
-  );
-});
-
-/** Renders the frame the changes so far have drawn, then runs what waited for its paint. */
-async function paint(): Promise<void> {
-  await act(async () => {
-    // Joins the frame's batch last, so it settles once everything before it has run.
-    const painted = new Promise<void>((resolve) => afterNextPaint(resolve));
-    for (const frame of heldFrames.splice(0)) frame(performance.now());
-    await painted;
-  });
-}
+const { paint } = holdFrames();
 
 afterEach(async () => {
   await paint();

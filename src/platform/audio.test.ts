@@ -18,10 +18,13 @@ const engine = vi.hoisted(() => {
     listeners: Listener[] = [];
     volumes = new Map<number, number>();
     unloaded = false;
+    /** Playback that begins later, as HTML audio's does: playing only once "play" fires. */
+    startsLater = false;
     constructor(readonly options: Record<string, unknown>) {
       FakeHowl.all.push(this);
     }
     fire(event: string, ...args: unknown[]) {
+      if (event === "play") this.playingIds.add(args[0] as number);
       const handler = this.options[`on${event}`];
       if (typeof handler === "function") handler(...args);
       for (const listener of [...this.listeners]) {
@@ -33,7 +36,7 @@ const engine = vi.hoisted(() => {
     }
     play() {
       const id = this.nextId++;
-      this.playingIds.add(id);
+      if (!this.startsLater) this.playingIds.add(id);
       return id;
     }
     stop(id: number) {
@@ -201,6 +204,38 @@ describe("the browser audio adapter", () => {
     expect(howl.mutedIds.has(id!)).toBe(false);
     music.release();
     cache.release();
+  });
+
+  it.each([
+    ["a decoded Web Audio sound", "at once", true, false],
+    ["HTML audio", "on its play event", false, false],
+    ["a Web Audio sound still waiting for the context", "on its play event", true, true],
+  ])("%s reports its start %s", async (_name, when, webAudio, startsLater) => {
+    engine.ctx.state = "running";
+    engine.Howler.usingWebAudio = webAudio;
+    try {
+      const audio = browserAudio();
+      const cache = audio.createCache();
+      const effect = audio.createPlayer(cache);
+      const loading = cache.load("sound/success.mp3");
+      const howl = howlFor("/assets/sound/success.mp3");
+      howl.startsLater = startsLater;
+      howl.fire("load");
+      await loading;
+
+      let started = false;
+      void effect.play("sound/success.mp3").then(() => (started = true));
+      // Microtasks only: no timer of Howler's or ours has run.
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(started).toBe(when === "at once");
+      howl.fire("play", 1);
+      await flush();
+      expect(started).toBe(true);
+      effect.release();
+      cache.release();
+    } finally {
+      engine.Howler.usingWebAudio = true;
+    }
   });
 
   it("a packaged sound that cannot load rejects its load", async () => {

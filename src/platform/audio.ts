@@ -246,6 +246,9 @@ class HowlerPlayer implements AudioPlayer {
     howl.volume(this.volume, id);
     this.current = { name, howl, id };
     this.applyMute();
+    // A decoded sound on a running Web Audio context starts inside `play`; Howler reports it
+    // only from a timer, which Chromium holds back behind frames for a while after a tap.
+    if (Howler.usingWebAudio && howl.playing(id)) return;
     await new Promise<void>((resolve, reject) => {
       howl.once("play", () => resolve(), id);
       howl.once("playerror", (_id, error) => reject(new Error(String(error))), id);

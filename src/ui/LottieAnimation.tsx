@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { mountAnimation, type LottieFit } from "../platform/lottie";
 import type { AnimationLender } from "../platform/preparedAnimations";
 import { useLevel } from "../navigation/LevelContext";
+import { afterNextPaint } from "../platform/afterPaint";
 
 interface LottieAnimationProps {
   name: string;
@@ -34,6 +35,9 @@ export function LottieAnimation({
   const playing = visible && !still;
   const visibleRef = useRef(playing);
   visibleRef.current = playing;
+  // Such an animation starts from the effect below, after the frame that shows it.
+  const startsNow = useRef(!restartWhenShown);
+  startsNow.current = !restartWhenShown;
 
   // Before the browser paints, so a prepared animation is in the very frame that shows its box.
   useLayoutEffect(() => {
@@ -44,14 +48,19 @@ export function LottieAnimation({
       const { animation } = lease;
       animation.setOptions({ fit, loop });
       container.appendChild(animation.element);
-      if (visibleRef.current) animation.play();
+      if (visibleRef.current && startsNow.current) animation.play();
       handleRef.current = animation;
       return () => {
         handleRef.current = undefined;
         lease.end();
       };
     }
-    const handle = mountAnimation(container, { name, fit, loop, autoplay: visibleRef.current });
+    const handle = mountAnimation(container, {
+      name,
+      fit,
+      loop,
+      autoplay: visibleRef.current && startsNow.current,
+    });
     handleRef.current = handle;
     return () => {
       handle.destroy();
@@ -61,6 +70,11 @@ export function LottieAnimation({
 
   useEffect(() => {
     const handle = handleRef.current;
+    if (playing && restartWhenShown) {
+      // It waits on its first frame, drawn while hidden: the frame that shows it (an answer's
+      // feedback) carries no animation work, and it moves from the next one on.
+      return afterNextPaint(() => handleRef.current?.play());
+    }
     if (playing) handle?.play();
     else if (still) handle?.rewind();
     else {

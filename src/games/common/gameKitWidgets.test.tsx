@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../navigation/navigator";
 import { NavigatorView } from "../../navigation/NavigatorView";
 import { FakeAudio } from "../../platform/fakeAudio";
+import { holdFrames } from "../../platform/heldFrames";
 import { mountAnimation, type PreparedAnimation } from "../../platform/lottie";
 import { MemoryLog } from "../../platform/log";
 import { AudioHelper } from "./audioHelper";
@@ -294,6 +295,10 @@ describe("ResultDialog", () => {
 });
 
 describe("AnswerOverlay with the game's prepared animations", () => {
+  const { paint } = holdFrames();
+  // Nothing waits for a frame that will never come into the next test.
+  afterEach(paint);
+
   /** A game page and its overlays, whose builds finish when the test says so. */
   function setUp() {
     const navigator = new Navigator();
@@ -361,6 +366,9 @@ describe("AnswerOverlay with the game's prepared animations", () => {
     const first = show("right.json", overlays.preloadAnimation("right.json"));
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(box()?.firstElementChild).toBe(built[0]!.element);
+    // The frame that shows it holds its first frame; it moves from the next one.
+    expect(built[0]!.playing).toBe(false);
+    await paint();
     expect(built[0]!.playing).toBe(true);
     const frame = screen.getByRole("dialog", { name: "Right answer" });
 
@@ -373,6 +381,8 @@ describe("AnswerOverlay with the game's prepared animations", () => {
     show("right.json", overlays.preloadAnimation("right.json"));
     expect(screen.getByRole("dialog", { name: "Right answer" })).toBe(frame);
     expect(box()?.firstElementChild).toBe(built[0]!.element);
+    expect(built[0]!.playing).toBe(false);
+    await paint();
     expect(built[0]!.playing).toBe(true);
     expect(built).toHaveLength(1);
     expect(mountAnimation).not.toHaveBeenCalled();
@@ -393,6 +403,7 @@ describe("AnswerOverlay with the game's prepared animations", () => {
     const dialog = screen.getByRole("dialog", { name: "Right answer" });
     expect(dialog).toBe(holder);
     expect(dialog.contains(element)).toBe(true);
+    await paint();
     expect(built[0]!.playing).toBe(true);
     expect(navigator.top?.options.label).toBe("Right answer");
 

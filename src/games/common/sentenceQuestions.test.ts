@@ -29,17 +29,19 @@ async function open() {
   return { kit, game };
 }
 
-type Sound = "starts at 300 ms" | "never starts" | "fails";
+type Sound = "starts at 30 ms" | "starts at 300 ms" | "never starts" | "fails";
 
 fakeClockPerTest();
 
 describe("the answer's effect sound", () => {
   it.each<[string, boolean, Sound, number]>([
-    ["a right answer", true, "starts at 300 ms", 300],
-    ["a right answer", true, "never starts", 500],
+    ["a right answer", true, "starts at 30 ms", 30],
+    ["a right answer", true, "starts at 300 ms", 50],
+    ["a right answer", true, "never starts", 50],
     ["a right answer", true, "fails", 0],
-    ["a wrong answer", false, "starts at 300 ms", 300],
-    ["a wrong answer", false, "never starts", 500],
+    ["a wrong answer", false, "starts at 30 ms", 30],
+    ["a wrong answer", false, "starts at 300 ms", 50],
+    ["a wrong answer", false, "never starts", 50],
     ["a wrong answer", false, "fails", 0],
   ])("%s whose sound %s opens its overlay at %i ms", async (_n, right, sound, opensAt) => {
     const { kit, game } = await open();
@@ -49,7 +51,8 @@ describe("the answer's effect sound", () => {
       sound === "fails"
         ? Promise.reject(new Error("NotAllowedError"))
         : new Promise<void>((resolve) => (start = resolve));
-    if (sound === "starts at 300 ms") setTimeout(() => start(), 300);
+    const startsAt = { "starts at 30 ms": 30, "starts at 300 ms": 300 }[sound as string];
+    if (startsAt !== undefined) setTimeout(() => start(), startsAt);
 
     const asked = game.currentItem!;
     game.tapOption(
@@ -65,7 +68,8 @@ describe("the answer's effect sound", () => {
     }
     expect(kit.labels()).toEqual([overlay]);
 
-    // The 2 s of feedback count from the overlay, not from the answer.
+    // The 2 s of feedback count from the overlay, not from the answer, and a sound that starts
+    // after the overlay changes nothing of them.
     await kit.advance(1999);
     expect(kit.labels()).toEqual([overlay]);
     await kit.advance(1);
@@ -77,11 +81,21 @@ describe("the answer's effect sound", () => {
     }
   });
 
+  it("an answer redraws nothing of the screen: its overlay comes in its own level", async () => {
+    const { kit, game } = await open();
+    const revision = game.getRevision();
+    game.tapOption(game.currentItem!.missing_word);
+    await kit.advance(0);
+    expect(kit.labels()).toEqual(["Right answer"]);
+    expect(game.score).toBe(2);
+    expect(game.getRevision()).toBe(revision);
+  });
+
   it("closed while waiting for a sound that never starts: no overlay, no timer left", async () => {
     const { kit, game } = await open();
     kit.audio.players[1]!.play = () => new Promise<void>(() => {});
     game.tapOption(game.currentItem!.missing_word);
-    await kit.advance(100);
+    await kit.advance(20);
     game.dispose();
     expect(vi.getTimerCount()).toBe(0);
     await kit.advance(10_000);

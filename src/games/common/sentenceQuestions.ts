@@ -11,10 +11,11 @@ export const QUESTION_SECONDS = 10;
 /** From the next item's start to its recording. */
 export const NEXT_AUDIO_DELAY_MS = 50;
 /**
- * The longest an answer's overlay waits for its effect sound to start: a
- * sound still loading, or one the browser never starts, must not hold the game.
+ * The longest an answer's overlay waits for its effect sound to start: a sound
+ * still loading, or one a slow device starts late or never, must not hold what
+ * the learner sees; the overlay's own frame then still comes within 100 ms.
  */
-export const EFFECT_START_LIMIT_MS = 500;
+export const EFFECT_START_LIMIT_MS = 50;
 
 /**
  * The question flow of the sentence games: each loaded item asked once in
@@ -111,12 +112,13 @@ export abstract class SentenceQuestionSession extends GameSession<SentenceItem> 
     const item = this.currentItem;
     if (this.isAnswering || !item) return;
     const verdict = judgeOption(option, item.missing_word);
-    this.update(() => {
-      this.questionTimer?.cancel();
-      if (!this.recordAnswer(verdict)) return;
-      this.isAnswering = true;
-      void (verdict === "right" ? this._playCorrectAnswer() : this._playWrongAnswer());
-    });
+    this.questionTimer?.cancel();
+    // No redraw of the screen: the countdown keeps its last value, coins and health points
+    // redraw on their own, and the answer's overlay comes in its own level. On a slow phone a
+    // whole screen's redraw here would hold back the overlay's frame.
+    if (!this.recordAnswer(verdict)) return;
+    this.isAnswering = true;
+    void (verdict === "right" ? this._playCorrectAnswer() : this._playWrongAnswer());
   }
 
   /** Effect sound, overlay, and 2 s later the next item. */

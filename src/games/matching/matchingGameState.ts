@@ -91,13 +91,12 @@ export class MatchingGameState extends GameSession<WordItem> {
   /** A wrong card; the question stays. */
   async _wrongAns(_i: number): Promise<void> {
     if (this.isAnswering) return;
-    this.update(() => {
-      if (!this.recordAnswer("wrong")) return;
-      this.isAnswering = true;
-      void this._wrongSound();
-      this._showWrongAnimation();
-    });
-    if (!this.isAnswering) return;
+    // Nothing on the board changes, so nothing of the screen is redrawn: coins and health
+    // points redraw on their own, the overlay comes in its own level.
+    if (!this.recordAnswer("wrong")) return;
+    this.isAnswering = true;
+    void this._wrongSound();
+    this._showWrongAnimation();
 
     await this.scope.delay(ANSWER_PAUSE_MS);
     if (afterAnswer(this.book, "wrong", this.numberList.length) === "same question") {

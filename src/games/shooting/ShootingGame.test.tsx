@@ -58,6 +58,19 @@ const pinyinShown = () =>
   [...document.querySelectorAll(".chinese-text__pinyin")].map((e) => e.textContent);
 
 describe("ShootingBoard", () => {
+  it("measures the question panel after its redraws only in calm mode, the one that reads it", async () => {
+    const measure = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    const { kit, state } = await openBoard([item, { ...item, content: "第二" }]);
+    await act(() => kit.advance(1000));
+    expect(measure).not.toHaveBeenCalled();
+
+    act(() => kit.calm.set(true));
+    expect(measure).toHaveBeenCalled();
+    const panel = document.querySelector(".shooting-game__panel");
+    expect(measure.mock.contexts.every((element) => element === panel)).toBe(true);
+    expect(state.buttonPositions).toHaveLength(item.options.length);
+  });
+
   it("draws the blanked sentence, the picture and one target per option, placed by transform", async () => {
     const { state } = await openBoard([item]);
     expect(screen.getByText("我要_____和_____").getAttribute("lang")).toBe("zh-CN");

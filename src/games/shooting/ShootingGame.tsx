@@ -111,7 +111,10 @@ export function ShootingBoard({ state }: { state: ShootingGameState }) {
   const boardRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   // After each redraw, before it is painted: calm mode keeps the targets clear of the panel.
+  // Only calm mode reads the box; measuring forces a layout in the middle of each redraw (an
+  // answer's included), so outside it nothing is measured.
   useLayoutEffect(() => {
+    if (!state.isCalm) return;
     const box = panelRef.current?.getBoundingClientRect();
     if (box) state.setPanelBox({ x: box.x, y: box.y, width: box.width, height: box.height });
   });

@@ -154,6 +154,26 @@ describe("whacks and turns", () => {
   });
 
   it.each([
+    ["goes on", false, 2],
+    ["is closed", true, 1],
+  ])(
+    "a new turn's moles and question come first, its recording in the task after; the game %s",
+    async (_name, close, recordings) => {
+      const { state, audio, advance } = await setup();
+      const before = state.activeIndex;
+      await advance(TURN_MS);
+      expect(state.activeIndex).not.toBe(before);
+      expect(state.round?.number).toBe(2);
+      expect(audio.recordings).toHaveLength(1);
+      if (close) state.dispose();
+      const asked = `audio ${state.currentIndex}`;
+      await advance(1);
+      expect(audio.recordings).toHaveLength(recordings);
+      expect(audio.recordingTexts().at(-1) === asked).toBe(!close);
+    },
+  );
+
+  it.each([
     ["the right mole", (s: WhackAMoleState) => s.activeIndex, 2, 3, SUCCESS],
     ["the wrong mole", (s: WhackAMoleState) => s.wrongIndex, -2, 2, ERROR],
   ] as const)(
@@ -289,7 +309,7 @@ describe("the end of a game", () => {
     const { state, audio, advance, labels, lastResult, effects } = await setup();
     const turnsAt: number[] = [];
     for (let t = 0; t <= 31_000; t += 1000) {
-      if (audio.recordings.length > turnsAt.length) turnsAt.push(t);
+      if ((state.round?.number ?? 0) > turnsAt.length) turnsAt.push(t);
       expect(state.timeLeft).toBe(Math.max(30 - t / 1000, 0));
       // Whack right in every turn but the last, which the clock ends after 1 s.
       if (t % TURN_MS === 0 && t < 30_000) state.tapHole(state.activeIndex);
@@ -316,7 +336,8 @@ describe("the end of a game", () => {
 
   it("the third health point lost in an unwhacked turn ends it: no new question, Game Over with −6", async () => {
     const { state, audio, advance, labels, lastResult, requestImmersive, errors } = await setup();
-    await advance(2 * TURN_MS);
+    // Into the third turn, its question spoken.
+    await advance(2 * TURN_MS + 1);
     const asked = { index: state.currentIndex, content: state.questionContent };
     expect(audio.recordings).toHaveLength(3);
     await advance(TURN_MS);

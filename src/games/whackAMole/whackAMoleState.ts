@@ -161,7 +161,10 @@ export class WhackAMoleState extends GameSession<WordItem> {
     this._startTurn();
   }
 
-  /** Draws and speaks the question, then puts the two moles up. */
+  /**
+   * Draws the question and puts the two moles up. The question is spoken in a task of its own
+   * after that redraw: on a slow phone both together would be more than a frame's work.
+   */
   private _startTurn(): void {
     this.update(() => {
       this.currentIndex = this.indexRandom.nextInt(this.contents.length);
@@ -170,7 +173,6 @@ export class WhackAMoleState extends GameSession<WordItem> {
       this.questionEnContent = item?.en_content ?? "";
       this.questionAudio = item?.audio ?? "";
       this.questionPinyin = item?.pinyin;
-      this.playAudio(this.questionAudio);
       this.updateActiveIndex();
       this.turnNumber += 1;
       const moles = [this.activeIndex, this.wrongIndex].sort((a, b) => a - b);
@@ -180,6 +182,8 @@ export class WhackAMoleState extends GameSession<WordItem> {
         `Moles: ${words.join(", ")}`,
       );
     });
+    const audio = this.questionAudio;
+    this.scope.after(0, () => this.playAudio(audio));
   }
 
   /**
