@@ -25,6 +25,14 @@ export interface SyncMark {
   cursor: string;
 }
 
+/** Where the journal stands: what kept states record, and a start checks before it trusts them. */
+export interface JournalMark {
+  /** Events of the journal, in its order, up to here. */
+  through: number;
+  firstId: string | undefined;
+  lastId: string | undefined;
+}
+
 /** Keys of the key-value store. */
 export const JOURNAL_KEY = "answers";
 const TAIL_KEY = "answers.tail";
@@ -125,6 +133,32 @@ export class AnswerJournal {
 
   get size(): number {
     return this.chunks.reduce((total, chunk) => total + chunk.length, 0);
+  }
+
+  /** Its length and the ids at both ends. */
+  mark(): JournalMark {
+    const through = this.size;
+    return { through, firstId: this.at(0)?.event.id, lastId: this.at(through - 1)?.event.id };
+  }
+
+  /**
+   * Whether the journal still begins as it did at `mark`: events are only ever added at its
+   * end, except when the oldest are folded, which the caller tells by its bases.
+   */
+  startsAs(mark: JournalMark): boolean {
+    const { through, firstId, lastId } = mark;
+    if (through < 0 || through > this.size) return false;
+    return this.at(0)?.event.id === firstId && this.at(through - 1)?.event.id === lastId;
+  }
+
+  private at(position: number): JournalEvent | undefined {
+    if (position < 0) return undefined;
+    let rest = position;
+    for (const chunk of this.chunks) {
+      if (rest < chunk.length) return chunk[rest];
+      rest -= chunk.length;
+    }
+    return undefined;
   }
 
   /** Reads everything; a part that cannot be read is passed over, with a console line. */

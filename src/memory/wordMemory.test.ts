@@ -6,7 +6,7 @@ import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { AnswerJournal } from "./answerJournal";
 import { WordBook } from "./wordBook";
-import { createScheduler, strengthOf } from "./wordScheduler";
+import { createScheduler, strengthOf, WordReviews } from "./wordScheduler";
 import { WordMemory, type NewAnswer } from "./wordMemory";
 
 const DAY = 86_400_000;
@@ -118,7 +118,7 @@ describe("a word's memory", () => {
       }).card;
       seen.push(memory.wordInfo(1, "苹果"));
       expected.push({
-        strength: strengthOf(scheduler, { card, reviews: 1, last: undefined }, at),
+        strength: strengthOf(scheduler, card, at),
         dueAt: card.dueAt.getTime(),
       });
     }
@@ -177,7 +177,7 @@ describe("a word's memory", () => {
     expect(events.map((entry) => entry.event.content)).toEqual(["梨", "苹果"]);
   });
 
-  it("a new start replays only the words whose answers changed since the states were kept", async () => {
+  it("a new start replays only the answers after the kept states", async () => {
     const preferences = new MemoryPreferences();
     const backend = accountServer().backend;
     const first = await device(backend, { signedIn: false }, preferences);
@@ -193,12 +193,12 @@ describe("a word's memory", () => {
       preferences,
       backend,
       log: new MemoryLog(),
-      loadBook: async () => new WordBook(scheduler),
+      loadBook: async (history) => new WordBook(new WordReviews(scheduler), history),
     });
     await again.load();
 
-    // 桃's two answers replay; the other two words keep their stored states.
-    expect(review).toHaveBeenCalledTimes(2);
+    // 桃's second answer is applied on its kept state; the first three are not replayed.
+    expect(review).toHaveBeenCalledTimes(1);
     for (const word of ["梨", "苹果", "桃"]) {
       expect(again.wordInfo(1, word)).toEqual(first.memory.wordInfo(1, word));
     }

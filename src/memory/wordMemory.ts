@@ -61,12 +61,15 @@ export interface WordMemoryDeps {
   games?: readonly string[];
   /** Events the device keeps before it folds the oldest; 20,000 unless a test says otherwise. */
   maxStoredEvents?: number;
-  /** The replay engine; loaded on demand, so the first card's script carries none of it. */
-  loadBook?: () => Promise<WordBook>;
+  /**
+   * The replay engine over the device's answers (`history`); loaded on demand, so the first
+   * card's script carries none of it.
+   */
+  loadBook?: (history: () => readonly AnswerEvent[]) => Promise<WordBook>;
 }
 
-async function loadWordBook(): Promise<WordBook> {
-  return (await import("./wordBook")).createWordBook();
+async function loadWordBook(history: () => readonly AnswerEvent[]): Promise<WordBook> {
+  return (await import("./wordBook")).createWordBook(history);
 }
 
 /**
@@ -83,8 +86,8 @@ export class WordMemory {
   /** Set once the journal is read: answers then wait here until the replay is done. */
   private journalRead = false;
   private waiting: AnswerEvent[] = [];
-  /** The states differ from the stored ones. */
-  private statesChanged = true;
+  /** The states differ from the kept ones. */
+  private statesChanged = false;
   private view: MemoryView = NOT_READY;
   private readonly listeners = new Set<() => void>();
 
@@ -137,6 +140,7 @@ export class WordMemory {
       return;
     }
     this.book.add([event]);
+    this.statesChanged = true;
     this.foldIfFull();
     this.changed();
   }
@@ -166,9 +170,10 @@ export class WordMemory {
 
   private async readAndReplay(): Promise<void> {
     const { log } = this.deps;
+    const history = () => this.journal.events.map((entry) => entry.event);
     let book: WordBook;
     try {
-      book = await (this.deps.loadBook ?? loadWordBook)();
+      book = await (this.deps.loadBook ?? loadWordBook)(history);
     } catch (error) {
       log.debug(`Word memory could not start: ${describeError(error)}`);
       return;
@@ -178,13 +183,16 @@ export class WordMemory {
     this.journalRead = true;
     const replaying = performance.now();
     book.restoreBase(contents.base);
-    book.restoreStates(contents.states);
+    const kept = book.restoreStates(contents.states, (mark) => this.journal.startsAs(mark));
     const events = contents.events.map((entry) => entry.event);
     for (const event of events) this.ids.add(event.id);
+    // The kept states spare the replay of every answer they include.
+    const tail = kept === 0 ? events : events.slice(kept);
     const restored = performance.now() - replaying;
-    const busy = restored + (await book.addInSlices(events, handBackThread, SLICE_MS));
+    const busy = restored + (await book.addInSlices(tail, handBackThread, SLICE_MS));
     // Answers given meanwhile wait in the journal; the book takes them now.
     book.add(this.waiting);
+    this.statesChanged = tail.length > 0 || this.waiting.length > 0;
     this.waiting = [];
     // For the developer tools' timeline, and the benchmark.
     performance.measure("word memory read", { start: reading, end: replaying });
@@ -197,11 +205,11 @@ export class WordMemory {
     this.changed();
   }
 
-  /** Keeps the replayed states, so the next start replays only the words that changed. */
+  /** Keeps the replayed states, so the next start replays only the answers after them. */
   private storeStates(): void {
     if (this.book === undefined || this.book.size === 0 || !this.statesChanged) return;
     this.statesChanged = false;
-    this.journal.storeStates(this.book.statesToStored());
+    this.journal.storeStates(this.book.statesToStored(this.journal.mark()));
   }
 
   /** Events from elsewhere: the new ones are kept and applied. */
@@ -214,6 +222,7 @@ export class WordMemory {
     for (const event of fresh) this.ids.add(event.id);
     this.journal.append(fresh.map((event) => ({ event, origin })));
     this.book?.add(fresh);
+    this.statesChanged = true;
     this.foldIfFull();
     this.changed();
   }
@@ -227,12 +236,13 @@ export class WordMemory {
     book.fold(folded.map((entry) => entry.event));
     for (const entry of folded) this.ids.delete(entry.event.id);
     this.journal.storeBase(book.baseToStored());
+    // The journal was written afresh: the kept states no longer match it.
+    this.statesChanged = true;
   }
 
   private changed(): void {
     const book = this.book;
     if (book === undefined) return;
-    this.statesChanged = true;
     const due = book.due(this.now());
     const dueByTopic = new Map<number, number>();
     for (const word of due) dueByTopic.set(word.topicId, (dueByTopic.get(word.topicId) ?? 0) + 1);
