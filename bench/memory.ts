@@ -20,10 +20,10 @@ const FIRST_CARD_PROBE = `(() => {
 
 /**
  * The device's store as the app writes it: 20,000 answers over 12,000 words of 1,000 topics,
- * one a minute, in full chunks of 500 and a tail, each value typed as the store keeps it.
+ * one a minute, in full chunks of 500 and a tail, under the keys the app's IndexedDB store
+ * keeps them.
  */
 function storedJournal(): Record<string, string> {
-  const typed = (value: string) => JSON.stringify({ t: "string", v: value });
   const start = Date.now() - EVENTS * 60_000;
   const events = Array.from({ length: EVENTS }, (_, i) => {
     const word = (i * 7919) % (TOPICS * WORDS_PER_TOPIC);
@@ -43,11 +43,32 @@ function storedJournal(): Record<string, string> {
   const store: Record<string, string> = {};
   for (let n = 0; n * CHUNK < EVENTS - CHUNK; n++) {
     chunks.push(n);
-    store[`prefs.answers.${n}`] = typed(JSON.stringify(events.slice(n * CHUNK, (n + 1) * CHUNK)));
+    store[`answers.${n}`] = JSON.stringify(events.slice(n * CHUNK, (n + 1) * CHUNK));
   }
-  store["prefs.answers"] = typed(JSON.stringify({ version: 1, chunks, next: chunks.length }));
-  store["prefs.answers.tail"] = typed(JSON.stringify(events.slice(chunks.length * CHUNK)));
+  store["answers"] = JSON.stringify({ version: 1, chunks, next: chunks.length });
+  store["answers.tail"] = JSON.stringify(events.slice(chunks.length * CHUNK));
   return store;
+}
+
+/** In the page: the answers written where the app keeps them, its IndexedDB store. */
+function fillAnswerStore(entries: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("word-memory");
+    open.onupgradeneeded = () => open.result.createObjectStore("journal");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const transaction = db.transaction("journal", "readwrite");
+      const journal = transaction.objectStore("journal");
+      journal.clear();
+      for (const [key, value] of Object.entries(entries)) journal.put(value, key);
+      transaction.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
 }
 
 interface MemoryRun {
@@ -67,10 +88,7 @@ async function measure(browser: Browser, base: string, store: Record<string, str
   const page: Page = await context.newPage();
   // The store is filled on a page of the same origin first, then the app starts cold.
   await page.goto(`${base}/api/get_topic.php`);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, store);
+  await page.evaluate(fillAnswerStore, store);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.addInitScript(FIRST_CARD_PROBE);

@@ -196,12 +196,12 @@ export class AnswerJournal {
       },
       this.index,
     );
-    const chunks: JournalEvent[][] = [];
-    for (const n of this.index.chunks) {
-      chunks.push(
-        await read(`chunk ${n}`, async () => parseCompactList(await getString(chunkKey(n))), []),
-      );
-    }
+    // Asked all at once: a store that answers asynchronously answers them together.
+    const chunks = await Promise.all(
+      this.index.chunks.map((n) =>
+        read(`chunk ${n}`, async () => parseCompactList(await getString(chunkKey(n))), []),
+      ),
+    );
     chunks.push(await read("tail", async () => parseCompactList(await getString(TAIL_KEY)), []));
     const early = await read("early", async () => parseCompactList(await getString(EARLY_KEY)), []);
     const stored = (what: string, key: string) =>

@@ -151,7 +151,8 @@ export class WordBook {
       if (entry?.late && this.accepts(event)) byWord.get(entry)!.push(event);
     }
     for (const [entry, events] of byWord) {
-      Object.assign(entry, entry.base ?? emptyState(), { late: false });
+      setState(entry, entry.base ?? emptyState());
+      entry.late = false;
       for (const event of events.sort(compareEvents)) this.reviews.apply(entry, event);
     }
   }
@@ -198,7 +199,7 @@ export class WordBook {
     const value = stored as Partial<StoredBase> | Partial<StoredCardBase> | undefined;
     const take = (entry: WordEntry, state: WordState) => {
       entry.base = state;
-      Object.assign(entry, state);
+      setState(entry, state);
     };
     if (value?.version === 3) this.wordsFromStored(value, take);
     else if (value?.version === 2) this.cardBaseFromStored(value, take);
@@ -240,11 +241,15 @@ export class WordBook {
     if (value?.version !== 2 || value.until !== this.foldedUntil?.id) return 0;
     const { through, firstId, lastId } = value;
     if (!Number.isSafeInteger(through) || !fits({ through: through!, firstId, lastId })) return 0;
-    const restored: Array<[WordEntry, WordState]> = [];
-    const readable = this.wordsFromStored(value, (entry, state) => restored.push([entry, state]));
-    if (!readable) return 0;
-    for (const [entry, state] of restored) Object.assign(entry, state);
-    return through!;
+    const restored: WordEntry[] = [];
+    const readable = this.wordsFromStored(value, (entry, state) => {
+      restored.push(entry);
+      setState(entry, state);
+    });
+    if (readable) return through!;
+    // Partly read: the words go back to their bases.
+    for (const entry of restored) setState(entry, entry.base ?? emptyState());
+    return 0;
   }
 
   private wordsToStored(stateOf: (entry: WordEntry) => WordState | undefined): StoredWords {
@@ -324,6 +329,15 @@ export class WordBook {
 }
 
 const isInteger = (value: unknown) => Number.isSafeInteger(value);
+
+function setState(entry: WordEntry, state: WordState): void {
+  entry.shape = state.shape;
+  entry.reviewedAt = state.reviewedAt;
+  entry.dueAt = state.dueAt;
+  entry.reviews = state.reviews;
+  entry.lastAt = state.lastAt;
+  entry.lastId = state.lastId;
+}
 
 /** The library's scheduler and an empty book: what the memory loads after the first card. */
 export async function createWordBook(history: () => readonly AnswerEvent[]): Promise<WordBook> {

@@ -83,7 +83,8 @@ export class WordMemory {
   private readonly journal: AnswerJournal;
   private readonly sync_: AnswerSync;
   private book: WordBook | undefined;
-  private readonly ids = new Set<string>();
+  /** The ids of the journal's events, made when a sync first needs them. */
+  private ids: Set<string> | undefined;
   private loading: Promise<void> | undefined;
   /** Set once the journal is read: answers then wait here until the replay is done. */
   private journalRead = false;
@@ -139,7 +140,7 @@ export class WordMemory {
       first: answer.first,
       at: this.now(),
     };
-    this.ids.add(event.id);
+    this.ids?.add(event.id);
     this.journal.append([{ event, origin: "unsent" }]);
     if (this.book === undefined) {
       if (this.journalRead) this.waiting.push(event);
@@ -190,10 +191,8 @@ export class WordMemory {
     const replaying = performance.now();
     book.restoreBase(contents.base);
     const kept = book.restoreStates(contents.states, (mark) => this.journal.startsAs(mark));
-    const events = contents.events.map((entry) => entry.event);
-    for (const event of events) this.ids.add(event.id);
     // The kept states spare the replay of every answer they include.
-    const tail = kept === 0 ? events : events.slice(kept);
+    const tail = contents.events.slice(kept).map((entry) => entry.event);
     const restored = performance.now() - replaying;
     const busy = restored + (await book.addInSlices(tail, handBackThread, SLICE_MS));
     // Answers given meanwhile wait in the journal; the book takes them now.
@@ -221,11 +220,12 @@ export class WordMemory {
   /** Events from elsewhere: the new ones are kept and applied. */
   private takeIn(events: readonly AnswerEvent[], origin: JournalEvent["origin"]): void {
     const book = this.book;
-    const fresh = events.filter(
-      (event) => !this.ids.has(event.id) && book?.accepts(event) !== false,
-    );
+    if (events.length === 0) return;
+    this.ids ??= new Set(this.journal.events.map((entry) => entry.event.id));
+    const ids = this.ids;
+    const fresh = events.filter((event) => !ids.has(event.id) && book?.accepts(event) !== false);
     if (fresh.length === 0) return;
-    for (const event of fresh) this.ids.add(event.id);
+    for (const event of fresh) ids.add(event.id);
     this.journal.append(fresh.map((event) => ({ event, origin })));
     this.book?.add(fresh);
     this.statesChanged = true;
@@ -240,7 +240,7 @@ export class WordMemory {
     if (book === undefined || this.journal.size <= bound) return;
     const folded = this.journal.foldOldest(Math.floor(bound * 0.9));
     book.fold(folded.map((entry) => entry.event));
-    for (const entry of folded) this.ids.delete(entry.event.id);
+    for (const entry of folded) this.ids?.delete(entry.event.id);
     this.journal.storeBase(book.baseToStored());
     // The journal was written afresh: the kept states no longer match it.
     this.statesChanged = true;
