@@ -7,7 +7,6 @@ import { mathRandom } from "../platform/random";
 import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
 import { WordMemory } from "../memory/wordMemory";
-import { indexedDbStore } from "../memory/indexedDbStore";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
 import { systemMotionPreference } from "../platform/motion";
@@ -59,8 +58,6 @@ export function createAppServices(apiBaseUrl: string): {
   const backend = createBackend(apiBaseUrl, windowFetch, createWorkerFetch());
   const memory = new WordMemory({
     preferences,
-    // Without IndexedDB (some private windows) the answers stay in the preferences.
-    ...(typeof indexedDB === "undefined" ? {} : { journalStore: indexedDbStore() }),
     backend,
     log: consoleLog,
     games: GAMES.names,

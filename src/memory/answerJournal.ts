@@ -1,6 +1,7 @@
 import { compareEvents, type AnswerEvent } from "../../protocol/answers";
 import { describeError } from "../backend/backend";
 import type { Log } from "../platform/log";
+import type { Preferences } from "../platform/preferences";
 
 /** Where an event stands with the account. */
 export type EventOrigin =
@@ -22,17 +23,6 @@ export interface SyncMark {
   user: string;
   /** The server's cursor after the last event taken in; "" from the start. */
   cursor: string;
-}
-
-/**
- * Where the journal keeps its text: a store of strings by key. The app's preferences are one;
- * the browser gives it IndexedDB, so a long history stays out of the page's local storage,
- * which the browser reads whole at every start.
- */
-export interface JournalStore {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
 }
 
 /** Where the journal stands: what kept states record, and a start checks before it trusts them. */
@@ -133,10 +123,8 @@ export class AnswerJournal {
   private loaded = false;
 
   constructor(
-    private readonly store: JournalStore,
+    private readonly preferences: Preferences,
     private readonly log: Log,
-    /** Where an earlier build kept the journal: moved into `store` at the first read. */
-    private readonly earlier?: JournalStore,
   ) {}
 
   get events(): JournalEvent[] {
@@ -183,8 +171,7 @@ export class AnswerJournal {
         return fallback;
       }
     };
-    await read("earlier store", () => this.moveFromEarlierStore(), undefined);
-    const getString = (key: string) => this.store.getString(key);
+    const getString = (key: string) => this.preferences.getString(key);
     this.index = await read(
       "index",
       async () => {
@@ -224,34 +211,9 @@ export class AnswerJournal {
     this.early = [];
     if (waiting.length > 0) {
       this.append(waiting);
-      this.write(() => this.store.remove(EARLY_KEY));
+      this.write(() => this.preferences.remove(EARLY_KEY));
     }
     return { events: this.events, base, states, sync };
-  }
-
-  /**
-   * A journal the earlier store still holds, moved over: each key copied, then removed there,
-   * so a move cut short is done again at the next start. An early list already here (this
-   * session's) keeps its events after the earlier one's.
-   */
-  private async moveFromEarlierStore(): Promise<void> {
-    const earlier = this.earlier;
-    if (earlier === undefined) return;
-    const indexText = await earlier.getString(JOURNAL_KEY);
-    const index = indexText === undefined ? undefined : (JSON.parse(indexText) as JournalIndex);
-    const chunks = Array.isArray(index?.chunks) ? index.chunks.map(chunkKey) : [];
-    const keys = [...chunks, TAIL_KEY, EARLY_KEY, BASE_KEY, SYNC_KEY, STATES_KEY, JOURNAL_KEY];
-    const texts = await Promise.all(keys.map((key) => earlier.getString(key)));
-    if (texts.every((text) => text === undefined)) return;
-    for (const [i, key] of keys.entries()) {
-      let text = texts[i];
-      if (text === undefined) continue;
-      const here = key === EARLY_KEY ? await this.store.getString(key) : undefined;
-      if (here !== undefined)
-        text = compactText([...parseCompactList(text), ...parseCompactList(here)]);
-      await this.store.setString(key, text);
-    }
-    for (const key of keys) await earlier.remove(key);
   }
 
   /** Appends events and writes them before returning (the store's write is synchronous). */
@@ -259,7 +221,7 @@ export class AnswerJournal {
     if (events.length === 0) return;
     if (!this.loaded) {
       this.early.push(...events);
-      this.write(() => this.store.setString(EARLY_KEY, compactText(this.early)));
+      this.write(() => this.preferences.setString(EARLY_KEY, compactText(this.early)));
       return;
     }
     for (const entry of events) {
@@ -287,7 +249,7 @@ export class AnswerJournal {
       if (!touched) return;
       const n = this.index.chunks[position];
       if (n === undefined) this.writeTail();
-      else this.write(() => this.store.setString(chunkKey(n), compactText(chunk)));
+      else this.write(() => this.preferences.setString(chunkKey(n), compactText(chunk)));
     });
   }
 
@@ -299,7 +261,7 @@ export class AnswerJournal {
     const sorted = this.events.sort((a, b) => compareEvents(a.event, b.event));
     const folded = sorted.slice(0, Math.max(0, sorted.length - keep));
     const kept = sorted.slice(folded.length);
-    for (const n of this.index.chunks) this.write(() => this.store.remove(chunkKey(n)));
+    for (const n of this.index.chunks) this.write(() => this.preferences.remove(chunkKey(n)));
     this.index = { version: VERSION, chunks: [], next: this.index.next };
     this.chunks = [];
     for (let start = 0; start < kept.length; start += CHUNK_SIZE) {
@@ -313,28 +275,28 @@ export class AnswerJournal {
   }
 
   storeBase(base: unknown): void {
-    this.write(() => this.store.setString(BASE_KEY, JSON.stringify(base)));
+    this.write(() => this.preferences.setString(BASE_KEY, JSON.stringify(base)));
   }
 
   storeStates(states: unknown): void {
-    this.write(() => this.store.setString(STATES_KEY, JSON.stringify(states)));
+    this.write(() => this.preferences.setString(STATES_KEY, JSON.stringify(states)));
   }
 
   storeSync(mark: SyncMark): void {
-    this.write(() => this.store.setString(SYNC_KEY, JSON.stringify(mark)));
+    this.write(() => this.preferences.setString(SYNC_KEY, JSON.stringify(mark)));
   }
 
   /** A full chunk gets a key of its own and a place in the index. */
   private seal(chunk: JournalEvent[]): void {
     const n = this.index.next;
     this.index = { ...this.index, chunks: [...this.index.chunks, n], next: n + 1 };
-    this.write(() => this.store.setString(chunkKey(n), compactText(chunk)));
-    this.write(() => this.store.setString(JOURNAL_KEY, JSON.stringify(this.index)));
+    this.write(() => this.preferences.setString(chunkKey(n), compactText(chunk)));
+    this.write(() => this.preferences.setString(JOURNAL_KEY, JSON.stringify(this.index)));
   }
 
   private writeTail(): void {
     const tail = this.chunks[this.chunks.length - 1] ?? [];
-    this.write(() => this.store.setString(TAIL_KEY, compactText(tail)));
+    this.write(() => this.preferences.setString(TAIL_KEY, compactText(tail)));
   }
 
   /** A store that refuses (full, switched off) costs the device's copy, never the game. */

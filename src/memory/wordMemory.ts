@@ -4,7 +4,7 @@ import { randomId } from "../platform/randomId";
 import { describeError, type Backend } from "../backend/backend";
 import type { Log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
-import { AnswerJournal, type JournalEvent, type JournalStore } from "./answerJournal";
+import { AnswerJournal, type JournalEvent } from "./answerJournal";
 import { AnswerSync } from "./answerSync";
 import type { DueWord, WordBook, WordInfo } from "./wordBook";
 
@@ -51,8 +51,6 @@ const NOT_READY: MemoryView = { ready: false, dueTotal: 0, dueByTopic: new Map()
 
 export interface WordMemoryDeps {
   preferences: Preferences;
-  /** Where the answers are kept: the preferences unless the app gives a store of their own. */
-  journalStore?: JournalStore;
   backend: Backend;
   log: Log;
   /** The clock; Date.now unless a test says otherwise. */
@@ -100,11 +98,7 @@ export class WordMemory {
   constructor(private readonly deps: WordMemoryDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.newId = deps.newId ?? randomId;
-    // A store of their own takes over the answers an earlier build kept in the preferences.
-    this.journal =
-      deps.journalStore === undefined
-        ? new AnswerJournal(deps.preferences, deps.log)
-        : new AnswerJournal(deps.journalStore, deps.log, deps.preferences);
+    this.journal = new AnswerJournal(deps.preferences, deps.log);
     this.sync_ = new AnswerSync({
       ...deps,
       games: deps.games ?? GAME_NAMES,
