@@ -65,7 +65,16 @@ function toCompact({ event, origin }: JournalEvent): Compact {
 
 function fromCompact(value: unknown): JournalEvent | undefined {
   if (!Array.isArray(value) || value.length !== 8) return undefined;
-  const [id, topic_id, content, game, correct, first, at, origin] = value as unknown[];
+  // Read by index: a destructured array goes through its iterator, slow in code not yet hot.
+  const fields = value as unknown[];
+  const id = fields[0];
+  const topic_id = fields[1];
+  const content = fields[2];
+  const game = fields[3];
+  const correct = fields[4];
+  const first = fields[5];
+  const at = fields[6];
+  const origin = fields[7];
   if (typeof id !== "string" || typeof content !== "string" || typeof game !== "string") {
     return undefined;
   }

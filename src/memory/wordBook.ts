@@ -280,8 +280,15 @@ export class WordBook {
     const shapes = stored.shapes.map((shape) => this.reviews.shapeFromStored(shape));
     for (const word of stored.words) {
       if (!Array.isArray(word) || word.length !== 8) return false;
-      const [topicId, content, index, reviewedAt, dueAt, reviews, lastAt, lastId] = word;
-      const shape = shapes[index];
+      // Read by index: a destructured array goes through its iterator, slow in code not yet hot.
+      const topicId = word[0];
+      const content = word[1];
+      const shape = shapes[word[2]];
+      const reviewedAt = word[3];
+      const dueAt = word[4];
+      const reviews = word[5];
+      const lastAt = word[6];
+      const lastId = word[7];
       if (shape === undefined || typeof content !== "string" || typeof lastId !== "string") {
         return false;
       }
