@@ -25,6 +25,14 @@ export interface SyncMark {
   cursor: string;
 }
 
+/** Where the journal stands: what kept states record, and a start checks before it trusts them. */
+export interface JournalMark {
+  /** Events of the journal, in its order, up to here. */
+  through: number;
+  firstId: string | undefined;
+  lastId: string | undefined;
+}
+
 /** Keys of the key-value store. */
 export const JOURNAL_KEY = "answers";
 const TAIL_KEY = "answers.tail";
@@ -57,7 +65,16 @@ function toCompact({ event, origin }: JournalEvent): Compact {
 
 function fromCompact(value: unknown): JournalEvent | undefined {
   if (!Array.isArray(value) || value.length !== 8) return undefined;
-  const [id, topic_id, content, game, correct, first, at, origin] = value as unknown[];
+  // Read by index: a destructured array goes through its iterator, slow in code not yet hot.
+  const fields = value as unknown[];
+  const id = fields[0];
+  const topic_id = fields[1];
+  const content = fields[2];
+  const game = fields[3];
+  const correct = fields[4];
+  const first = fields[5];
+  const at = fields[6];
+  const origin = fields[7];
   if (typeof id !== "string" || typeof content !== "string" || typeof game !== "string") {
     return undefined;
   }
@@ -127,6 +144,32 @@ export class AnswerJournal {
     return this.chunks.reduce((total, chunk) => total + chunk.length, 0);
   }
 
+  /** Its length and the ids at both ends. */
+  mark(): JournalMark {
+    const through = this.size;
+    return { through, firstId: this.at(0)?.event.id, lastId: this.at(through - 1)?.event.id };
+  }
+
+  /**
+   * Whether the journal still begins as it did at `mark`: events are only ever added at its
+   * end, except when the oldest are folded, which the caller tells by its bases.
+   */
+  startsAs(mark: JournalMark): boolean {
+    const { through, firstId, lastId } = mark;
+    if (through < 0 || through > this.size) return false;
+    return this.at(0)?.event.id === firstId && this.at(through - 1)?.event.id === lastId;
+  }
+
+  private at(position: number): JournalEvent | undefined {
+    if (position < 0) return undefined;
+    let rest = position;
+    for (const chunk of this.chunks) {
+      if (rest < chunk.length) return chunk[rest];
+      rest -= chunk.length;
+    }
+    return undefined;
+  }
+
   /** Reads everything; a part that cannot be read is passed over, with a console line. */
   async load(): Promise<JournalContents> {
     const read = async <T>(what: string, fn: () => Promise<T>, fallback: T): Promise<T> => {
@@ -149,12 +192,12 @@ export class AnswerJournal {
       },
       this.index,
     );
-    const chunks: JournalEvent[][] = [];
-    for (const n of this.index.chunks) {
-      chunks.push(
-        await read(`chunk ${n}`, async () => parseCompactList(await getString(chunkKey(n))), []),
-      );
-    }
+    // Asked all at once: a store that answers asynchronously answers them together.
+    const chunks = await Promise.all(
+      this.index.chunks.map((n) =>
+        read(`chunk ${n}`, async () => parseCompactList(await getString(chunkKey(n))), []),
+      ),
+    );
     chunks.push(await read("tail", async () => parseCompactList(await getString(TAIL_KEY)), []));
     const early = await read("early", async () => parseCompactList(await getString(EARLY_KEY)), []);
     const stored = (what: string, key: string) =>

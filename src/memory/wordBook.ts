@@ -1,16 +1,16 @@
 import { compareEvents, type AnswerEvent } from "../../protocol/answers";
 import {
-  applyEvents,
-  cardFromStored,
-  cardToStored,
   comesAfter,
   createScheduler,
+  emptyState,
   strengthOf,
-  type Scheduler,
-  type Strength,
+  WordReviews,
+  type CardShape,
   type StoredCard,
+  type Strength,
   type WordState,
 } from "./wordScheduler";
+import type { JournalMark } from "./answerJournal";
 import { wordKey } from "./wordKey";
 
 export interface WordInfo {
@@ -25,54 +25,71 @@ export interface DueWord {
   dueAt: number;
 }
 
-/** A word's state as last stored, and the events it was replayed from. */
-interface Remembered {
-  state: WordState;
-  events: number;
-  lastId: string;
-}
-
-interface WordEntry {
+/** A word and its state, in one object: a replay of many words allocates little. */
+interface WordEntry extends WordState {
   readonly topicId: number;
   readonly content: string;
-  /** Its stored state, until the word's events are first taken in. */
-  remembered?: Remembered | undefined;
-  /** The word's events still on the device, in replay order. */
-  events: AnswerEvent[];
   /** The state of its folded events; replays start here. */
   base: WordState | undefined;
-  state: WordState | undefined;
+  /** Waits to be replayed from its base (an earlier answer came after a later one). */
+  late: boolean;
+}
+
+/** Topic, word, shape (an index into the shapes), reviewed, due, counted answers, last event's time and id. */
+type StoredWord = [number, string, number, number, number, number, number, string];
+
+interface StoredWords {
+  shapes: unknown[][];
+  words: StoredWord[];
 }
 
 /** Folded states as the device stores them. */
-interface StoredBase {
-  version: 2;
+interface StoredBase extends StoredWords {
+  version: 3;
   /** The newest folded event: an older one that arrives later cannot be replayed any more. */
+  until: AnswerEvent | undefined;
+}
+
+/** Folded states as the first builds stored them: whole cards. */
+interface StoredCardBase {
+  version: 2;
   until: AnswerEvent | undefined;
   words: Array<[number, string, StoredCard, number, AnswerEvent | undefined]>;
 }
 
-/** Every word's state as last replayed, so a start replays only the words that changed. */
-interface StoredStates {
-  version: 1;
-  /** Topic, word, card, counted answers, the word's events and the last one's id. */
-  words: Array<[number, string, StoredCard, number, number, string]>;
+/** Every word's state as last replayed, so a start replays only the answers after them. */
+interface StoredStates extends StoredWords, JournalMark {
+  version: 2;
+  /** The id of the newest folded event when they were kept. */
+  until: string | undefined;
 }
+
+/** Events handled between two checks of the slice's time. */
+const EVENTS_PER_CHECK = 256;
 
 /**
  * Every word's state, replayed from its answers through the spaced-repetition library. An
  * answer later than all of its word's is applied on top; an earlier one (another device's,
- * synced late) replays that word from its start, so every device that holds the same events
- * holds the same states.
+ * synced late) replays that word from its start, over the answers on the device (`history`),
+ * so every device that holds the same events holds the same states.
  */
 export class WordBook {
-  private readonly words = new Map<string, WordEntry>();
+  /** By topic, then the item's Chinese. */
+  private readonly topics = new Map<number, Map<string, WordEntry>>();
+  private count = 0;
+  private readonly reviews: WordReviews;
   private foldedUntil: AnswerEvent | undefined;
 
-  constructor(private readonly scheduler: Scheduler) {}
+  constructor(
+    reviews: WordReviews,
+    /** Every event on the device, the ones being added included. */
+    private readonly history: () => readonly AnswerEvent[],
+  ) {
+    this.reviews = reviews;
+  }
 
   get size(): number {
-    return this.words.size;
+    return this.count;
   }
 
   /** False for an event older than those folded away: it can no longer be replayed. */
@@ -82,69 +99,61 @@ export class WordBook {
 
   /** Takes in events not seen before (the caller keeps them unique). */
   add(events: readonly AnswerEvent[]): void {
-    for (const [entry, added] of this.byWord(events)) this.apply(entry, added);
+    const late: WordEntry[] = [];
+    for (const event of events) this.addOne(event, late);
+    this.replay(late);
   }
 
   /**
-   * The same, a word at a time, handing the thread back (`pause`) whenever a slice has run
-   * its time: a long history replays without holding up a frame.
+   * The same, handing the thread back (`pause`) whenever a slice has run its time: a long
+   * history replays without holding up a frame. Returns the time it held the thread.
    */
   async addInSlices(
     events: readonly AnswerEvent[],
     pause: () => Promise<void>,
     sliceMs: number,
   ): Promise<number> {
+    const late: WordEntry[] = [];
     let sliceStart = performance.now();
     let busy = 0;
-    for (const [entry, added] of this.byWord(events)) {
-      this.apply(entry, added);
+    for (let start = 0; start < events.length; start += EVENTS_PER_CHECK) {
+      const end = Math.min(events.length, start + EVENTS_PER_CHECK);
+      for (let i = start; i < end; i++) this.addOne(events[i]!, late);
       const now = performance.now();
       if (now - sliceStart < sliceMs) continue;
       busy += now - sliceStart;
       await pause();
       sliceStart = performance.now();
     }
-    // The time it held the thread, the pauses left out.
+    this.replay(late);
     return busy + performance.now() - sliceStart;
   }
 
-  private byWord(events: readonly AnswerEvent[]): Map<WordEntry, AnswerEvent[]> {
-    const byWord = new Map<WordEntry, AnswerEvent[]>();
-    // Grouping is one pass over the events; the replay then goes word by word.
-    for (const event of events) {
-      if (!this.accepts(event)) continue;
-      const entry = this.entry(event.topic_id, event.content);
-      const list = byWord.get(entry);
-      if (list === undefined) byWord.set(entry, [event]);
-      else list.push(event);
+  /** On top of its word's state when it comes after; otherwise the word is replayed. */
+  private addOne(event: AnswerEvent, late: WordEntry[]): void {
+    if (this.foldedUntil !== undefined && !this.accepts(event)) return;
+    const entry = this.entry(event.topic_id, event.content);
+    if (entry.late) return;
+    if (comesAfter(entry, event)) {
+      this.reviews.apply(entry, event);
+    } else {
+      entry.late = true;
+      late.push(entry);
     }
-    return byWord;
   }
 
-  private apply(entry: WordEntry, added: AnswerEvent[]): void {
-    added.sort(compareEvents);
-    const first = added[0]!;
-    const key = wordKey(entry.topicId, entry.content);
-    const remembered = entry.remembered;
-    entry.remembered = undefined;
-    if (
-      remembered !== undefined &&
-      entry.events.length === 0 &&
-      remembered.events === added.length &&
-      remembered.lastId === added[added.length - 1]!.id
-    ) {
-      // The same events as when it was stored: the same state, without replaying them.
-      entry.events = added;
-      const counted = added.filter((event) => event.first);
-      entry.state = { ...remembered.state, last: counted[counted.length - 1] };
-      return;
+  /** Replays words from their bases over all their events on the device, in replay order. */
+  private replay(words: readonly WordEntry[]): void {
+    if (words.length === 0) return;
+    const byWord = new Map<WordEntry, AnswerEvent[]>(words.map((entry) => [entry, []]));
+    for (const event of this.history()) {
+      const entry = this.find(event.topic_id, event.content);
+      if (entry?.late && this.accepts(event)) byWord.get(entry)!.push(event);
     }
-    if (comesAfter(entry.state, first) && comesAfterAll(entry.events, first)) {
-      entry.events.push(...added);
-      entry.state = applyEvents(this.scheduler, key, entry.state, added);
-    } else {
-      entry.events = [...entry.events, ...added].sort(compareEvents);
-      entry.state = applyEvents(this.scheduler, key, entry.base, entry.events);
+    for (const [entry, events] of byWord) {
+      setState(entry, entry.base ?? emptyState());
+      entry.late = false;
+      for (const event of events.sort(compareEvents)) this.reviews.apply(entry, event);
     }
   }
 
@@ -152,11 +161,8 @@ export class WordBook {
   fold(events: readonly AnswerEvent[]): void {
     for (const event of events) {
       const entry = this.entry(event.topic_id, event.content);
-      entry.base = applyEvents(this.scheduler, wordKey(entry.topicId, entry.content), entry.base, [
-        event,
-      ]);
-      const at = entry.events.findIndex((kept) => kept.id === event.id);
-      if (at >= 0) entry.events.splice(at, 1);
+      entry.base ??= emptyState();
+      if (comesAfter(entry.base, event)) this.reviews.apply(entry.base, event);
       if (this.foldedUntil === undefined || compareEvents(this.foldedUntil, event) < 0) {
         this.foldedUntil = event;
       }
@@ -164,19 +170,20 @@ export class WordBook {
   }
 
   info(topicId: number, content: string, now: number): WordInfo {
-    const state = this.words.get(wordKey(topicId, content))?.state;
+    const entry = this.find(topicId, content);
+    const card = entry && this.reviews.cardOf(entry, wordKey(topicId, content));
     return {
-      strength: strengthOf(this.scheduler, state, now),
-      dueAt: state?.card.dueAt.getTime(),
+      strength: strengthOf(this.reviews.scheduler, card, now),
+      dueAt: card?.dueAt.getTime(),
     };
   }
 
   /** The words due at `now`, the most overdue first. */
   due(now: number): DueWord[] {
     const due: DueWord[] = [];
-    for (const entry of this.words.values()) {
-      const dueAt = entry.state?.card.dueAt.getTime();
-      if (dueAt !== undefined && dueAt <= now) {
+    for (const entry of this.entries()) {
+      const { shape, dueAt } = entry;
+      if (shape !== undefined && dueAt <= now) {
         due.push({ topicId: entry.topicId, content: entry.content, dueAt });
       }
     }
@@ -184,73 +191,162 @@ export class WordBook {
   }
 
   baseToStored(): StoredBase {
-    const words: StoredBase["words"] = [];
-    for (const entry of this.words.values()) {
-      const base = entry.base;
-      if (base === undefined) continue;
-      words.push([entry.topicId, entry.content, cardToStored(base.card), base.reviews, base.last]);
-    }
-    return { version: 2, until: this.foldedUntil, words };
+    return { version: 3, until: this.foldedUntil, ...this.wordsToStored((entry) => entry.base) };
   }
 
   /** Takes in stored bases, before any event; an unreadable one is left out. */
   restoreBase(stored: unknown): void {
-    const value = stored as Partial<StoredBase> | undefined;
-    if (value?.version !== 2 || !Array.isArray(value.words)) return;
+    const value = stored as Partial<StoredBase> | Partial<StoredCardBase> | undefined;
+    const take = (entry: WordEntry, state: WordState) => {
+      entry.base = state;
+      setState(entry, state);
+    };
+    if (value?.version === 3) this.wordsFromStored(value, take);
+    else if (value?.version === 2) this.cardBaseFromStored(value, take);
+    else return;
     this.foldedUntil = value.until;
-    for (const [topicId, content, stored, reviews, last] of value.words) {
-      const card = cardFromStored(stored, wordKey(topicId, content));
-      if (card === undefined) continue;
-      const entry = this.entry(topicId, content);
-      entry.base = { card, reviews, last };
-      entry.state = entry.base;
+  }
+
+  /** Bases kept as whole cards, as the first builds kept them. */
+  private cardBaseFromStored(
+    stored: Partial<StoredCardBase>,
+    take: (entry: WordEntry, state: WordState) => void,
+  ): void {
+    if (!Array.isArray(stored.words)) return;
+    for (const [topicId, content, card, reviews, last] of stored.words) {
+      const state = this.reviews.stateFromStored(card, emptyState());
+      if (state === undefined || last === undefined) continue;
+      Object.assign(state, { reviews, lastAt: last.at, lastId: last.id });
+      take(this.entry(topicId, content), state);
     }
   }
 
-  statesToStored(): StoredStates {
-    const words: StoredStates["words"] = [];
-    for (const entry of this.words.values()) {
-      const { state, events } = entry;
-      const last = events[events.length - 1];
-      if (state === undefined || last === undefined) continue;
-      const card = cardToStored(state.card);
-      words.push([entry.topicId, entry.content, card, state.reviews, events.length, last.id]);
-    }
-    return { version: 1, words };
+  statesToStored(mark: JournalMark): StoredStates {
+    return {
+      version: 2,
+      ...mark,
+      until: this.foldedUntil?.id,
+      ...this.wordsToStored((entry) => entry),
+    };
   }
 
   /**
-   * Takes in the states stored at the last replay, before the events: a word whose events are
-   * the same then keeps its state, any other replays.
+   * Takes in the states kept at an earlier replay, after the bases and before any event, when
+   * the journal still begins as it did then (`fits`) and no fold came between; returns the
+   * journal's events they include. States of another form or time are ignored (0): the words
+   * then replay from their bases.
    */
-  restoreStates(stored: unknown): void {
+  restoreStates(stored: unknown, fits: (mark: JournalMark) => boolean): number {
     const value = stored as Partial<StoredStates> | undefined;
-    if (value?.version !== 1 || !Array.isArray(value.words)) return;
-    for (const [topicId, content, stored, reviews, events, lastId] of value.words) {
-      const card = cardFromStored(stored, wordKey(topicId, content));
-      if (card === undefined) continue;
-      const entry = this.entry(topicId, content);
-      entry.remembered = { state: { card, reviews, last: undefined }, events, lastId };
+    if (value?.version !== 2 || value.until !== this.foldedUntil?.id) return 0;
+    const { through, firstId, lastId } = value;
+    if (!Number.isSafeInteger(through) || !fits({ through: through!, firstId, lastId })) return 0;
+    const restored: WordEntry[] = [];
+    const readable = this.wordsFromStored(value, (entry, state) => {
+      restored.push(entry);
+      setState(entry, state);
+    });
+    if (readable) return through!;
+    // Partly read: the words go back to their bases.
+    for (const entry of restored) setState(entry, entry.base ?? emptyState());
+    return 0;
+  }
+
+  private wordsToStored(stateOf: (entry: WordEntry) => WordState | undefined): StoredWords {
+    const shapes: unknown[][] = [];
+    const shapeIndex = new Map<CardShape, number>();
+    const words: StoredWord[] = [];
+    for (const entry of this.entries()) {
+      const state = stateOf(entry);
+      const shape = state?.shape;
+      if (state === undefined || shape === undefined) continue;
+      let index = shapeIndex.get(shape);
+      if (index === undefined) {
+        index = shapes.push(this.reviews.shapeToStored(shape)) - 1;
+        shapeIndex.set(shape, index);
+      }
+      const { reviewedAt, dueAt, reviews, lastAt, lastId } = state;
+      words.push([entry.topicId, entry.content, index, reviewedAt, dueAt, reviews, lastAt, lastId]);
     }
+    return { shapes, words };
+  }
+
+  /** Each stored word's state, for `take`; false when any part is unreadable. */
+  private wordsFromStored(
+    stored: Partial<StoredWords>,
+    take: (entry: WordEntry, state: WordState) => void,
+  ): boolean {
+    if (!Array.isArray(stored.shapes) || !Array.isArray(stored.words)) return false;
+    const shapes = stored.shapes.map((shape) => this.reviews.shapeFromStored(shape));
+    for (const word of stored.words) {
+      if (!Array.isArray(word) || word.length !== 8) return false;
+      // Read by index: a destructured array goes through its iterator, slow in code not yet hot.
+      const topicId = word[0];
+      const content = word[1];
+      const shape = shapes[word[2]];
+      const reviewedAt = word[3];
+      const dueAt = word[4];
+      const reviews = word[5];
+      const lastAt = word[6];
+      const lastId = word[7];
+      if (shape === undefined || typeof content !== "string" || typeof lastId !== "string") {
+        return false;
+      }
+      if (!isInteger(topicId) || !isInteger(reviewedAt) || !isInteger(dueAt)) return false;
+      if (!isInteger(reviews) || !isInteger(lastAt)) return false;
+      const entry = this.entry(topicId, content);
+      take(entry, { shape, reviewedAt, dueAt, reviews, lastAt, lastId });
+    }
+    return true;
+  }
+
+  private find(topicId: number, content: string): WordEntry | undefined {
+    return this.topics.get(topicId)?.get(content);
   }
 
   private entry(topicId: number, content: string): WordEntry {
-    const key = wordKey(topicId, content);
-    let entry = this.words.get(key);
+    let words = this.topics.get(topicId);
+    if (words === undefined) {
+      words = new Map();
+      this.topics.set(topicId, words);
+    }
+    let entry = words.get(content);
     if (entry === undefined) {
-      entry = { topicId, content, events: [], base: undefined, state: undefined };
-      this.words.set(key, entry);
+      entry = {
+        topicId,
+        content,
+        base: undefined,
+        late: false,
+        shape: undefined,
+        reviewedAt: 0,
+        dueAt: 0,
+        reviews: 0,
+        lastAt: 0,
+        lastId: "",
+      };
+      words.set(content, entry);
+      this.count++;
     }
     return entry;
   }
+
+  private *entries(): Iterable<WordEntry> {
+    for (const words of this.topics.values()) yield* words.values();
+  }
 }
 
-function comesAfterAll(events: readonly AnswerEvent[], event: AnswerEvent): boolean {
-  const last = events[events.length - 1];
-  return last === undefined || compareEvents(last, event) < 0;
+const isInteger = (value: unknown) => Number.isSafeInteger(value);
+
+function setState(entry: WordEntry, state: WordState): void {
+  entry.shape = state.shape;
+  entry.reviewedAt = state.reviewedAt;
+  entry.dueAt = state.dueAt;
+  entry.reviews = state.reviews;
+  entry.lastAt = state.lastAt;
+  entry.lastId = state.lastId;
 }
 
 /** The library's scheduler and an empty book: what the memory loads after the first card. */
-export async function createWordBook(): Promise<WordBook> {
-  return new WordBook(await createScheduler());
+export async function createWordBook(history: () => readonly AnswerEvent[]): Promise<WordBook> {
+  return new WordBook(new WordReviews(await createScheduler()), history);
 }

@@ -6,7 +6,7 @@ import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { AnswerJournal } from "./answerJournal";
 import { WordBook } from "./wordBook";
-import { createScheduler, strengthOf } from "./wordScheduler";
+import { createScheduler, strengthOf, WordReviews } from "./wordScheduler";
 import { WordMemory, type NewAnswer } from "./wordMemory";
 
 const DAY = 86_400_000;
@@ -118,7 +118,7 @@ describe("a word's memory", () => {
       }).card;
       seen.push(memory.wordInfo(1, "苹果"));
       expected.push({
-        strength: strengthOf(scheduler, { card, reviews: 1, last: undefined }, at),
+        strength: strengthOf(scheduler, card, at),
         dueAt: card.dueAt.getTime(),
       });
     }
@@ -177,7 +177,7 @@ describe("a word's memory", () => {
     expect(events.map((entry) => entry.event.content)).toEqual(["梨", "苹果"]);
   });
 
-  it("a new start replays only the words whose answers changed since the states were kept", async () => {
+  it("a new start replays only the answers after the kept states", async () => {
     const preferences = new MemoryPreferences();
     const backend = accountServer().backend;
     const first = await device(backend, { signedIn: false }, preferences);
@@ -193,12 +193,12 @@ describe("a word's memory", () => {
       preferences,
       backend,
       log: new MemoryLog(),
-      loadBook: async () => new WordBook(scheduler),
+      loadBook: async (history) => new WordBook(new WordReviews(scheduler), history),
     });
     await again.load();
 
-    // 桃's two answers replay; the other two words keep their stored states.
-    expect(review).toHaveBeenCalledTimes(2);
+    // 桃's second answer is applied on its kept state; the first three are not replayed.
+    expect(review).toHaveBeenCalledTimes(1);
     for (const word of ["梨", "苹果", "桃"]) {
       expect(again.wordInfo(1, word)).toEqual(first.memory.wordInfo(1, word));
     }
@@ -258,7 +258,7 @@ describe("a learner's devices", () => {
   it("synced in either order, show the same strengths as one device that played it all", async () => {
     const results: unknown[] = [];
     for (const order of ["phone first", "tablet first"]) {
-      const { phone, tablet, alone } = await playedOffline();
+      const { server, phone, tablet, alone } = await playedOffline();
       const [a, b] = order === "phone first" ? [phone, tablet] : [tablet, phone];
       await a.memory.sync();
       await b.memory.sync();
@@ -266,6 +266,11 @@ describe("a learner's devices", () => {
       expect(infos(a.memory)).toEqual(infos(b.memory));
       // The other device's answers came between its own: the words were replayed in order.
       expect(infos(a.memory)).toEqual(infos(alone.memory));
+      // Started again, each from its kept states, they still agree.
+      for (const { preferences } of [a, b]) {
+        const restarted = await device(server.backend, {}, preferences);
+        expect(infos(restarted.memory)).toEqual(infos(alone.memory));
+      }
       results.push(infos(a.memory));
     }
     expect(results[0]).toEqual(results[1]);
@@ -313,5 +318,142 @@ describe("a learner's devices", () => {
     expect(server.stored).toEqual([]);
     const { events } = await new AnswerJournal(preferences, new MemoryLog()).load();
     expect(events.map((entry) => entry.origin)).toEqual(["unsent"]);
+  });
+});
+
+describe("the kept states", () => {
+  const WORDS = ["苹果", "梨", "桃"];
+  const event = (n: number, content: string, day: number, correct: boolean, first = true) => ({
+    id: `kept-${String(n).padStart(4, "0")}`,
+    topic_id: 1,
+    content,
+    game: "matching",
+    correct,
+    first,
+    at: START + day * DAY,
+  });
+  const inJournal = async (preferences: MemoryPreferences, events: AnswerEvent[]) => {
+    const journal = new AnswerJournal(preferences, new MemoryLog());
+    await journal.load();
+    journal.append(events.map((e) => ({ event: e, origin: "server" as const })));
+  };
+  const started = async (preferences: MemoryPreferences) => {
+    const memory = new WordMemory({
+      preferences,
+      backend: accountServer().backend,
+      log: new MemoryLog(),
+    });
+    await memory.load();
+    return memory;
+  };
+  const infos = (memory: WordMemory) => WORDS.map((word) => memory.wordInfo(1, word));
+  /** The same store with the states left out: every answer replays. */
+  const withoutStates = (preferences: MemoryPreferences) => {
+    const copy = new MemoryPreferences();
+    for (const [key, value] of preferences.entries) {
+      if (key !== "answers.states") copy.entries.set(key, value);
+    }
+    return copy;
+  };
+
+  const cases: Array<[string, AnswerEvent[], AnswerEvent[]]> = [
+    [
+      "later answers after them",
+      [event(1, "苹果", 0, false), event(2, "梨", 0, true)],
+      [event(3, "苹果", 1, true), event(4, "桃", 2, true)],
+    ],
+    [
+      "another device's answers, older than the kept ones, taken in after them",
+      [event(1, "苹果", 2, true), event(2, "梨", 3, false)],
+      [event(3, "苹果", 0, false), event(4, "苹果", 1, true), event(5, "梨", 4, true)],
+    ],
+    [
+      "older and newer mixed, one word untouched",
+      [event(1, "苹果", 0, true), event(2, "梨", 1, true), event(3, "桃", 5, false)],
+      [event(4, "梨", 0.5, false), event(5, "苹果", 6, true), event(6, "梨", 7, true)],
+    ],
+    [
+      "an older answer that was not the first in its game",
+      [event(1, "苹果", 1, true), event(2, "苹果", 4, true)],
+      [event(3, "苹果", 2, false, false)],
+    ],
+    ["nothing after them", [event(1, "苹果", 0, false), event(2, "梨", 3, true)], []],
+  ];
+
+  it.each(cases)("with %s: the same states as a replay of every answer", async (_, kept, after) => {
+    const preferences = new MemoryPreferences();
+    await inJournal(preferences, kept);
+    // A start replays the journal and keeps the states; the later answers came after that.
+    const first = await started(preferences);
+    expect(infos(first).every((info) => info !== undefined)).toBe(true);
+    expect(preferences.entries.has("answers.states")).toBe(true);
+    await inJournal(preferences, after);
+
+    const again = await started(preferences);
+    const replayed = await started(withoutStates(preferences));
+
+    expect(infos(again)).toEqual(infos(replayed));
+    // And as one device that was given them all in order.
+    const inOrder = new MemoryPreferences();
+    await inJournal(
+      inOrder,
+      [...kept, ...after].sort((a, b) => a.at - b.at),
+    );
+    expect(infos(again)).toEqual(infos(await started(inOrder)));
+  });
+
+  /** States kept from another history, in its place: what a start must not trust. */
+  const spoilt: Array<[string, (states: Record<string, unknown>) => unknown]> = [
+    ["kept from another journal", (states) => states],
+    ["of an older form", (states) => ({ ...states, version: 1 })],
+    ["with a word cut short", (states) => ({ ...states, words: [[1, "苹果", 0]] })],
+    [
+      "naming a card shape they lack",
+      (states) => ({ ...states, words: [[1, "苹果", 99, 0, 0, 1, 0, "x"]] }),
+    ],
+    ["not a record at all", () => "[1, 2"],
+  ];
+
+  it.each(spoilt)("%s are ignored: every answer replays", async (_, spoil) => {
+    const mine = [event(1, "苹果", 0, false), event(2, "梨", 1, true), event(3, "桃", 2, true)];
+    const theirs = mine.map((e, i) => ({ ...e, id: `other-${i}`, correct: !e.correct }));
+    const other = new MemoryPreferences();
+    await inJournal(other, theirs);
+    await started(other);
+    const states = other.entries.get("answers.states")!.v as string;
+
+    const preferences = new MemoryPreferences();
+    await inJournal(preferences, mine);
+    const spoiltStates = spoil(JSON.parse(states) as Record<string, unknown>);
+    await preferences.setString(
+      "answers.states",
+      typeof spoiltStates === "string" ? spoiltStates : JSON.stringify(spoiltStates),
+    );
+
+    const again = await started(preferences);
+    expect(infos(again)).toEqual(infos(await started(withoutStates(preferences))));
+    expect(infos(again)).not.toEqual(infos(await started(other)));
+  });
+
+  it("kept before the oldest answers were folded, are ignored", async () => {
+    const preferences = new MemoryPreferences();
+    const backend = accountServer().backend;
+    const folding = await device(backend, { signedIn: false, maxStoredEvents: 20 }, preferences);
+    const keeping = await device(backend, { signedIn: false });
+    const play = (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        vi.setSystemTime(START + i * DAY);
+        for (const { memory } of [folding, keeping]) {
+          memory.recordAnswer(answer(WORDS[i % 3]!, i % 4 !== 0));
+        }
+      }
+    };
+    play(0, 15);
+    await folding.memory.sync();
+    // Past the bound: the journal is written afresh, the states are not kept again.
+    play(15, 25);
+
+    const again = await device(backend, { signedIn: false, maxStoredEvents: 20 }, preferences);
+    expect(infos(again.memory)).toEqual(infos(keeping.memory));
   });
 });

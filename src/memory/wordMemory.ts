@@ -61,12 +61,15 @@ export interface WordMemoryDeps {
   games?: readonly string[];
   /** Events the device keeps before it folds the oldest; 20,000 unless a test says otherwise. */
   maxStoredEvents?: number;
-  /** The replay engine; loaded on demand, so the first card's script carries none of it. */
-  loadBook?: () => Promise<WordBook>;
+  /**
+   * The replay engine over the device's answers (`history`); loaded on demand, so the first
+   * card's script carries none of it.
+   */
+  loadBook?: (history: () => readonly AnswerEvent[]) => Promise<WordBook>;
 }
 
-async function loadWordBook(): Promise<WordBook> {
-  return (await import("./wordBook")).createWordBook();
+async function loadWordBook(history: () => readonly AnswerEvent[]): Promise<WordBook> {
+  return (await import("./wordBook")).createWordBook(history);
 }
 
 /**
@@ -78,13 +81,14 @@ export class WordMemory {
   private readonly journal: AnswerJournal;
   private readonly sync_: AnswerSync;
   private book: WordBook | undefined;
-  private readonly ids = new Set<string>();
+  /** The ids of the journal's events, made when a sync first needs them. */
+  private ids: Set<string> | undefined;
   private loading: Promise<void> | undefined;
   /** Set once the journal is read: answers then wait here until the replay is done. */
   private journalRead = false;
   private waiting: AnswerEvent[] = [];
-  /** The states differ from the stored ones. */
-  private statesChanged = true;
+  /** The states differ from the kept ones. */
+  private statesChanged = false;
   private view: MemoryView = NOT_READY;
   private readonly listeners = new Set<() => void>();
 
@@ -130,13 +134,14 @@ export class WordMemory {
       first: answer.first,
       at: this.now(),
     };
-    this.ids.add(event.id);
+    this.ids?.add(event.id);
     this.journal.append([{ event, origin: "unsent" }]);
     if (this.book === undefined) {
       if (this.journalRead) this.waiting.push(event);
       return;
     }
     this.book.add([event]);
+    this.statesChanged = true;
     this.foldIfFull();
     this.changed();
   }
@@ -166,9 +171,10 @@ export class WordMemory {
 
   private async readAndReplay(): Promise<void> {
     const { log } = this.deps;
+    const history = () => this.journal.events.map((entry) => entry.event);
     let book: WordBook;
     try {
-      book = await (this.deps.loadBook ?? loadWordBook)();
+      book = await (this.deps.loadBook ?? loadWordBook)(history);
     } catch (error) {
       log.debug(`Word memory could not start: ${describeError(error)}`);
       return;
@@ -178,13 +184,14 @@ export class WordMemory {
     this.journalRead = true;
     const replaying = performance.now();
     book.restoreBase(contents.base);
-    book.restoreStates(contents.states);
-    const events = contents.events.map((entry) => entry.event);
-    for (const event of events) this.ids.add(event.id);
+    const kept = book.restoreStates(contents.states, (mark) => this.journal.startsAs(mark));
+    // The kept states spare the replay of every answer they include.
+    const tail = contents.events.slice(kept).map((entry) => entry.event);
     const restored = performance.now() - replaying;
-    const busy = restored + (await book.addInSlices(events, handBackThread, SLICE_MS));
+    const busy = restored + (await book.addInSlices(tail, handBackThread, SLICE_MS));
     // Answers given meanwhile wait in the journal; the book takes them now.
     book.add(this.waiting);
+    this.statesChanged = tail.length > 0 || this.waiting.length > 0;
     this.waiting = [];
     // For the developer tools' timeline, and the benchmark.
     performance.measure("word memory read", { start: reading, end: replaying });
@@ -197,23 +204,25 @@ export class WordMemory {
     this.changed();
   }
 
-  /** Keeps the replayed states, so the next start replays only the words that changed. */
+  /** Keeps the replayed states, so the next start replays only the answers after them. */
   private storeStates(): void {
     if (this.book === undefined || this.book.size === 0 || !this.statesChanged) return;
     this.statesChanged = false;
-    this.journal.storeStates(this.book.statesToStored());
+    this.journal.storeStates(this.book.statesToStored(this.journal.mark()));
   }
 
   /** Events from elsewhere: the new ones are kept and applied. */
   private takeIn(events: readonly AnswerEvent[], origin: JournalEvent["origin"]): void {
     const book = this.book;
-    const fresh = events.filter(
-      (event) => !this.ids.has(event.id) && book?.accepts(event) !== false,
-    );
+    if (events.length === 0) return;
+    this.ids ??= new Set(this.journal.events.map((entry) => entry.event.id));
+    const ids = this.ids;
+    const fresh = events.filter((event) => !ids.has(event.id) && book?.accepts(event) !== false);
     if (fresh.length === 0) return;
-    for (const event of fresh) this.ids.add(event.id);
+    for (const event of fresh) ids.add(event.id);
     this.journal.append(fresh.map((event) => ({ event, origin })));
     this.book?.add(fresh);
+    this.statesChanged = true;
     this.foldIfFull();
     this.changed();
   }
@@ -225,14 +234,15 @@ export class WordMemory {
     if (book === undefined || this.journal.size <= bound) return;
     const folded = this.journal.foldOldest(Math.floor(bound * 0.9));
     book.fold(folded.map((entry) => entry.event));
-    for (const entry of folded) this.ids.delete(entry.event.id);
+    for (const entry of folded) this.ids?.delete(entry.event.id);
     this.journal.storeBase(book.baseToStored());
+    // The journal was written afresh: the kept states no longer match it.
+    this.statesChanged = true;
   }
 
   private changed(): void {
     const book = this.book;
     if (book === undefined) return;
-    this.statesChanged = true;
     const due = book.due(this.now());
     const dueByTopic = new Map<number, number>();
     for (const word of due) dueByTopic.set(word.topicId, (dueByTopic.get(word.topicId) ?? 0) + 1);

@@ -1,5 +1,5 @@
 import { DefaultScheduler, Rating, State, type DefaultSchedulerCard } from "ts-fsrs";
-import { compareEvents, type AnswerEvent } from "../../protocol/answers";
+import type { AnswerEvent } from "../../protocol/answers";
 
 /** A word's card as the spaced-repetition library keeps it. */
 export type WordCard = DefaultSchedulerCard<"FSRS-6">;
@@ -19,44 +19,169 @@ const FORGOTTEN_BELOW = 0.7;
 /** A word that stays for three weeks between answers is strong. */
 const STRONG_STABILITY_DAYS = 21;
 
-/** A word's state: its card, the counted answers behind it and the last event applied. */
-export interface WordState {
-  readonly card: WordCard;
-  /** Counted answers applied, folded ones included. */
-  readonly reviews: number;
-  /** The last event applied, so a later one is applied on top and an earlier one replays. */
-  readonly last: AnswerEvent | undefined;
+const DAY_MS = 86_400_000;
+
+/** A card's fields but its dates and id: with the days since its last review and the grade, all a review reads. */
+type CardFields = Omit<WordCard, "dueAt" | "lastReviewAt" | "cardId">;
+
+/** One distinct card state, shared by every word in it, with the reviews already worked out from it. */
+export interface CardShape {
+  readonly fields: CardFields;
+  /** By elapsed days and grade (see `stepKey`). */
+  readonly next: Map<number, ReviewStep>;
+}
+
+interface ReviewStep {
+  readonly shape: CardShape;
+  /** From the review to the card's due date. */
+  readonly dueInMs: number;
 }
 
 /**
- * Applies a word's events, in replay order, to its state (a new card when none): the first
- * answer to the word in a game counts, right as "Good" and wrong as "Again"; later ones in the
- * same game were recorded as not first and change nothing.
+ * A word's state: its card and the counted answers behind it. Mutable: a replay moves it
+ * through its answers without a new object for each.
  */
-export function applyEvents(
-  scheduler: Scheduler,
-  key: string,
-  start: WordState | undefined,
-  events: readonly AnswerEvent[],
-): WordState | undefined {
-  let state = start;
-  for (const event of events) {
-    if (!event.first) continue;
-    const now = new Date(event.at);
-    const card = state?.card ?? scheduler.newCard({ now, cardId: key });
-    const grade = event.correct ? Rating.Good : Rating.Again;
-    state = {
-      card: scheduler.review({ card, now, grade }).card,
-      reviews: (state?.reviews ?? 0) + 1,
-      last: event,
-    };
-  }
-  return state;
+export interface WordState {
+  /** Undefined until an answer counts. */
+  shape: CardShape | undefined;
+  reviewedAt: number;
+  dueAt: number;
+  /** Counted answers applied, folded ones included. */
+  reviews: number;
+  /** The last counted event, so a later one is applied on top and an earlier one replays. */
+  lastAt: number;
+  lastId: string;
 }
 
-/** Whether `event` comes after everything applied to `state`, so it can go on top. */
-export function comesAfter(state: WordState | undefined, event: AnswerEvent): boolean {
-  return state?.last === undefined || compareEvents(state.last, event) < 0;
+export function emptyState(): WordState {
+  return { shape: undefined, reviewedAt: 0, dueAt: 0, reviews: 0, lastAt: 0, lastId: "" };
+}
+
+/** Whether `event` comes after everything counted in `state` (the order of `compareEvents`). */
+export function comesAfter(state: WordState, event: AnswerEvent): boolean {
+  if (state.shape === undefined) return true;
+  return state.lastAt < event.at || (state.lastAt === event.at && state.lastId < event.id);
+}
+
+/** Elapsed days as the library counts them for a card in `fields`: UTC calendar days. */
+function elapsedDays(fields: CardFields, from: number, to: number): number {
+  return fields.state === State.New ? 0 : Math.floor(to / DAY_MS) - Math.floor(from / DAY_MS);
+}
+
+/** The id the library's reviews see: no review reads it (fuzzing, which would, is off). */
+const ANY_CARD = "word";
+
+const stepKey = (days: number, correct: boolean) => days * 2 + (correct ? 1 : 0);
+
+/**
+ * The library's reviews, each distinct one asked once. A review reads only the card's fields,
+ * the calendar days since its last review and the grade, and dates its result from the moment
+ * of the answer; so words that share a state and a gap share the library's answer, and a
+ * replay of thousands of answers asks the library only for the few distinct steps among them.
+ */
+export class WordReviews {
+  private readonly shapes = new Map<string, CardShape>();
+  private readonly newShape: CardShape;
+
+  constructor(readonly scheduler: Scheduler) {
+    this.newShape = this.shapeOf(scheduler.newCard({ now: new Date(DAY_MS), cardId: ANY_CARD }));
+  }
+
+  /**
+   * Applies one event to `state`, which must not hold a later one: the first answer to the
+   * word in a game counts, right as "Good" and wrong as "Again"; later ones change nothing.
+   */
+  apply(state: WordState, event: AnswerEvent): void {
+    if (!event.first) return;
+    const shape = state.shape ?? this.newShape;
+    const at = event.at;
+    const key = stepKey(elapsedDays(shape.fields, state.reviewedAt, at), event.correct);
+    let step = shape.next.get(key);
+    if (step === undefined) {
+      step = this.review(shape, state, event);
+      shape.next.set(key, step);
+    }
+    state.shape = step.shape;
+    state.reviewedAt = at;
+    state.dueAt = at + step.dueInMs;
+    state.reviews++;
+    state.lastAt = at;
+    state.lastId = event.id;
+  }
+
+  /** The library's card for a state; undefined for a word never counted. */
+  cardOf(state: WordState, cardId: string): WordCard | undefined {
+    const shape = state.shape;
+    if (shape === undefined) return undefined;
+    return {
+      ...shape.fields,
+      cardId,
+      dueAt: new Date(state.dueAt),
+      lastReviewAt: shape.fields.state === State.New ? null : new Date(state.reviewedAt),
+    } as WordCard;
+  }
+
+  /** A shape as the device stores it: its fields in a fixed order. */
+  shapeToStored(shape: CardShape): unknown[] {
+    return SHAPE_FIELDS.map((field) => shape.fields[field]);
+  }
+
+  /** The shape back; undefined for a stored form this build does not read. */
+  shapeFromStored(stored: unknown): CardShape | undefined {
+    if (!Array.isArray(stored) || stored.length !== SHAPE_FIELDS.length) return undefined;
+    const fields: Record<string, unknown> = {};
+    SHAPE_FIELDS.forEach((field, i) => (fields[field] = stored[i]));
+    const { stability, difficulty, state, reps } = fields;
+    if (typeof stability !== "number" || typeof difficulty !== "number") return undefined;
+    if (typeof state !== "number" || state === State.New || typeof reps !== "number") {
+      return undefined;
+    }
+    return this.shapeOf(fields as unknown as CardFields);
+  }
+
+  /** A state from a card as stored before shapes; undefined for a form this build does not read. */
+  stateFromStored(stored: unknown, into: WordState): WordState | undefined {
+    const card = cardFromStored(stored, ANY_CARD);
+    if (card === undefined || card.lastReviewAt === null) return undefined;
+    into.shape = this.shapeOf(card);
+    into.dueAt = card.dueAt.getTime();
+    into.reviewedAt = card.lastReviewAt.getTime();
+    return into;
+  }
+
+  private review(shape: CardShape, state: WordState, event: AnswerEvent): ReviewStep {
+    const now = new Date(event.at);
+    const card =
+      state.shape === undefined
+        ? this.scheduler.newCard({ now, cardId: ANY_CARD })
+        : this.cardOf(state, ANY_CARD)!;
+    const grade = event.correct ? Rating.Good : Rating.Again;
+    const next = this.scheduler.review({ card, now, grade }).card;
+    return { shape: this.shapeOf(next), dueInMs: next.dueAt.getTime() - event.at };
+  }
+
+  /** One shape for equal fields, so their reviews are worked out once. */
+  private shapeOf(card: CardFields): CardShape {
+    const { stability, difficulty, state, scheduleStatus, reps, lapses } = card;
+    const { scheduledDays, learningStep } = card;
+    const fields: CardFields = {
+      stability,
+      difficulty,
+      state,
+      scheduleStatus,
+      reps,
+      lapses,
+      scheduledDays,
+      learningStep,
+    };
+    const name = JSON.stringify(Object.values(fields));
+    let shape = this.shapes.get(name);
+    if (shape === undefined) {
+      shape = { fields, next: new Map() };
+      this.shapes.set(name, shape);
+    }
+    return shape;
+  }
 }
 
 export function retrievabilityOf(scheduler: Scheduler, card: WordCard, now: number): number {
@@ -71,15 +196,25 @@ export function retrievabilityOf(scheduler: Scheduler, card: WordCard, now: numb
  */
 export function strengthOf(
   scheduler: Scheduler,
-  state: WordState | undefined,
+  card: WordCard | undefined,
   now: number,
 ): Strength {
-  const card = state?.card;
   if (card === undefined || card.state === State.New) return "New";
   if (card.state !== State.Review) return "Learning";
   if (retrievabilityOf(scheduler, card, now) < FORGOTTEN_BELOW) return "Learning";
   return card.stability >= STRONG_STABILITY_DAYS ? "Strong" : "Familiar";
 }
+
+const SHAPE_FIELDS = [
+  "stability",
+  "difficulty",
+  "state",
+  "scheduleStatus",
+  "reps",
+  "lapses",
+  "scheduledDays",
+  "learningStep",
+] as const satisfies ReadonlyArray<keyof CardFields>;
 
 /** A card's fields in the order the device stores them, dates as milliseconds. */
 const CARD_FIELDS = [
