@@ -29,6 +29,10 @@ import type { Stars } from "./progress";
  *                                             see, in "get_topic.php"'s item form
  * - "save_game_results.php" results (JSON: GameResult[], at most MAX_RESULTS_PER_REQUEST)
  *                                           → { saved: number } (an id sent twice is kept once)
+ * - "get_class_content.php" topic_id        → a class-only topic's content in "get_content.php"'s
+ *                                             form, for a member of one of its teacher's classes
+ *                                             (404 otherwise); "get_content.php" refuses such a
+ *                                             topic (404), as "get_topic.php" leaves it out
  */
 
 /** No 0/O and no 1/I/L: a code read aloud or from the board is typed right. */
