@@ -6,6 +6,7 @@ import { browserAudio } from "../platform/audio";
 import { mathRandom } from "../platform/random";
 import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
+import { GameResults } from "../progress/gameResults";
 import { WordMemory } from "../memory/wordMemory";
 import { applySoundSetting, SoundSetting } from "../platform/soundSetting";
 import { CalmModeSetting, TimeLimitSetting } from "../platform/playSettings";
@@ -62,8 +63,12 @@ export function createAppServices(apiBaseUrl: string): {
     log: consoleLog,
     games: GAMES.names,
   });
-  // Answers given offline reach the account as soon as the connection is back.
-  window.addEventListener("online", () => void memory.sync());
+  const results = new GameResults({ preferences, backend, log: consoleLog, now: () => Date.now() });
+  // Answers and results given offline reach the account as soon as the connection is back.
+  window.addEventListener("online", () => {
+    void memory.sync();
+    void results.sync();
+  });
   const services: AppServices = {
     backend,
     preferences,
@@ -78,6 +83,7 @@ export function createAppServices(apiBaseUrl: string): {
       log: consoleLog,
       now: () => Date.now(),
       games: GAMES.names,
+      results,
     }),
     memory,
     createRandom: mathRandom,
