@@ -465,7 +465,9 @@ describe("assigned topics", () => {
     await context.preferences.setString("session_token", "tok");
     const posted: string[] = [];
     vi.mocked(context.backend.postForm).mockImplementation(async (path, fields) => {
-      posted.push(`${path} ${new URLSearchParams(fields as string[][]).toString()}`);
+      posted.push(
+        `${path} ${new URLSearchParams(fields.map(([name, value]) => [name, value])).toString()}`,
+      );
       return path === "get_assignments.php" ? assignments : reply("{}", 404);
     });
     await context.state.fetchCourses();
