@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import type { DraftDocument } from "../../protocol/teaching";
+import { ClassApi } from "../classes/classApi";
 import { readApiReply as read, type ApiResult } from "../backend/apiReply";
 import type { Backend, BackendReply, BinaryRequests, FormFields } from "../backend/backend";
 import type { GameContentSource } from "../services/appServices";
@@ -69,11 +70,16 @@ const Done = v.object({ success: v.string() });
  * strictly: a shape the editor does not know is a failure, never half-read.
  */
 export class TeacherApi {
+  /** The class endpoints, with the same sign-in. */
+  readonly classes: ClassApi;
+
   constructor(
     private readonly backend: Backend,
     private readonly binary: BinaryRequests,
     private readonly token: string,
-  ) {}
+  ) {
+    this.classes = new ClassApi(backend, token);
+  }
 
   async listTopics(): Promise<ApiResult<TopicSummary[]>> {
     const reply = await this.post("teacher_topics.php", []);
