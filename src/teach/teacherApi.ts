@@ -145,10 +145,12 @@ export class TeacherApi {
   }
 
   /** Published; or a refusal, with the topic check's problems when its status is 422. */
-  async publish(topicId: number, revision: number): Promise<ApiResult<true>> {
+  async publish(topicId: number, revision: number, audience?: "classes"): Promise<ApiResult<true>> {
+    // "My classes only": members of the teacher's classes see it, and no one else.
     const reply = await this.post("publish_topic.php", [
       ["topic_id", String(topicId)],
       ["revision", String(revision)],
+      ...(audience === undefined ? [] : [["audience", audience] as const]),
     ]);
     return read(reply, Done, () => true as const);
   }
