@@ -1,5 +1,6 @@
 import { useId } from "react";
 import type { ClassDetails } from "../../protocol/classes";
+import { dueLabel } from "../classes/assignedTopics";
 import { browserClipboard } from "../platform/clipboard";
 import { useServices } from "../services/ServicesContext";
 import { PictureButton } from "../ui/PictureButton";
@@ -148,7 +149,7 @@ function ClassCard({ details, state }: { details: ClassDetails; state: MyClasses
                 {state.topicName(assignment.topic_id)}
               </span>
               <span>
-                {assignment.due_date === null ? "No due date" : `Due ${assignment.due_date}`}
+                {assignment.due_date === null ? "No due date" : dueLabel(assignment.due_date)}
               </span>
               <span>{gamesText(assignment.games, state)}</span>
               <button

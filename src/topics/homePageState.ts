@@ -325,7 +325,11 @@ export class HomePageState extends ScreenState {
     const username = this.config.rememberedUsername;
     if (username === undefined) return;
     const page = this.deps.pages.profile(username);
-    if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
+    if (page === undefined) return;
+    // A class joined or left there changes what is assigned.
+    void this.deps.navigator
+      .push(page, { kind: "page", animate: true })
+      .then(() => this.fetchAssignments());
   }
 
   openSignIn(): void {
