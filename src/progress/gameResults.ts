@@ -5,6 +5,7 @@ import { describeError, type Backend } from "../backend/backend";
 import type { Log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
 import { randomId } from "../platform/randomId";
+import { SerialRun } from "../platform/serialRun";
 
 export const GAME_RESULTS_KEY = "game_results";
 export const SAVE_GAME_RESULTS = "save_game_results.php";
@@ -51,8 +52,7 @@ export interface GameResultsDeps {
  */
 export class GameResults {
   private kept: KeptResult[] | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
+  private readonly serial = new SerialRun(() => this.upload());
 
   constructor(private readonly deps: GameResultsDeps) {}
 
@@ -83,18 +83,7 @@ export class GameResults {
 
   /** Sends the signed-in account's waiting results; one sync at a time. */
   sync(): Promise<void> {
-    if (this.running !== undefined) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      do {
-        this.again = false;
-        await this.upload();
-      } while (this.again);
-      this.running = undefined;
-    })();
-    return this.running;
+    return this.serial.run();
   }
 
   private async upload(): Promise<void> {

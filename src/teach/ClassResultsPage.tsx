@@ -2,13 +2,13 @@ import type { ReactNode } from "react";
 import { rightShare, starsOf, cellOf, type ResultsColumn } from "../classes/resultsTable";
 import { browserDownloads } from "../platform/download";
 import { useServices } from "../services/ServicesContext";
-import { PictureButton } from "../ui/PictureButton";
 import { StarRating } from "../ui/StarRating";
 import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { ClassResultsState } from "./classResultsState";
 import type { TeacherApi } from "./teacherApi";
 import { TeacherPage } from "./teacherConnection";
+import { TeachAlert, TeachBar } from "./TeachBar";
 import "./teach.css";
 import "./classes.css";
 
@@ -35,16 +35,10 @@ function ClassResults({ api, classId }: { api: TeacherApi; classId: number }) {
   const results = state.results;
   return (
     <div className="screen teach-page class-results">
-      <header className="teach-bar">
-        <PictureButton
-          imagePath="assets/image/back.png"
-          label="Back"
-          onTap={() => state.goBack()}
-          className="teach-bar__back"
-        />
-        <h1 className="teach-bar__title">
-          {results === undefined ? "Results" : `Results · ${results.class.name}`}
-        </h1>
+      <TeachBar
+        title={results === undefined ? "Results" : `Results · ${results.class.name}`}
+        onBack={() => state.goBack()}
+      >
         <button
           type="button"
           className="teach-button"
@@ -53,13 +47,9 @@ function ClassResults({ api, classId }: { api: TeacherApi; classId: number }) {
         >
           Export CSV
         </button>
-      </header>
+      </TeachBar>
       <main className="teach-content">
-        {state.failure !== "" && (
-          <p className="teach-alert" role="alert">
-            {state.failure}
-          </p>
-        )}
+        <TeachAlert text={state.failure} />
         {results === undefined && state.failure === "" && <p>Loading the results…</p>}
         {results !== undefined && <LearnersTable state={state} />}
         {results !== undefined && <WordsTable state={state} />}

@@ -1,11 +1,11 @@
 import { useServices } from "../services/ServicesContext";
-import { PictureButton } from "../ui/PictureButton";
 import { StrengthBadge } from "../ui/StrengthBadge";
 import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { LearnerWordsState, type LearnerWordsConfig } from "./learnerWordsState";
 import type { TeacherApi } from "./teacherApi";
 import { TeacherPage } from "./teacherConnection";
+import { TeachAlert, TeachBar } from "./TeachBar";
 import "./teach.css";
 import "./classes.css";
 
@@ -31,21 +31,9 @@ function LearnerWords({ api, config }: { api: TeacherApi; config: LearnerWordsCo
   );
   return (
     <div className="screen teach-page learner-words">
-      <header className="teach-bar">
-        <PictureButton
-          imagePath="assets/image/back.png"
-          label="Back"
-          onTap={() => state.goBack()}
-          className="teach-bar__back"
-        />
-        <h1 className="teach-bar__title">{`Words of ${config.userName}`}</h1>
-      </header>
+      <TeachBar title={`Words of ${config.userName}`} onBack={() => state.goBack()} />
       <main className="teach-content">
-        {state.failure !== "" && (
-          <p className="teach-alert" role="alert">
-            {state.failure}
-          </p>
-        )}
+        <TeachAlert text={state.failure} />
         {state.words === undefined && state.failure === "" && <p>Loading the words…</p>}
         {state.words?.length === 0 && <p className="teach-empty">No answers yet.</p>}
         {state.words !== undefined && state.words.length > 0 && (

@@ -3,13 +3,13 @@ import type { ClassDetails } from "../../protocol/classes";
 import { dueLabel } from "../classes/assignedTopics";
 import { browserClipboard } from "../platform/clipboard";
 import { useServices } from "../services/ServicesContext";
-import { PictureButton } from "../ui/PictureButton";
 import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { DELETE_CLASS_QUESTION, MyClassesState } from "./myClassesState";
 import type { TeacherApi } from "./teacherApi";
 import { TeacherPage } from "./teacherConnection";
+import { TeachAlert, TeachBar } from "./TeachBar";
 import "./teach.css";
 import "./classes.css";
 
@@ -33,15 +33,7 @@ function MyClasses({ api }: { api: TeacherApi }) {
   const nameId = useId();
   return (
     <div className="screen teach-page my-classes">
-      <header className="teach-bar">
-        <PictureButton
-          imagePath="assets/image/back.png"
-          label="Back"
-          onTap={() => state.goBack()}
-          className="teach-bar__back"
-        />
-        <h1 className="teach-bar__title">My classes</h1>
-      </header>
+      <TeachBar title="My classes" onBack={() => state.goBack()} />
       <main className="teach-content">
         <form
           className="my-classes__new"
@@ -62,11 +54,7 @@ function MyClasses({ api }: { api: TeacherApi }) {
             New class
           </button>
         </form>
-        {state.failure !== "" && (
-          <p className="teach-alert" role="alert">
-            {state.failure}
-          </p>
-        )}
+        <TeachAlert text={state.failure} />
         {state.classes === undefined && state.failure === "" && <p>Loading your classes…</p>}
         {state.classes?.length === 0 && (
           <p className="teach-empty">No classes yet. Name one above and press “New class”.</p>

@@ -1,10 +1,10 @@
 import { useServices } from "../services/ServicesContext";
-import { PictureButton } from "../ui/PictureButton";
 import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { DELETE_QUESTION, MyTopicsState } from "./myTopicsState";
 import type { TeacherApi, TopicSummary } from "./teacherApi";
 import { TeacherPage } from "./teacherConnection";
+import { TeachAlert, TeachBar } from "./TeachBar";
 import { ConfirmDialog } from "./ConfirmDialog";
 import "./teach.css";
 
@@ -18,14 +18,7 @@ function MyTopicsList({ api }: { api: TeacherApi }) {
   const state = useScreenState(() => new MyTopicsState({ ...services, api }));
   return (
     <div className="screen teach-page my-topics">
-      <header className="teach-bar">
-        <PictureButton
-          imagePath="assets/image/back.png"
-          label="Back"
-          onTap={() => state.goBack()}
-          className="teach-bar__back"
-        />
-        <h1 className="teach-bar__title">My topics</h1>
+      <TeachBar title="My topics" onBack={() => state.goBack()}>
         <button type="button" className="teach-button" onClick={() => state.openClasses()}>
           My classes
         </button>
@@ -36,13 +29,9 @@ function MyTopicsList({ api }: { api: TeacherApi }) {
         >
           New topic
         </button>
-      </header>
+      </TeachBar>
       <main className="teach-content">
-        {state.failure !== "" && (
-          <p className="teach-alert" role="alert">
-            {state.failure}
-          </p>
-        )}
+        <TeachAlert text={state.failure} />
         {state.topics === undefined && state.failure === "" && <p>Loading your topics…</p>}
         {state.topics?.length === 0 && (
           <p className="teach-empty">No topics yet. “New topic” makes your first one.</p>
