@@ -54,6 +54,7 @@ const DOMAIN_FOLDERS = [
   "limits",
   "teaching",
   "memory",
+  "classes",
 ];
 
 /** The files that put the server together, above every folder but the HTTP layer's top. */

@@ -1,0 +1,121 @@
+import { sql, type ColumnDefinitionBuilder, type Kysely } from "kysely";
+
+// Column types written out per dialect, as a shipped migration must not follow a live module.
+const autoId = (col: ColumnDefinitionBuilder, dialect: "sqlite" | "postgres") =>
+  dialect === "sqlite"
+    ? col.primaryKey().autoIncrement()
+    : col.primaryKey().generatedByDefaultAsIdentity();
+
+/**
+ * A teacher's classes: a code learners join by, the periods each learner was a member (a
+ * learner who leaves and joins again has two), the topics assigned with their due dates and
+ * the games that count, and every finished game a learner sends. A topic published to
+ * "classes" only is seen by the members of its teacher's classes alone.
+ */
+export async function up(db: Kysely<unknown>, dialect: "sqlite" | "postgres"): Promise<void> {
+  await db.schema
+    .alterTable("topics")
+    .addColumn("audience", "text", (col) => col.notNull().defaultTo("everyone"))
+    .execute();
+
+  await db.schema
+    .createTable("classes")
+    .addColumn("id", "integer", (col) => autoId(col, dialect))
+    .addColumn("owner_id", "integer", (col) =>
+      col.notNull().references("users.id").onDelete("cascade"),
+    )
+    .addColumn("name", "text", (col) => col.notNull())
+    // Unique among the classes there are: a replaced or deleted code is free again.
+    .addColumn("code", "text", (col) => col.notNull().unique())
+    .addColumn("created_at", "bigint", (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex("classes_owner_id").on("classes").column("owner_id").execute();
+
+  await db.schema
+    .createTable("class_memberships")
+    .addColumn("id", "integer", (col) => autoId(col, dialect))
+    .addColumn("class_id", "integer", (col) =>
+      col.notNull().references("classes.id").onDelete("cascade"),
+    )
+    .addColumn("user_id", "integer", (col) =>
+      col.notNull().references("users.id").onDelete("cascade"),
+    )
+    .addColumn("joined_at", "bigint", (col) => col.notNull())
+    // Null while a member.
+    .addColumn("left_at", "bigint")
+    .execute();
+  // One open period per learner and class; both databases take a partial unique index.
+  await db.schema
+    .createIndex("class_memberships_open")
+    .on("class_memberships")
+    .columns(["class_id", "user_id"])
+    .unique()
+    .where(sql.ref("left_at"), "is", null)
+    .execute();
+  await db.schema
+    .createIndex("class_memberships_user")
+    .on("class_memberships")
+    .columns(["user_id", "class_id"])
+    .execute();
+
+  await db.schema
+    .createTable("class_assignments")
+    .addColumn("id", "integer", (col) => autoId(col, dialect))
+    .addColumn("class_id", "integer", (col) =>
+      col.notNull().references("classes.id").onDelete("cascade"),
+    )
+    .addColumn("topic_id", "integer", (col) =>
+      col.notNull().references("topics.id").onDelete("cascade"),
+    )
+    // YYYY-MM-DD, or null for none.
+    .addColumn("due_date", "text")
+    // The games that count, comma-separated, in the games' own order.
+    .addColumn("games", "text", (col) => col.notNull())
+    .addUniqueConstraint("class_assignments_topic", ["class_id", "topic_id"])
+    .execute();
+
+  await db.schema
+    .createTable("game_results")
+    .addColumn("user_id", "integer", (col) =>
+      col.notNull().references("users.id").onDelete("cascade"),
+    )
+    .addColumn("result_id", "text", (col) => col.notNull())
+    // No reference to topics, as with answers: the history outlives an import.
+    .addColumn("topic_id", "integer", (col) => col.notNull())
+    .addColumn("game", "text", (col) => col.notNull())
+    .addColumn("stars", "integer", (col) => col.notNull())
+    // 1 or 0.
+    .addColumn("won", "integer", (col) => col.notNull())
+    .addColumn("finished_at", "bigint", (col) => col.notNull())
+    .addPrimaryKeyConstraint("game_results_key", ["user_id", "result_id"])
+    .execute();
+  await db.schema
+    .createIndex("game_results_user_topic")
+    .on("game_results")
+    .columns(["user_id", "topic_id", "finished_at"])
+    .execute();
+  await db.schema
+    .createTable("game_result_counts")
+    .addColumn("user_id", "integer", (col) =>
+      col.primaryKey().references("users.id").onDelete("cascade"),
+    )
+    .addColumn("results", "integer", (col) => col.notNull())
+    .execute();
+
+  // A class's words read a member's first answers per assigned topic, by time.
+  await db.schema
+    .createIndex("answer_events_user_topic")
+    .on("answer_events")
+    .columns(["user_id", "topic_id", "answered_at"])
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex("answer_events_user_topic").execute();
+  await db.schema.dropTable("game_result_counts").execute();
+  await db.schema.dropTable("game_results").execute();
+  await db.schema.dropTable("class_assignments").execute();
+  await db.schema.dropTable("class_memberships").execute();
+  await db.schema.dropTable("classes").execute();
+  await db.schema.alterTable("topics").dropColumn("audience").execute();
+}
