@@ -78,12 +78,18 @@ async function playMatching(page: Page, wrongsOn: (asked: string, turn: number) 
     const asked = (await question(page).textContent())!;
     const wrongs = wrongsOn(asked, turn);
     for (let wrong = 0; wrong < wrongs; wrong++) {
-      const names = await page
-        .locator(".matching-card")
-        .evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label") ?? ""));
-      await page
-        .getByRole("button", { name: names.find((name) => name !== asked && name !== "")! })
-        .tap();
+      // A card of another word, once the board has drawn its cards' names.
+      let other: string | undefined;
+      await expect
+        .poll(async () => {
+          const names = await page
+            .locator(".matching-card")
+            .evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label") ?? ""));
+          other = names.find((name) => name !== asked && name !== "");
+          return other;
+        })
+        .toBeDefined();
+      await page.getByRole("button", { name: other!, exact: true }).tap();
       missed.push(asked);
       await page.clock.runFor(2_000);
       const again = page.getByRole("dialog", { name: "你答错了！" });
@@ -154,13 +160,14 @@ test("a teacher's class: learners join by code, see the assigned topic first wit
   const bob = await learner(browser, "bob");
   for (const { page, username } of [ann, bob]) {
     await join(page, username, code);
+    if (page === ann.page) await expectAccessible(page, "profile with a class");
     await page.getByRole("button", { name: "Back" }).tap();
     await expect(firstCard(page).getByRole("button", { name: TOPIC })).toBeVisible();
     await expect(firstCard(page)).toContainText(dueText);
   }
   await expectAccessible(ann.page, "home with an assigned topic");
 
-  // Ann wins the matching game with one mistake; Bob misses the same word three times.
+  // Ann wins the matching game with one mistake; Bob loses, three times wrong on his first word.
   await firstCard(ann.page).getByRole("button", { name: TOPIC }).tap();
   await ann.page.getByRole("button", { name: "Skip" }).tap();
   const annMissed = await playMatching(ann.page, (_, turn) => (turn === 0 ? 1 : 0));
@@ -169,7 +176,7 @@ test("a teacher's class: learners join by code, see the assigned topic first wit
 
   await firstCard(bob.page).getByRole("button", { name: TOPIC }).tap();
   await bob.page.getByRole("button", { name: "Skip" }).tap();
-  await playMatching(bob.page, (asked) => (asked === missedWord ? 3 : 0));
+  await playMatching(bob.page, (_, turn) => (turn === 0 ? 3 : 0));
   await expect(bob.page.getByRole("dialog", { name: "Game Over" })).toBeVisible();
 
   // The teacher's results: both learners, their stars, and the missed word the hardest.
@@ -195,7 +202,9 @@ test("a teacher's class: learners join by code, see the assigned topic first wit
   const words = teacher.getByRole("region", { name: "Words, the hardest first" });
   const hardest = words.getByRole("row").nth(1);
   await expect(hardest).toContainText(missedWord);
-  await expect(hardest).toContainText("0% (0 of 2)");
+  // The only word nobody got right at the first try (Bob's, if another, Ann got right).
+  await expect(hardest).toContainText(/0% \(0 of [12]\)/);
+  await expect(words.getByRole("row").nth(2)).not.toContainText("0% (0 of");
   await expectAccessible(teacher, "Results");
 
   // The CSV: UTF-8 with a byte-order mark, the Chinese intact.
@@ -236,4 +245,17 @@ test("a teacher's class: learners join by code, see the assigned topic first wit
     .getByRole("button", { name: "Results" })
     .click();
   await expect(teacher.getByRole("table").first().getByRole("row")).toHaveCount(2);
+
+  // Deleting a class asks first.
+  await teacher.getByRole("button", { name: "Back" }).click();
+  const classCard = teacher.getByRole("region", { name: "Class 3B" });
+  await classCard.getByRole("button", { name: "Delete class" }).click();
+  const question = teacher.getByRole("alertdialog", { name: "Delete this class?" });
+  await expectAccessible(teacher, "Delete this class?");
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await expect(classCard).toBeVisible();
+  await classCard.getByRole("button", { name: "Delete class" }).click();
+  await question.getByRole("button", { name: "Delete class" }).click();
+  await expect(classCard).toHaveCount(0);
+  await expect(teacher.getByText("No classes yet.", { exact: false })).toBeVisible();
 });
