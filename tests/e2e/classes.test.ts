@@ -259,3 +259,103 @@ test("a teacher's class: learners join by code, see the assigned topic first wit
   await expect(classCard).toHaveCount(0);
   await expect(teacher.getByText("No classes yet.", { exact: false })).toBeVisible();
 });
+
+const ITEMS = fileURLToPath(new URL("../../content/topics/01-fruit/items/", import.meta.url));
+
+/** A teacher's topic of two words, made through the editor's endpoints, for their classes only. */
+async function classOnlyTopic(page: Page, token: string): Promise<number> {
+  const post = async (path: string, form: Record<string, string>) => {
+    const reply = await page.request.post(`/api/${path}`, {
+      form: { session_token: token, ...form },
+    });
+    expect(reply.status(), path).toBe(200);
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  const upload = async (path: string, topicId: string, file: string, mimeType: string) => {
+    const reply = await page.request.post(`/api/${path}`, {
+      multipart: {
+        session_token: token,
+        topic_id: topicId,
+        file: { name: file, mimeType, buffer: readFileSync(`${ITEMS}${file}`) },
+      },
+    });
+    expect(reply.status(), path).toBe(200);
+    return ((await reply.json()) as { media_id: number }).media_id;
+  };
+  const topicId = String((await post("create_topic.php", {})).topic_id);
+  const items = [];
+  for (const [key, content, english, file] of [
+    ["a", "红色", "Red", "apple"],
+    ["b", "黄色", "Yellow", "lemon"],
+  ] as const) {
+    items.push({
+      key,
+      content,
+      en_content: english,
+      pinyin: "",
+      pinyin_edited: false,
+      image: await upload("upload_picture.php", topicId, `${file}.png`, "image/png"),
+      audio: await upload("upload_sound.php", topicId, `${file}.mp3`, "audio/mpeg"),
+      missing_word: "",
+      options: [],
+    });
+  }
+  const { revision } = (await post("get_draft.php", { topic_id: topicId })) as { revision: number };
+  const draft = { topic: "颜色", en_topic: "Colours", image: null, items };
+  const saved = await post("save_draft.php", {
+    topic_id: topicId,
+    revision: String(revision),
+    draft: JSON.stringify(draft),
+  });
+  await post("publish_topic.php", {
+    topic_id: topicId,
+    revision: String(saved.revision),
+    audience: "classes",
+  });
+  return Number(topicId);
+}
+
+test("a topic for the teacher's classes only: a member finds it first and plays it, anyone else never sees it", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const teacherContext = await browser.newContext({ baseURL: BASE });
+  const teacher = await teacherContext.newPage();
+  const teacherName = await newAccount(teacher, "teacher");
+  execFileSync(process.execPath, ["--import", "tsx", ROLE_COMMAND, teacherName, "teacher"], {
+    env: { ...process.env, DB_FILE: process.env.E2E_DB_FILE },
+  });
+  const signedIn = await teacher.request.post("/api/signin.php", {
+    form: { username: teacherName, password: PASSWORD },
+  });
+  const { session_token: token } = (await signedIn.json()) as { session_token: string };
+  const topicId = await classOnlyTopic(teacher, token);
+  const made = await teacher.request.post("/api/create_class.php", {
+    form: { session_token: token, name: "Class 3B" },
+  });
+  const { class_id: classId, code } = (await made.json()) as { class_id: number; code: string };
+  const assigned = await teacher.request.post("/api/assign_topic.php", {
+    form: {
+      session_token: token,
+      class_id: String(classId),
+      topic_id: String(topicId),
+      due_date: "",
+      games: "",
+    },
+  });
+  expect(assigned.status()).toBe(200);
+
+  const member = await learner(browser, "member");
+  await join(member.page, member.username, code);
+  await member.page.getByRole("button", { name: "Back" }).tap();
+  const card = firstCard(member.page);
+  await expect(card.getByRole("button", { name: "颜色" })).toBeVisible();
+  await expect(card).toContainText("Assigned");
+  await card.getByRole("button", { name: "颜色" }).tap();
+  await member.page.getByRole("button", { name: "Matching game" }).tap();
+  await expect(member.page.locator(".matching-card")).toHaveCount(2);
+
+  const outsider = await learner(browser, "outsider");
+  await expect(firstCard(outsider.page).getByRole("button")).toBeVisible();
+  await expect(outsider.page.getByRole("button", { name: "颜色", exact: true })).toHaveCount(0);
+});
