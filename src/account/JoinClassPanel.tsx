@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { useServices } from "../services/ServicesContext";
 import { useScreenState } from "../ui/useScreenState";
 import { AccountButton } from "./AccountButton";
@@ -8,12 +9,13 @@ import { JoinClassState } from "./joinClassState";
 export function JoinClassPanel() {
   const services = useServices();
   const state = useScreenState(() => new JoinClassState(services));
+  const headingId = useId();
   return (
     <section
       className="account-dark-panel profile-page__panel join-class"
-      aria-labelledby="join-class-heading"
+      aria-labelledby={headingId}
     >
-      <h2 id="join-class-heading" className="profile-page__heading">
+      <h2 id={headingId} className="profile-page__heading">
         Join a class
       </h2>
       <form

@@ -7,7 +7,7 @@ import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { ClassResultsState } from "./classResultsState";
 import type { TeacherApi } from "./teacherApi";
-import { TeacherPage } from "./teacherConnection";
+import { TeacherPage, USE_A_TABLET_FOR_CLASSES } from "./teacherConnection";
 import { TeachAlert, TeachBar } from "./TeachBar";
 import "./teach.css";
 import "./classes.css";
@@ -15,7 +15,7 @@ import "./classes.css";
 export function ClassResultsPage({ classId }: { classId: number }) {
   useDocumentTitle("Results");
   return (
-    <TeacherPage className="class-results">
+    <TeacherPage className="class-results" phoneMessage={USE_A_TABLET_FOR_CLASSES}>
       {(api) => <ClassResults api={api} classId={classId} />}
     </TeacherPage>
   );

@@ -4,7 +4,7 @@ import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { LearnerWordsState, type LearnerWordsConfig } from "./learnerWordsState";
 import type { TeacherApi } from "./teacherApi";
-import { TeacherPage } from "./teacherConnection";
+import { TeacherPage, USE_A_TABLET_FOR_CLASSES } from "./teacherConnection";
 import { TeachAlert, TeachBar } from "./TeachBar";
 import "./teach.css";
 import "./classes.css";
@@ -12,7 +12,7 @@ import "./classes.css";
 export function LearnerWordsPage({ config }: { config: LearnerWordsConfig }) {
   useDocumentTitle(`Words of ${config.userName}`);
   return (
-    <TeacherPage className="learner-words">
+    <TeacherPage className="learner-words" phoneMessage={USE_A_TABLET_FOR_CLASSES}>
       {(api) => <LearnerWords api={api} config={config} />}
     </TeacherPage>
   );

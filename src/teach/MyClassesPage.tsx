@@ -8,14 +8,18 @@ import { useScreenState } from "../ui/useScreenState";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { DELETE_CLASS_QUESTION, MyClassesState } from "./myClassesState";
 import type { TeacherApi } from "./teacherApi";
-import { TeacherPage } from "./teacherConnection";
+import { TeacherPage, USE_A_TABLET_FOR_CLASSES } from "./teacherConnection";
 import { TeachAlert, TeachBar } from "./TeachBar";
 import "./teach.css";
 import "./classes.css";
 
 export function MyClassesPage() {
   useDocumentTitle("My classes");
-  return <TeacherPage className="my-classes">{(api) => <MyClasses api={api} />}</TeacherPage>;
+  return (
+    <TeacherPage className="my-classes" phoneMessage={USE_A_TABLET_FOR_CLASSES}>
+      {(api) => <MyClasses api={api} />}
+    </TeacherPage>
+  );
 }
 
 function MyClasses({ api }: { api: TeacherApi }) {
