@@ -1,42 +1,14 @@
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Browser, type Page } from "@playwright/test";
+import { makeTeacher, newAccount, PASSWORD, signIn, topLevel } from "./accounts";
 import { expectAccessible } from "./axe";
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT ?? 8765}`;
-const PASSWORD = "classes1";
 const TOPIC = "水果";
-const ROLE_COMMAND = fileURLToPath(
-  new URL("../../server/teaching/roleCommand.ts", import.meta.url),
-);
 const DAY = 86_400_000;
 
-const topLevel = (page: Page) => page.locator(".level").last();
 const question = (page: Page) => page.locator(".matching-game__en-content");
-
-async function newAccount(page: Page, prefix: string): Promise<string> {
-  const username = `${prefix}${Date.now()}`;
-  const reply = await page.request.post("/api/signup.php", {
-    form: {
-      username,
-      email: `${username}@example.com`,
-      password: PASSWORD,
-      phone_number: String(Date.now()).slice(-9),
-    },
-  });
-  expect(await reply.json()).toHaveProperty("success");
-  return username;
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await topLevel(page).getByLabel("Username", { exact: true }).fill(username);
-  await topLevel(page).getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await topLevel(page).getByRole("button", { name: "Login" }).click();
-  await expect(page.getByText(username, { exact: true })).toBeVisible();
-}
 
 /** A learner on a landscape phone, signed in, with a clock the test moves. */
 async function learner(browser: Browser, prefix: string) {
@@ -119,9 +91,7 @@ test("a teacher's class: learners join by code, see the assigned topic first wit
   });
   const teacher = await teacherContext.newPage();
   const teacherName = await newAccount(teacher, "teacher");
-  execFileSync(process.execPath, ["--import", "tsx", ROLE_COMMAND, teacherName, "teacher"], {
-    env: { ...process.env, DB_FILE: process.env.E2E_DB_FILE },
-  });
+  makeTeacher(teacherName);
   await signIn(teacher, teacherName);
 
   // A class and its code.
@@ -322,9 +292,7 @@ test("a topic for the teacher's classes only: a member finds it first and plays 
   const teacherContext = await browser.newContext({ baseURL: BASE });
   const teacher = await teacherContext.newPage();
   const teacherName = await newAccount(teacher, "teacher");
-  execFileSync(process.execPath, ["--import", "tsx", ROLE_COMMAND, teacherName, "teacher"], {
-    env: { ...process.env, DB_FILE: process.env.E2E_DB_FILE },
-  });
+  makeTeacher(teacherName);
   const signedIn = await teacher.request.post("/api/signin.php", {
     form: { username: teacherName, password: PASSWORD },
   });
