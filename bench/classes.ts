@@ -11,7 +11,7 @@
  * database; the class, its learners and their tokens go through the endpoints.
  */
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { GAME_NAMES } from "../protocol/games";
 import { buildServer } from "../server/app";
 import { cryptoRandom } from "../server/base/secureRandom";
@@ -31,6 +31,7 @@ const LEARNERS = 40;
 const TOPICS = 20;
 const WORDS_PER_TOPIC = 12;
 const ANSWERS = 100_000;
+const ANSWERS_PER_GAME = 25;
 const OTHER_CLASSES = 1_000;
 const MEMBERS_PER_OTHER_CLASS = 30;
 const TOPICS_PER_OTHER_CLASS = 5;
@@ -67,7 +68,7 @@ function topicPack() {
   };
 }
 
-async function startServer(target: DatabaseTarget | string): Promise<Server> {
+export async function startServer(target: DatabaseTarget | string): Promise<Server> {
   const db = await createDatabase(target);
   await replaceContent(db, topicPack());
   const app = await buildServer({
@@ -129,7 +130,7 @@ async function insertInParts<T>(rows: T[], write: (part: T[]) => Promise<unknown
 }
 
 /** The class of 40 learners, 20 topics assigned, and 100,000 answers and their games. */
-async function fillClass(server: Server) {
+export async function fillClass(server: Server) {
   const teacher = await tokenOf(server, "teacher");
   await setRole(server.db, "teacher", "teacher");
   const made = await json<{ class_id: number; code: string }>(
@@ -162,19 +163,22 @@ async function fillClass(server: Server) {
     .where("username", "like", "learner%")
     .execute();
 
+  // Stored as the app sends them: a game's answers (25 of them) by one learner at a time,
+  // the learners' games by turns over two months.
   const random = noise(7);
   const answers = Array.from({ length: ANSWERS }, (_, i) => {
-    const user = ids[i % ids.length]!;
-    const topic = 1 + Math.floor(random() * TOPICS);
+    const played = Math.floor(i / ANSWERS_PER_GAME);
+    const game = noise(Math.imul(played + 1, 2654435761));
+    const topic = 1 + Math.floor(game() * TOPICS);
     return {
-      user_id: user.id,
+      user_id: ids[Math.floor(game() * ids.length)]!.id,
       event_id: `bench-answer-${i}`,
       topic_id: topic,
       content: `词${topic}-${1 + Math.floor(random() * WORDS_PER_TOPIC)}`,
-      game: GAME_NAMES[Math.floor(random() * GAME_NAMES.length)]!,
+      game: GAME_NAMES[Math.floor(game() * GAME_NAMES.length)]!,
       correct: random() < 0.7 ? 1 : 0,
-      first: random() < 0.6 ? 1 : 0,
-      answered_at: START + Math.floor(random() * 60 * DAY),
+      first: random() < 0.5 ? 1 : 0,
+      answered_at: START + played * 1_000_000 + (i % ANSWERS_PER_GAME) * 2_000,
     };
   });
   await insertInParts(answers, (part) =>
@@ -336,6 +340,8 @@ export async function classesBenchmark(): Promise<void> {
       ).id,
     );
     await fillOtherClasses(loaded, learnerId);
+    // As autovacuum would once so many rows came in: the planner's statistics, no vacuum.
+    if (loadedDb.name === "PostgreSQL") await sql`analyze`.execute(loaded.db);
     const filled = (performance.now() - started) / 1000;
 
     const teacherForm = { session_token: teacher, class_id: classId };
