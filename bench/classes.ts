@@ -24,7 +24,7 @@ import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/plugins/addressLimit";
 import { setRole } from "../server/teaching/roles";
 import { freshPostgresDatabase } from "../server/testing/database";
 import { packTopic } from "../server/testing/fixtures";
-import { percentile, printSection } from "./lib/report";
+import { percentile, printSection, type Figure } from "./lib/report";
 
 const PASSWORD = "bench-password";
 const LEARNERS = 40;
@@ -205,7 +205,7 @@ export async function fillClass(server: Server) {
 }
 
 /** 1,000 classes of other teachers, each of 30 of 3,000 other learners, with 5 topics. */
-async function fillOtherClasses(server: Server, alsoMember: number) {
+export async function fillOtherClasses(server: Server, alsoMember: number) {
   const random = noise(11);
   const users = Array.from({ length: OTHER_LEARNERS + 10 }, (_, i) => ({
     username: `other${i}`,
@@ -303,6 +303,27 @@ async function byTurns(
   return { first, second };
 }
 
+/** What autovacuum does to a table that took many rows: visibility and statistics. */
+async function vacuum(server: Server): Promise<void> {
+  await sql`vacuum analyze`.execute(server.db);
+}
+
+function classFigures(
+  times: { results: number[]; answers: number[]; details: number[] },
+  when: string,
+): Figure[] {
+  return (["results", "answers"] as const).flatMap((what) =>
+    [50, 95].map((p) => ({
+      label: `${what === "results" ? "get_class_results.php" : "get_learner_answers.php"} p${p}, ${when}`,
+      value: percentile(times[what], p),
+      baseline: percentile(times.details, p),
+      baselineLabel: `get_class.php p${p}`,
+      unit: "ms",
+      target: "≤ 200 ms",
+    })),
+  );
+}
+
 async function target(): Promise<{
   name: string;
   target: DatabaseTarget | string;
@@ -340,16 +361,23 @@ export async function classesBenchmark(): Promise<void> {
       ).id,
     );
     await fillOtherClasses(loaded, learnerId);
-    // As autovacuum would once so many rows came in: the planner's statistics, no vacuum.
+    // The planner's statistics, as autovacuum's analyze would have them by now.
     if (loadedDb.name === "PostgreSQL") await sql`analyze`.execute(loaded.db);
     const filled = (performance.now() - started) / 1000;
 
     const teacherForm = { session_token: teacher, class_id: classId };
-    const results = await timed(50, () => loaded.post("get_class_results.php", teacherForm));
-    const answers = await timed(50, () =>
-      loaded.post("get_learner_answers.php", { ...teacherForm, user_name: learner.name }),
-    );
-    const details = await timed(50, () => loaded.post("get_class.php", teacherForm));
+    const measure = async () => ({
+      results: await timed(50, () => loaded.post("get_class_results.php", teacherForm)),
+      answers: await timed(50, () =>
+        loaded.post("get_learner_answers.php", { ...teacherForm, user_name: learner.name }),
+      ),
+      details: await timed(50, () => loaded.post("get_class.php", teacherForm)),
+    });
+    // Just stored, PostgreSQL reads each row's page to know it is visible; once autovacuum has
+    // been over the table (soon after this many rows), the indexes alone answer.
+    const stored = await measure();
+    const vacuumed =
+      loadedDb.name === "PostgreSQL" ? await vacuum(loaded).then(measure) : undefined;
     const shown = await json<{ learners: unknown[]; words: unknown[] }>(
       loaded.post("get_class_results.php", teacherForm),
     );
@@ -366,38 +394,8 @@ export async function classesBenchmark(): Promise<void> {
     printSection(
       `A class of ${LEARNERS} learners, ${TOPICS} topics assigned, ${ANSWERS.toLocaleString("en")} answers (${loadedDb.name}), server time`,
       [
-        {
-          label: "get_class_results.php p50",
-          value: percentile(results, 50),
-          baseline: percentile(details, 50),
-          baselineLabel: "get_class.php p50",
-          unit: "ms",
-          target: "≤ 200 ms",
-        },
-        {
-          label: "get_class_results.php p95",
-          value: percentile(results, 95),
-          baseline: percentile(details, 95),
-          baselineLabel: "get_class.php p95",
-          unit: "ms",
-          target: "≤ 200 ms",
-        },
-        {
-          label: "get_learner_answers.php p50",
-          value: percentile(answers, 50),
-          baseline: percentile(details, 50),
-          baselineLabel: "get_class.php p50",
-          unit: "ms",
-          target: "≤ 200 ms",
-        },
-        {
-          label: "get_learner_answers.php p95",
-          value: percentile(answers, 95),
-          baseline: percentile(details, 95),
-          baselineLabel: "get_class.php p95",
-          unit: "ms",
-          target: "≤ 200 ms",
-        },
+        ...classFigures(stored, "as stored"),
+        ...(vacuumed === undefined ? [] : classFigures(vacuumed, "after a vacuum")),
       ],
       [
         `filled in ${filled.toFixed(0)} s; the reply holds ${shown.learners.length} learners and ${shown.words.length} words; one learner's answers: ${own.answers.length}`,

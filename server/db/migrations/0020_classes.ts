@@ -101,10 +101,11 @@ export async function up(db: Kysely<unknown>, dialect: "sqlite" | "postgres"): P
     .addColumn("results", "integer", (col) => col.notNull())
     .execute();
 
-  // A class's words read a member's first answers per assigned topic, by time.
+  // A class's words read a member's first answers per assigned topic, by time; a learner's
+  // page all their answers per topic.
   await coveringIndex(db, dialect, "answer_events_user_topic", "answer_events", {
-    keys: ["user_id", "topic_id", "answered_at"],
-    carried: ["first", "correct", "game", "content"],
+    keys: ["user_id", "topic_id", "first", "answered_at"],
+    carried: ["correct", "game", "content"],
   });
 }
 
