@@ -11,7 +11,7 @@
  * database; the class, its learners and their tokens go through the endpoints.
  */
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { GAME_NAMES } from "../protocol/games";
 import { buildServer } from "../server/app";
 import { cryptoRandom } from "../server/base/secureRandom";
@@ -24,13 +24,14 @@ import { UNLIMITED_ADDRESS_LIMITS } from "../server/http/plugins/addressLimit";
 import { setRole } from "../server/teaching/roles";
 import { freshPostgresDatabase } from "../server/testing/database";
 import { packTopic } from "../server/testing/fixtures";
-import { percentile, printSection } from "./lib/report";
+import { percentile, printSection, type Figure } from "./lib/report";
 
 const PASSWORD = "bench-password";
 const LEARNERS = 40;
 const TOPICS = 20;
 const WORDS_PER_TOPIC = 12;
 const ANSWERS = 100_000;
+const ANSWERS_PER_GAME = 25;
 const OTHER_CLASSES = 1_000;
 const MEMBERS_PER_OTHER_CLASS = 30;
 const TOPICS_PER_OTHER_CLASS = 5;
@@ -67,7 +68,7 @@ function topicPack() {
   };
 }
 
-async function startServer(target: DatabaseTarget | string): Promise<Server> {
+export async function startServer(target: DatabaseTarget | string): Promise<Server> {
   const db = await createDatabase(target);
   await replaceContent(db, topicPack());
   const app = await buildServer({
@@ -129,7 +130,7 @@ async function insertInParts<T>(rows: T[], write: (part: T[]) => Promise<unknown
 }
 
 /** The class of 40 learners, 20 topics assigned, and 100,000 answers and their games. */
-async function fillClass(server: Server) {
+export async function fillClass(server: Server) {
   const teacher = await tokenOf(server, "teacher");
   await setRole(server.db, "teacher", "teacher");
   const made = await json<{ class_id: number; code: string }>(
@@ -162,19 +163,22 @@ async function fillClass(server: Server) {
     .where("username", "like", "learner%")
     .execute();
 
+  // Stored as the app sends them: a game's answers (25 of them) by one learner at a time,
+  // the learners' games by turns over two months.
   const random = noise(7);
   const answers = Array.from({ length: ANSWERS }, (_, i) => {
-    const user = ids[i % ids.length]!;
-    const topic = 1 + Math.floor(random() * TOPICS);
+    const played = Math.floor(i / ANSWERS_PER_GAME);
+    const game = noise(Math.imul(played + 1, 2654435761));
+    const topic = 1 + Math.floor(game() * TOPICS);
     return {
-      user_id: user.id,
+      user_id: ids[Math.floor(game() * ids.length)]!.id,
       event_id: `bench-answer-${i}`,
       topic_id: topic,
       content: `词${topic}-${1 + Math.floor(random() * WORDS_PER_TOPIC)}`,
-      game: GAME_NAMES[Math.floor(random() * GAME_NAMES.length)]!,
+      game: GAME_NAMES[Math.floor(game() * GAME_NAMES.length)]!,
       correct: random() < 0.7 ? 1 : 0,
-      first: random() < 0.6 ? 1 : 0,
-      answered_at: START + Math.floor(random() * 60 * DAY),
+      first: random() < 0.5 ? 1 : 0,
+      answered_at: START + played * 1_000_000 + (i % ANSWERS_PER_GAME) * 2_000,
     };
   });
   await insertInParts(answers, (part) =>
@@ -201,7 +205,7 @@ async function fillClass(server: Server) {
 }
 
 /** 1,000 classes of other teachers, each of 30 of 3,000 other learners, with 5 topics. */
-async function fillOtherClasses(server: Server, alsoMember: number) {
+export async function fillOtherClasses(server: Server, alsoMember: number) {
   const random = noise(11);
   const users = Array.from({ length: OTHER_LEARNERS + 10 }, (_, i) => ({
     username: `other${i}`,
@@ -299,6 +303,27 @@ async function byTurns(
   return { first, second };
 }
 
+/** What autovacuum does to a table that took many rows: visibility and statistics. */
+async function vacuum(server: Server): Promise<void> {
+  await sql`vacuum analyze`.execute(server.db);
+}
+
+function classFigures(
+  times: { results: number[]; answers: number[]; details: number[] },
+  when: string,
+): Figure[] {
+  return (["results", "answers"] as const).flatMap((what) =>
+    [50, 95].map((p) => ({
+      label: `${what === "results" ? "get_class_results.php" : "get_learner_answers.php"} p${p}, ${when}`,
+      value: percentile(times[what], p),
+      baseline: percentile(times.details, p),
+      baselineLabel: `get_class.php p${p}`,
+      unit: "ms",
+      target: "≤ 200 ms",
+    })),
+  );
+}
+
 async function target(): Promise<{
   name: string;
   target: DatabaseTarget | string;
@@ -336,14 +361,23 @@ export async function classesBenchmark(): Promise<void> {
       ).id,
     );
     await fillOtherClasses(loaded, learnerId);
+    // The planner's statistics, as autovacuum's analyze would have them by now.
+    if (loadedDb.name === "PostgreSQL") await sql`analyze`.execute(loaded.db);
     const filled = (performance.now() - started) / 1000;
 
     const teacherForm = { session_token: teacher, class_id: classId };
-    const results = await timed(50, () => loaded.post("get_class_results.php", teacherForm));
-    const answers = await timed(50, () =>
-      loaded.post("get_learner_answers.php", { ...teacherForm, user_name: learner.name }),
-    );
-    const details = await timed(50, () => loaded.post("get_class.php", teacherForm));
+    const measure = async () => ({
+      results: await timed(50, () => loaded.post("get_class_results.php", teacherForm)),
+      answers: await timed(50, () =>
+        loaded.post("get_learner_answers.php", { ...teacherForm, user_name: learner.name }),
+      ),
+      details: await timed(50, () => loaded.post("get_class.php", teacherForm)),
+    });
+    // Just stored, PostgreSQL reads each row's page to know it is visible; once autovacuum has
+    // been over the table (soon after this many rows), the indexes alone answer.
+    const stored = await measure();
+    const vacuumed =
+      loadedDb.name === "PostgreSQL" ? await vacuum(loaded).then(measure) : undefined;
     const shown = await json<{ learners: unknown[]; words: unknown[] }>(
       loaded.post("get_class_results.php", teacherForm),
     );
@@ -360,38 +394,8 @@ export async function classesBenchmark(): Promise<void> {
     printSection(
       `A class of ${LEARNERS} learners, ${TOPICS} topics assigned, ${ANSWERS.toLocaleString("en")} answers (${loadedDb.name}), server time`,
       [
-        {
-          label: "get_class_results.php p50",
-          value: percentile(results, 50),
-          baseline: percentile(details, 50),
-          baselineLabel: "get_class.php p50",
-          unit: "ms",
-          target: "≤ 200 ms",
-        },
-        {
-          label: "get_class_results.php p95",
-          value: percentile(results, 95),
-          baseline: percentile(details, 95),
-          baselineLabel: "get_class.php p95",
-          unit: "ms",
-          target: "≤ 200 ms",
-        },
-        {
-          label: "get_learner_answers.php p50",
-          value: percentile(answers, 50),
-          baseline: percentile(details, 50),
-          baselineLabel: "get_class.php p50",
-          unit: "ms",
-          target: "≤ 200 ms",
-        },
-        {
-          label: "get_learner_answers.php p95",
-          value: percentile(answers, 95),
-          baseline: percentile(details, 95),
-          baselineLabel: "get_class.php p95",
-          unit: "ms",
-          target: "≤ 200 ms",
-        },
+        ...classFigures(stored, "as stored"),
+        ...(vacuumed === undefined ? [] : classFigures(vacuumed, "after a vacuum")),
       ],
       [
         `filled in ${filled.toFixed(0)} s; the reply holds ${shown.learners.length} learners and ${shown.words.length} words; one learner's answers: ${own.answers.length}`,

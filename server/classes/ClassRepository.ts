@@ -131,6 +131,17 @@ export class ClassRepository {
     return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   }
 
+  /** How many periods the learner has had in the class, the open one too. */
+  async countJoins(classId: number, userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom("class_memberships")
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as("count"))
+      .where("class_id", "=", classId)
+      .where("user_id", "=", userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
   /** Closes the open period; false when there was none. */
   async leave(classId: number, userId: number, now: number): Promise<boolean> {
     const result = await this.db

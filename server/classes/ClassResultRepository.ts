@@ -1,4 +1,10 @@
-import { sql, type Expression, type Kysely, type SqlBool } from "kysely";
+import type {
+  ExpressionBuilder,
+  ExpressionWrapper,
+  Kysely,
+  ReferenceExpression,
+  SqlBool,
+} from "kysely";
 import type { AnswerEvent } from "../../protocol/answers";
 import type { Database } from "../db/schema";
 import { answerEventOf } from "../memory/AnswerRepository";
@@ -26,6 +32,13 @@ export interface WordTally {
   right: number;
 }
 
+/** A period a learner was a member: from joining up to leaving (or the end of time). */
+export interface Period {
+  userId: number;
+  from: number;
+  until: number;
+}
+
 export interface TopicWord {
   topicId: number;
   content: string;
@@ -34,8 +47,8 @@ export interface TopicWord {
 
 /**
  * What a class's results are made of. Everything a learner did counts only while a member:
- * each row is joined to the learner's period of membership of this class it falls in, and
- * only members now are read at all, so a learner who left shares nothing.
+ * only rows in the learner's periods of membership of this class are read, and only of
+ * members now, so a learner who left shares nothing.
  */
 export class ClassResultRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -70,19 +83,33 @@ export class ClassResultRepository {
     }));
   }
 
-  /** Per member, assigned topic and game: the best stars and the last game finished. */
-  async bestResults(classId: number): Promise<BestResult[]> {
+  /**
+   * The periods of membership of the members now, each as it was: a learner who left and
+   * joined again has two. Only what falls in them is read below.
+   */
+  async periods(classId: number, userId?: number): Promise<Period[]> {
+    let query = this.db
+      .selectFrom("class_memberships as m")
+      .select(["m.user_id", "m.joined_at", "m.left_at"])
+      .where("m.class_id", "=", classId)
+      .where("m.user_id", "in", this.membersNow(classId));
+    if (userId !== undefined) query = query.where("m.user_id", "=", userId);
+    const rows = await query.execute();
+    return rows.map((row) => ({
+      userId: Number(row.user_id),
+      from: Number(row.joined_at),
+      until: row.left_at === null ? Number.MAX_SAFE_INTEGER : Number(row.left_at),
+    }));
+  }
+
+  /** Per member, topic and game: the best stars and the last game finished in the periods. */
+  async bestResults(
+    topicIds: readonly number[],
+    periods: readonly Period[],
+  ): Promise<BestResult[]> {
+    if (topicIds.length === 0 || periods.length === 0) return [];
     const rows = await this.db
       .selectFrom("game_results as r")
-      .innerJoin("class_memberships as m", (join) =>
-        join
-          .onRef("m.user_id", "=", "r.user_id")
-          .on("m.class_id", "=", classId)
-          .on(whileMember(sql.ref("r.finished_at"))),
-      )
-      .innerJoin("class_assignments as a", (join) =>
-        join.onRef("a.topic_id", "=", "r.topic_id").on("a.class_id", "=", classId),
-      )
       .select((eb) => [
         "r.user_id",
         "r.topic_id",
@@ -90,7 +117,8 @@ export class ClassResultRepository {
         eb.fn.max("r.stars").as("stars"),
         eb.fn.max("r.finished_at").as("last_played"),
       ])
-      .where("r.user_id", "in", this.membersNow(classId))
+      .where("r.topic_id", "in", [...topicIds])
+      .where((eb) => inPeriods(eb, "r.user_id", "r.finished_at", periods))
       .groupBy(["r.user_id", "r.topic_id", "r.game"])
       .execute();
     return rows.map((row) => ({
@@ -102,9 +130,14 @@ export class ClassResultRepository {
     }));
   }
 
-  /** The members' first answers per assigned topic, word and game, and how many were right. */
-  async firstAnswers(classId: number): Promise<WordTally[]> {
-    const rows = await this.classAnswers(classId)
+  /** First answers in the periods per topic, word and game, and how many were right. */
+  async firstAnswers(
+    topicIds: readonly number[],
+    periods: readonly Period[],
+  ): Promise<WordTally[]> {
+    if (topicIds.length === 0 || periods.length === 0) return [];
+    const rows = await this.db
+      .selectFrom("answer_events as e")
       .select((eb) => [
         "e.topic_id",
         "e.content",
@@ -113,7 +146,8 @@ export class ClassResultRepository {
         eb.fn.sum<number | string | bigint>("e.correct").as("right"),
       ])
       .where("e.first", "=", 1)
-      .where("e.user_id", "in", this.membersNow(classId))
+      .where("e.topic_id", "in", [...topicIds])
+      .where((eb) => inPeriods(eb, "e.user_id", "e.answered_at", periods))
       .groupBy(["e.topic_id", "e.content", "e.game"])
       .execute();
     return rows.map((row) => ({
@@ -143,11 +177,17 @@ export class ClassResultRepository {
   }
 
   /**
-   * The member's answers to the class's assigned topics given while a member, in the order
-   * every device replays them; the latest `limit` of them.
+   * A member's answers to these topics in their periods, in the order every device replays
+   * them; the latest `limit` of them.
    */
-  async answersOf(classId: number, userId: number, limit: number): Promise<AnswerEvent[]> {
-    const rows = await this.classAnswers(classId)
+  async answersOf(
+    topicIds: readonly number[],
+    periods: readonly Period[],
+    limit: number,
+  ): Promise<AnswerEvent[]> {
+    if (topicIds.length === 0 || periods.length === 0) return [];
+    const rows = await this.db
+      .selectFrom("answer_events as e")
       .select([
         "e.event_id",
         "e.topic_id",
@@ -157,27 +197,13 @@ export class ClassResultRepository {
         "e.first",
         "e.answered_at",
       ])
-      .where("e.user_id", "=", userId)
+      .where("e.topic_id", "in", [...topicIds])
+      .where((eb) => inPeriods(eb, "e.user_id", "e.answered_at", periods))
       .orderBy("e.answered_at", "desc")
       .orderBy("e.event_id", "desc")
       .limit(limit)
       .execute();
     return rows.reverse().map(answerEventOf);
-  }
-
-  /** Answers to the class's assigned topics, each beside the period of membership it fell in. */
-  private classAnswers(classId: number) {
-    return this.db
-      .selectFrom("answer_events as e")
-      .innerJoin("class_memberships as m", (join) =>
-        join
-          .onRef("m.user_id", "=", "e.user_id")
-          .on("m.class_id", "=", classId)
-          .on(whileMember(sql.ref("e.answered_at"))),
-      )
-      .innerJoin("class_assignments as a", (join) =>
-        join.onRef("a.topic_id", "=", "e.topic_id").on("a.class_id", "=", classId),
-      );
   }
 
   private membersNow(classId: number) {
@@ -189,7 +215,20 @@ export class ClassResultRepository {
   }
 }
 
-/** The time falls in the period of the membership "m": from joining until leaving. */
-function whileMember(at: Expression<unknown>): Expression<SqlBool> {
-  return sql<SqlBool>`${at} >= m.joined_at and (m.left_at is null or ${at} < m.left_at)`;
+/**
+ * The row's learner and time fall in one of the periods. The periods are written into the
+ * statement as values, so the planner sees each learner's range and reads their rows by the
+ * index rather than joining every row to its membership.
+ */
+function inPeriods<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  user: ReferenceExpression<DB, TB>,
+  at: ReferenceExpression<DB, TB>,
+  periods: readonly Period[],
+): ExpressionWrapper<DB, TB, SqlBool> {
+  return eb.or(
+    periods.map((period) =>
+      eb.and([eb(user, "=", period.userId), eb(at, ">=", period.from), eb(at, "<", period.until)]),
+    ),
+  );
 }

@@ -39,6 +39,8 @@ export const CLASS_LIMITS = {
   membersPerClass: 300,
   assignmentsPerClass: 100,
   classesPerLearner: 50,
+  /** Times a learner may join one class: each is a period the results read. */
+  joinsPerClass: 20,
   /** The answers of one learner a teacher's page replays: what a device keeps. */
   answersPerLearner: 20_000,
 } as const;
@@ -205,11 +207,15 @@ export class ClassService {
   async classResults(teacherId: number, classId: number): Promise<ClassOutcome<ClassResults>> {
     const owned = await this.owned(teacherId, classId);
     if (!owned.ok) return owned;
-    const [members, topics, best, tallies, words] = await Promise.all([
-      this.results.members(classId),
+    const [topics, periods] = await Promise.all([
       this.results.assignedTopics(classId),
-      this.results.bestResults(classId),
-      this.results.firstAnswers(classId),
+      this.results.periods(classId),
+    ]);
+    const topicIds = topics.map((topic) => topic.topicId);
+    const [members, best, tallies, words] = await Promise.all([
+      this.results.members(classId),
+      this.results.bestResults(topicIds, periods),
+      this.results.firstAnswers(topicIds, periods),
       this.results.words(classId),
     ]);
     const results = classResultsOf(summaryOf(owned.row), {
@@ -232,7 +238,15 @@ export class ClassService {
     if (!owned.ok) return owned;
     const userId = await this.classes.memberByName(classId, username);
     if (userId === undefined) return refusal(404, "There is no such member of this class.");
-    const answers = await this.results.answersOf(classId, userId, CLASS_LIMITS.answersPerLearner);
+    const [topics, periods] = await Promise.all([
+      this.results.assignedTopics(classId),
+      this.results.periods(classId, userId),
+    ]);
+    const answers = await this.results.answersOf(
+      topics.map((topic) => topic.topicId),
+      periods,
+      CLASS_LIMITS.answersPerLearner,
+    );
     return { ok: true, answers };
   }
 
@@ -276,6 +290,9 @@ export class ClassService {
       }
       if (found.members >= CLASS_LIMITS.membersPerClass) {
         return refusal(409, "This class is full.");
+      }
+      if ((await this.classes.countJoins(found.id, userId)) >= CLASS_LIMITS.joinsPerClass) {
+        return refusal(409, "You have joined this class as often as you may.");
       }
       // Two joins at once open one period: the second finds it open and does nothing.
       await this.classes.join(found.id, userId, this.clock.now());

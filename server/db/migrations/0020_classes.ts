@@ -89,11 +89,10 @@ export async function up(db: Kysely<unknown>, dialect: "sqlite" | "postgres"): P
     .addColumn("finished_at", "bigint", (col) => col.notNull())
     .addPrimaryKeyConstraint("game_results_key", ["user_id", "result_id"])
     .execute();
-  await db.schema
-    .createIndex("game_results_user_topic")
-    .on("game_results")
-    .columns(["user_id", "topic_id", "finished_at"])
-    .execute();
+  await coveringIndex(db, dialect, "game_results_user_topic", "game_results", {
+    keys: ["user_id", "topic_id", "finished_at"],
+    carried: ["game", "stars"],
+  });
   await db.schema
     .createTable("game_result_counts")
     .addColumn("user_id", "integer", (col) =>
@@ -102,12 +101,38 @@ export async function up(db: Kysely<unknown>, dialect: "sqlite" | "postgres"): P
     .addColumn("results", "integer", (col) => col.notNull())
     .execute();
 
-  // A class's words read a member's first answers per assigned topic, by time.
-  await db.schema
-    .createIndex("answer_events_user_topic")
-    .on("answer_events")
-    .columns(["user_id", "topic_id", "answered_at"])
-    .execute();
+  // A class's words read a member's first answers per assigned topic, by time; a learner's
+  // page all their answers per topic.
+  await coveringIndex(db, dialect, "answer_events_user_topic", "answer_events", {
+    keys: ["user_id", "topic_id", "first", "answered_at"],
+    carried: ["correct", "game", "content"],
+  });
+}
+
+/**
+ * An index that also carries the columns a class's results read, so they are read from the
+ * index alone rather than from rows strewn over the table: PostgreSQL carries them beside its
+ * keys, SQLite (which has no INCLUDE) as further keys.
+ */
+async function coveringIndex(
+  db: Kysely<unknown>,
+  dialect: "sqlite" | "postgres",
+  name: string,
+  table: string,
+  columns: { keys: string[]; carried: string[] },
+): Promise<void> {
+  if (dialect === "sqlite") {
+    await db.schema
+      .createIndex(name)
+      .on(table)
+      .columns([...columns.keys, ...columns.carried])
+      .execute();
+    return;
+  }
+  const list = (names: string[]) => sql.join(names.map((column) => sql.ref(column)));
+  await sql`create index ${sql.id(name)} on ${sql.table(table)} (${list(columns.keys)}) include (${list(columns.carried)})`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -290,6 +290,18 @@ describe("membership", () => {
     expect((await details(a.class_id)).members).toEqual([]);
   });
 
+  it("lets a learner join one class 20 times, each a period of its own, and no more", async () => {
+    const summary = await createClass(server, wang, "Class 3B");
+    const leave = () =>
+      post("leave_class.php", { session_token: ming, class_id: String(summary.class_id) });
+    for (let i = 0; i < 20; i++) {
+      expect((await join(ming, summary.code)).statusCode).toBe(200);
+      expect((await leave()).statusCode).toBe(200);
+    }
+    expect((await join(ming, summary.code)).statusCode).toBe(409);
+    expect((await details(summary.class_id)).members).toEqual([]);
+  });
+
   it("answers 401 to the learner's endpoints without a live token", async () => {
     for (const endpoint of [
       "join_class.php",
