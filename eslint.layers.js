@@ -20,13 +20,14 @@ export const APP_LAYERS = [
   ["progress"],
   ["memory"],
   ["services"],
+  ["classes"],
   // Screens.
   ["account", "topics", "games", "teach"],
   ["app"],
 ];
 
 /** Folders that hold no views at all: React has no business there. */
-const VIEWLESS = ["platform", "backend", "progress", "memory"];
+const VIEWLESS = ["platform", "backend", "progress", "memory", "classes"];
 
 /** What a game may fill in the kit's game session; the rest of it is the kit's alone. */
 export const GAME_HOOKS = [
@@ -53,6 +54,7 @@ const DOMAIN_FOLDERS = [
   "limits",
   "teaching",
   "memory",
+  "classes",
 ];
 
 /** The files that put the server together, above every folder but the HTTP layer's top. */

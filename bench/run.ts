@@ -9,6 +9,7 @@ import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import { answerOverlayBenchmark } from "./answerOverlay";
 import { carouselBenchmark } from "./carousel";
+import { classesBenchmark } from "./classes";
 import { firstQuestionBenchmark } from "./firstQuestion";
 import { framesBenchmark } from "./frames";
 import { launchBrowser } from "./lib/browser";
@@ -127,6 +128,7 @@ if (wanted("signin")) {
 if (wanted("mp3")) await mp3Benchmark();
 if (wanted("pinyin")) await pinyinBenchmark();
 if (wanted("publish")) await publishBenchmark();
+if (wanted("classes")) await classesBenchmark();
 if (wanted("editorflood")) {
   console.log("\nEditor flood");
   execFileSync("npx", ["tsx", "bench/editorFlood.bench.ts"], {

@@ -5,6 +5,12 @@ import { createAccountServices, type AccountDependencies } from "./accounts/crea
 import type { RecoveryService } from "./accounts/RecoveryService";
 import type { Derive } from "./accounts/scryptPool";
 import { followContentRevision } from "./content/contentRevisionFollower";
+import { cryptoRandom } from "./base/secureRandom";
+import { ClassRepository } from "./classes/ClassRepository";
+import { ClassResultRepository } from "./classes/ClassResultRepository";
+import { ClassService } from "./classes/ClassService";
+import { GameResultRepository } from "./classes/GameResultRepository";
+import { GameResultService } from "./classes/GameResultService";
 import type { Database } from "./db/schema";
 import { GameContentRepository } from "./gameContent/GameContentRepository";
 import { GameContentService } from "./gameContent/GameContentService";
@@ -58,6 +64,10 @@ export interface Services {
   teaching: TeachingService;
   /** Answers across devices, for the word memory. */
   answers: AnswerService;
+  /** Classes, their codes, memberships, assignments and results. */
+  classes: ClassService;
+  /** Finished games, for the classes' results. */
+  gameResults: GameResultService;
   /** Request budgets in the database, shared by every server process. */
   budgets: Budgets;
   /** Stops what the services keep open beside the database (the revision's listener). */
@@ -73,18 +83,16 @@ export function createServices(
 ): Services {
   const revision = followContentRevision(db, { warn: settings.warn });
   const readRevision = () => revision.current();
+  const clock = accountDependencies.clock ?? systemClock;
   const gameContent = new GameContentService(new GameContentRepository(db), readRevision);
-  const budgets = new Budgets(
-    new BudgetRepository(db),
-    accountDependencies.clock ?? systemClock,
-    settings.longestBudgetWindowMs,
-  );
+  const budgets = new Budgets(new BudgetRepository(db), clock, settings.longestBudgetWindowMs);
   const accountServices = createAccountServices(db, derive, accountDependencies);
+  const topics = new TopicService(new TopicRepository(db), readRevision);
   return {
     settings,
     contentRevision: readRevision,
     ...accountServices,
-    topics: new TopicService(new TopicRepository(db), readRevision),
+    topics,
     gameContent,
     videos: new VideoService(new VideoRepository(db, media), readRevision, settings.warn),
     mediaOrigin: new MediaOrigin(settings.publicUrl, settings.allowedHosts, settings.warn),
@@ -94,14 +102,14 @@ export function createServices(
       accountServices.sessions,
       budgets,
       settings.progressLimit,
-      accountDependencies.clock ?? systemClock,
+      clock,
     ),
     teaching: new TeachingService(
       new DraftRepository(db),
       accountServices.sessions,
       budgets,
       settings.teachingLimit,
-      accountDependencies.clock ?? systemClock,
+      clock,
     ),
     answers: new AnswerService(
       new AnswerRepository(db),
@@ -109,7 +117,26 @@ export function createServices(
       accountServices.sessions,
       budgets,
       settings.progressLimit,
-      accountDependencies.clock ?? systemClock,
+      clock,
+    ),
+    classes: new ClassService(
+      new ClassRepository(db),
+      new ClassResultRepository(db),
+      topics,
+      gameContent,
+      accountServices.sessions,
+      budgets,
+      settings.progressLimit,
+      accountDependencies.random ?? cryptoRandom,
+      clock,
+    ),
+    gameResults: new GameResultService(
+      new GameResultRepository(db),
+      () => gameContent.topicIds(),
+      accountServices.sessions,
+      budgets,
+      settings.progressLimit,
+      clock,
     ),
     budgets,
     close: () => revision.close(),

@@ -92,6 +92,9 @@ async function staleWhileRevalidate(
     // The page reads the reply while the copy is written: waiting for the write first held a
     // list of tens of MB back until all of it had reached the disk.
     if (response.ok) event.waitUntil(store(response.clone()).catch(() => undefined));
+    // A topic gone from the public replies (made one for a teacher's classes only, say) must
+    // not live on in the copy kept here for whoever uses this browser next.
+    else if (response.status === 404) event.waitUntil(cache.delete(request).catch(() => false));
     return response;
   });
   if (hit) {

@@ -21,6 +21,11 @@ export interface Database {
   rate_limit_buckets: RateLimitBucketsTable;
   topic_drafts: TopicDraftsTable;
   draft_media: DraftMediaTable;
+  classes: ClassesTable;
+  class_memberships: ClassMembershipsTable;
+  class_assignments: ClassAssignmentsTable;
+  game_results: GameResultsTable;
+  game_result_counts: GameResultCountsTable;
 }
 
 export interface TopicsTable {
@@ -34,9 +39,12 @@ export interface TopicsTable {
   owner_id: Generated<number | null>;
   /** "published" (every learner sees it) or "draft" (only its owner does). */
   state: Generated<TopicState>;
+  /** Who sees it once published: every learner, or the members of its owner's classes. */
+  audience: Generated<TopicAudience>;
 }
 
 export type TopicState = "draft" | "published";
+export type TopicAudience = "everyone" | "classes";
 
 export interface TopicItemsTable {
   id: Generated<number>;
@@ -214,4 +222,53 @@ export interface DraftMediaTable {
   kind: "picture" | "sound";
   bytes: Uint8Array;
   created_at: number;
+}
+
+/** A teacher's class, joined by its code. */
+export interface ClassesTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  /** Six characters of the class code alphabet; unique among the classes there are. */
+  code: string;
+  created_at: number;
+}
+
+/** One period a learner was a member of a class. */
+export interface ClassMembershipsTable {
+  id: Generated<number>;
+  class_id: number;
+  user_id: number;
+  joined_at: number;
+  /** Null while a member. */
+  left_at: number | null;
+}
+
+export interface ClassAssignmentsTable {
+  /** The order assignments were made in, which is the order they are shown. */
+  id: Generated<number>;
+  class_id: number;
+  topic_id: number;
+  /** YYYY-MM-DD, or null for none. */
+  due_date: string | null;
+  /** The games that count, comma-separated. */
+  games: string;
+}
+
+/** A finished game a learner sent, stored once per result id. */
+export interface GameResultsTable {
+  user_id: number;
+  result_id: string;
+  topic_id: number;
+  game: string;
+  stars: number;
+  /** 1 or 0. */
+  won: number;
+  finished_at: number;
+}
+
+/** The number of game results an account holds. */
+export interface GameResultCountsTable {
+  user_id: number;
+  results: number;
 }

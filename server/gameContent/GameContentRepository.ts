@@ -17,14 +17,20 @@ export type StoredItem = Pick<TopicItemsTable, (typeof ITEM_COLUMNS)[number]>;
 export class GameContentRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The topics learners play: a draft is seen only in its owner's preview. */
-  async listTopicIds(): Promise<number[]> {
+  /**
+   * The topics learners play, with the owner of each one published to classes only (null for
+   * the others): a draft is seen only in its owner's preview.
+   */
+  async listTopics(): Promise<{ id: number; classOwner: number | null }[]> {
     const rows = await this.db
       .selectFrom("topics")
-      .select("id")
+      .select(["id", "owner_id", "audience"])
       .where("state", "=", "published")
       .execute();
-    return rows.map((row) => row.id);
+    return rows.map((row) => ({
+      id: row.id,
+      classOwner: row.audience === "classes" && row.owner_id !== null ? Number(row.owner_id) : null,
+    }));
   }
 
   /** A topic's items in the order the games address them. */

@@ -20,15 +20,30 @@ export class GameContentService {
     this.replies = new RevisionCache(
       readRevision,
       async (revision) =>
-        new TopicReplies(new Set(await repository.listTopicIds()), (topicId) =>
+        new TopicReplies(await repository.listTopics(), (topicId) =>
           this.buildReply(topicId, revision),
         ),
     );
   }
 
-  /** The reply body for a topic; "[]" for a topic that does not exist or has no items. */
-  async contentJson(topicId: number): Promise<JsonReplyBody> {
+  /**
+   * The public reply body for a topic: "[]" for a topic that does not exist or has no items,
+   * undefined for one published to classes only, which no public reply (nor its tag) may carry.
+   */
+  async contentJson(topicId: number): Promise<JsonReplyBody | undefined> {
+    const replies = await this.replies.get();
+    if (replies.classOwners.has(topicId)) return undefined;
+    return replies.get(topicId);
+  }
+
+  /** The reply body for a topic, classes only or not, for those allowed to see it. */
+  async memberContentJson(topicId: number): Promise<JsonReplyBody> {
     return (await this.replies.get()).get(topicId);
+  }
+
+  /** The teacher whose classes alone see the topic; undefined for a topic that is public. */
+  async classOwnerOf(topicId: number): Promise<number | undefined> {
+    return (await this.replies.get()).classOwners.get(topicId);
   }
 
   /** The ids of the topics there are now. */
@@ -48,11 +63,18 @@ export class GameContentService {
  */
 class TopicReplies {
   private readonly built = new Map<number, Promise<JsonReplyBody>>();
+  readonly topicIds: ReadonlySet<number>;
+  readonly classOwners: ReadonlyMap<number, number>;
 
   constructor(
-    readonly topicIds: ReadonlySet<number>,
+    topics: readonly { id: number; classOwner: number | null }[],
     private readonly build: (topicId: number) => Promise<JsonReplyBody>,
-  ) {}
+  ) {
+    this.topicIds = new Set(topics.map((topic) => topic.id));
+    this.classOwners = new Map(
+      topics.flatMap((topic) => (topic.classOwner === null ? [] : [[topic.id, topic.classOwner]])),
+    );
+  }
 
   get(topicId: number): Promise<JsonReplyBody> {
     if (!this.topicIds.has(topicId)) return Promise.resolve(EMPTY_LIST);

@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Kysely } from "kysely";
 import type { AnswerEvent } from "../../protocol/answers";
-import type { Database } from "../db/schema";
+import type { AnswerEventsTable, Database } from "../db/schema";
 
 /** Rows stored in one statement; between two, other requests get their turn. */
 const ROWS_PER_STATEMENT = 200;
@@ -76,18 +76,24 @@ export class AnswerRepository {
       .orderBy("seq")
       .limit(limit)
       .execute();
-    // Some drivers hand back bigints as strings.
-    return rows.map((row) => ({
-      seq: Number(row.seq),
-      event: {
-        id: row.event_id,
-        topic_id: Number(row.topic_id),
-        content: row.content,
-        game: row.game,
-        correct: Number(row.correct) === 1,
-        first: Number(row.first) === 1,
-        at: Number(row.answered_at),
-      },
-    }));
+    return rows.map((row) => ({ seq: Number(row.seq), event: answerEventOf(row) }));
   }
+}
+
+/** A stored answer as the endpoints send it; some drivers hand back bigints as strings. */
+export function answerEventOf(
+  row: Pick<
+    AnswerEventsTable,
+    "event_id" | "topic_id" | "content" | "game" | "correct" | "first" | "answered_at"
+  >,
+): AnswerEvent {
+  return {
+    id: row.event_id,
+    topic_id: Number(row.topic_id),
+    content: row.content,
+    game: row.game,
+    correct: Number(row.correct) === 1,
+    first: Number(row.first) === 1,
+    at: Number(row.answered_at),
+  };
 }

@@ -12,6 +12,11 @@ const CLOCK_SKEW_MS = 24 * 60 * 60 * 1000;
 /** Before this app existed: an answer dated earlier is made up. */
 const EARLIEST = Date.UTC(2024, 0, 1);
 
+/** Whether a time a device sent can be true: after the app's start, and not days ahead. */
+export function plausiblyDated(at: number, now: number): boolean {
+  return at >= EARLIEST && at <= now + CLOCK_SKEW_MS;
+}
+
 export type SaveOutcome = { ok: true; saved: number } | { ok: false; reason: "full" };
 
 export interface AnswerPage {
@@ -66,10 +71,10 @@ export class AnswerService {
 
   private async store(userId: number, events: readonly AnswerEvent[]): Promise<SaveOutcome> {
     const topics = await this.topicIds();
-    const latest = this.clock.now() + CLOCK_SKEW_MS;
+    const now = this.clock.now();
     const kept = new Map<string, AnswerEvent>();
     for (const event of events) {
-      if (!topics.has(event.topic_id) || event.at < EARLIEST || event.at > latest) continue;
+      if (!topics.has(event.topic_id) || !plausiblyDated(event.at, now)) continue;
       if (!kept.has(event.id)) kept.set(event.id, event);
     }
     if (kept.size === 0) return { ok: true, saved: 0 };

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { changeContent } from "../content/contentRevision";
 import type { PackTopic } from "../content/pack";
 import { TopicWriteRepository } from "../content/TopicWriteRepository";
-import type { Database, TopicState } from "../db/schema";
+import type { Database, TopicAudience, TopicState } from "../db/schema";
 import { EMPTY_DRAFT, type DraftDocument } from "./draftDocument";
 
 /** Teachers' topics are numbered from here, above the numbers of the folders imported. */
@@ -229,11 +229,16 @@ export class DraftRepository {
   }
 
   /**
-   * Writes the checked topic into its rows, as an import writes one, and marks it published,
+   * Writes the checked topic into its rows, as an import writes one, and marks it published
+   * to `audience`,
    * in one transaction that also moves the content revision; undefined (nothing written) when
    * the draft is no longer at `revision`.
    */
-  async publish(topic: PackTopic, revision: number): Promise<true | undefined> {
+  async publish(
+    topic: PackTopic,
+    revision: number,
+    audience: TopicAudience,
+  ): Promise<true | undefined> {
     return changeContent(this.db, async (trx) => {
       const current = await trx
         .selectFrom("topic_drafts")
@@ -247,7 +252,7 @@ export class DraftRepository {
       await topics.insertItems(topic);
       await trx
         .updateTable("topics")
-        .set({ state: "published" })
+        .set({ state: "published", audience })
         .where("id", "=", topic.id)
         .execute();
       await trx

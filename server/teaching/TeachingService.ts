@@ -3,6 +3,7 @@ import type { EditorProblem } from "../../protocol/teaching";
 import type { Clock } from "../base/clock";
 import { MediaError, probeSound } from "../content/mediaProbe";
 import { checkTopic, type Finding, type MediaSource } from "../content/topicChecker";
+import type { TopicAudience } from "../db/schema";
 import type { BudgetRule, Budgets } from "../limits/Budgets";
 import type { SessionService } from "../sessions/SessionService";
 import {
@@ -212,12 +213,14 @@ export class TeachingService {
 
   /**
    * Publishes the draft at `revision` if the topic check finds no problem in it: every
-   * problem otherwise, each placed by item and field, and nothing written.
+   * problem otherwise, each placed by item and field, and nothing written. `audience` says who
+   * sees it: every learner, or only the members of the teacher's classes.
    */
   async publish(
     teacherId: number,
     topicId: number,
     revision: number,
+    audience: TopicAudience = "everyone",
   ): Promise<Outcome<{ problems: EditorProblem[] }>> {
     const row = await this.owned(teacherId, topicId);
     if (!row.ok) return row;
@@ -232,7 +235,7 @@ export class TeachingService {
     if (check.problems.length > 0 || check.topic === null) {
       return { ok: true, problems: check.problems.map(editorProblem) };
     }
-    const published = await this.drafts.publish(check.topic, revision);
+    const published = await this.drafts.publish(check.topic, revision, audience);
     if (published === undefined) return refusal(409, CHANGED_ELSEWHERE);
     return { ok: true, problems: [] };
   }

@@ -7,6 +7,7 @@ import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { AccountButton } from "./AccountButton";
 import { AccountScreen } from "./AccountScreen";
 import { ChangePasswordDialog } from "./ChangePasswordDialog";
+import { JoinClassPanel } from "./JoinClassPanel";
 import {
   PROFILE_ROWS,
   ProfilePageState,
@@ -64,6 +65,7 @@ export function ProfilePage({ config }: { config: ProfilePageConfig }) {
           />
         </div>
       )}
+      <JoinClassPanel />
     </AccountScreen>
   );
 }

@@ -5,6 +5,7 @@ import { storagePreferences, type Preferences } from "../platform/preferences";
 import { mathRandom } from "../platform/random";
 import { createWorkerFetch, windowFetch } from "../platform/workerFetch";
 import { ProgressStore } from "../progress/progressStore";
+import { GameResults } from "../progress/gameResults";
 import { WordMemory } from "../memory/wordMemory";
 import { SoundSetting } from "../platform/soundSetting";
 import { pageAudioFollows } from "../platform/pageAudio";
@@ -69,8 +70,12 @@ export function createAppServices(
     log: consoleLog,
     games: GAMES.names,
   });
-  // Answers given offline reach the account as soon as the connection is back.
-  window.addEventListener("online", () => void memory.sync());
+  const results = new GameResults({ preferences, backend, log: consoleLog, now: () => Date.now() });
+  // Answers and results given offline reach the account as soon as the connection is back.
+  window.addEventListener("online", () => {
+    void memory.sync();
+    void results.sync();
+  });
   const services: AppServices = {
     backend,
     preferences,
@@ -85,6 +90,7 @@ export function createAppServices(
       log: consoleLog,
       now: () => Date.now(),
       games: GAMES.names,
+      results,
     }),
     memory,
     createRandom: mathRandom,

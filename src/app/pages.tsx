@@ -1,7 +1,13 @@
 import { forgetPasswordPage, profilePage, signInPage, signUpPage } from "../account/accountPages";
 import type { PageFactory } from "../services/appServices";
 import { HomePage } from "../topics/HomePage";
-import { myTopicsPage, topicEditorPage } from "../teach/teachPages";
+import {
+  classResultsPage,
+  learnerWordsPage,
+  myClassesPage,
+  myTopicsPage,
+  topicEditorPage,
+} from "../teach/teachPages";
 import { gameOptionPage, introVideoPage, wordsPage } from "../topics/topicPages";
 import { OrientationEnforcer } from "./OrientationEnforcer";
 
@@ -21,5 +27,8 @@ export function createPageFactory(): PageFactory {
     profile: profilePage,
     myTopics: myTopicsPage,
     topicEditor: topicEditorPage,
+    myClasses: myClassesPage,
+    classResults: classResultsPage,
+    learnerWords: learnerWordsPage,
   };
 }

@@ -7,6 +7,7 @@ import {
 import { describeError, type Backend, type FormFields } from "../backend/backend";
 import type { Log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
+import { SerialRun } from "../platform/serialRun";
 import { SESSION_TOKEN_KEY } from "../progress/progressStore";
 import type { AnswerJournal, SyncMark } from "./answerJournal";
 
@@ -33,8 +34,7 @@ export interface AnswerSyncDeps {
  */
 export class AnswerSync {
   private mark: SyncMark | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
+  private readonly serial = new SerialRun(() => this.once());
   private readonly pageSchema;
 
   constructor(private readonly deps: AnswerSyncDeps) {
@@ -51,18 +51,7 @@ export class AnswerSync {
   }
 
   run(): Promise<void> {
-    if (this.running !== undefined) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      do {
-        this.again = false;
-        await this.once();
-      } while (this.again);
-      this.running = undefined;
-    })();
-    return this.running;
+    return this.serial.run();
   }
 
   private async once(): Promise<void> {

@@ -17,6 +17,7 @@ import {
   type ProgressBook,
   type ProgressEntry,
 } from "./progressBook";
+import type { GameResults } from "./gameResults";
 
 /** Keys of the key-value store. */
 export const PROGRESS_KEY = "progress";
@@ -33,6 +34,8 @@ export interface ProgressStoreDeps {
   games?: readonly string[];
   /** Makes the device's id, the first time it is needed; random unless a test says otherwise. */
   deviceId?: () => string;
+  /** Finished games for the classes' results, when this build keeps them. */
+  results?: GameResults;
 }
 
 const replySchema = v.object({ progress: v.unknown() });
@@ -73,6 +76,7 @@ export class ProgressStore {
     await this.load();
     this.change(recordGame(this.book, { ...game, at: this.deps.now() }, this.device));
     await this.store();
+    void this.deps.results?.record(game);
     const entry = entryOf(this.book, game.topicId, game.game);
     const token = await this.token();
     if (token !== undefined && entry !== undefined) await this.upload(token, [entry]);
@@ -81,6 +85,8 @@ export class ProgressStore {
   /** Brings the device and the account to the same record; nothing without a token. */
   async sync(): Promise<void> {
     await this.load();
+    // Results left unsent (offline, say) go now.
+    void this.deps.results?.sync();
     const token = await this.token();
     if (token === undefined) return;
     const remote = await this.exchange(token, "get_progress.php", [["session_token", token]]);

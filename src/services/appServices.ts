@@ -42,6 +42,16 @@ export interface PageFactory {
   myTopics(): PageRender | undefined;
   /** The topic editor; `publishOnOpen` publishes at once, to show the draft's problems. */
   topicEditor(topicId: number, publishOnOpen?: boolean): PageRender | undefined;
+  /** A teacher's "My classes". */
+  myClasses(): PageRender | undefined;
+  /** A class's results: learners by assigned topics, and the class's words. */
+  classResults(classId: number): PageRender | undefined;
+  /** One member's words and strengths; `english` gives the words' English, by word key. */
+  learnerWords(
+    classId: number,
+    userName: string,
+    english?: ReadonlyMap<string, string>,
+  ): PageRender | undefined;
 }
 
 /** A game's button on the game choice. */

@@ -15,6 +15,9 @@ export function stubPages(pages: Partial<PageFactory> = {}): PageFactory {
     profile: nothing,
     myTopics: nothing,
     topicEditor: nothing,
+    myClasses: nothing,
+    classResults: nothing,
+    learnerWords: nothing,
     ...pages,
   };
 }

@@ -1,11 +1,11 @@
-import { useEffect, useRef } from "react";
 import { useServices } from "../services/ServicesContext";
-import { PictureButton } from "../ui/PictureButton";
 import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { useScreenState } from "../ui/useScreenState";
 import { DELETE_QUESTION, MyTopicsState } from "./myTopicsState";
 import type { TeacherApi, TopicSummary } from "./teacherApi";
 import { TeacherPage } from "./teacherConnection";
+import { TeachAlert, TeachBar } from "./TeachBar";
+import { ConfirmDialog } from "./ConfirmDialog";
 import "./teach.css";
 
 export function MyTopicsPage() {
@@ -18,14 +18,10 @@ function MyTopicsList({ api }: { api: TeacherApi }) {
   const state = useScreenState(() => new MyTopicsState({ ...services, api }));
   return (
     <div className="screen teach-page my-topics">
-      <header className="teach-bar">
-        <PictureButton
-          imagePath="assets/image/back.png"
-          label="Back"
-          onTap={() => state.goBack()}
-          className="teach-bar__back"
-        />
-        <h1 className="teach-bar__title">My topics</h1>
+      <TeachBar title="My topics" onBack={() => state.goBack()}>
+        <button type="button" className="teach-button" onClick={() => state.openClasses()}>
+          My classes
+        </button>
         <button
           type="button"
           className="teach-button teach-button--primary"
@@ -33,13 +29,9 @@ function MyTopicsList({ api }: { api: TeacherApi }) {
         >
           New topic
         </button>
-      </header>
+      </TeachBar>
       <main className="teach-content">
-        {state.failure !== "" && (
-          <p className="teach-alert" role="alert">
-            {state.failure}
-          </p>
-        )}
+        <TeachAlert text={state.failure} />
         {state.topics === undefined && state.failure === "" && <p>Loading your topics…</p>}
         {state.topics?.length === 0 && (
           <p className="teach-empty">No topics yet. “New topic” makes your first one.</p>
@@ -132,8 +124,8 @@ function TopicRow({ topic, state }: { topic: TopicSummary; state: MyTopicsState 
   );
 }
 
-/** "Delete this topic?": focus starts on Cancel, stays in the dialog, and Escape cancels. */
-export function DeleteDialog({
+/** "Delete this topic?", with what goes with it. */
+function DeleteDialog({
   topic,
   onDelete,
   onCancel,
@@ -142,51 +134,16 @@ export function DeleteDialog({
   onDelete: () => void;
   onCancel: () => void;
 }) {
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  const dialogRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    cancelRef.current?.focus();
-    return () => before?.focus();
-  }, []);
   return (
-    <div className="teach-dialog__barrier">
-      <div
-        ref={dialogRef}
-        className="teach-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="delete-topic-question"
-        aria-describedby="delete-topic-detail"
-        onKeyDown={(event) => {
-          if (event.key === "Escape") onCancel();
-          if (event.key !== "Tab") return;
-          const buttons = [...(dialogRef.current?.querySelectorAll("button") ?? [])];
-          const [first, last] = [buttons[0], buttons.at(-1)];
-          if (event.shiftKey && document.activeElement === first) {
-            event.preventDefault();
-            last?.focus();
-          } else if (!event.shiftKey && document.activeElement === last) {
-            event.preventDefault();
-            first?.focus();
-          }
-        }}
-      >
-        <h2 id="delete-topic-question">{DELETE_QUESTION}</h2>
-        <p id="delete-topic-detail">
-          {topic.topic === "" ? "This untitled topic" : `“${topic.topic}”`}, its items, pictures and
-          sounds are removed for good
-          {topic.state === "published" ? ", and learners no longer see it" : ""}.
-        </p>
-        <div className="teach-dialog__actions">
-          <button ref={cancelRef} type="button" className="teach-button" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="button" className="teach-button teach-button--danger" onClick={onDelete}>
-            Delete
-          </button>
-        </div>
-      </div>
-    </div>
+    <ConfirmDialog
+      question={DELETE_QUESTION}
+      confirmLabel="Delete"
+      onConfirm={onDelete}
+      onCancel={onCancel}
+    >
+      {topic.topic === "" ? "This untitled topic" : `“${topic.topic}”`}, its items, pictures and
+      sounds are removed for good
+      {topic.state === "published" ? ", and learners no longer see it" : ""}.
+    </ConfirmDialog>
   );
 }

@@ -100,6 +100,14 @@ function TopicEditor({ config, api }: { config: TopicEditorConfig; api: TeacherA
         >
           Publish
         </button>
+        <button
+          type="button"
+          className="teach-button"
+          disabled={state.status !== "ready" || state.publishing}
+          onClick={() => void state.publish("classes")}
+        >
+          My classes only
+        </button>
       </header>
       {state.status === "loading" && <ProgressIndicator label="Loading the topic" />}
       {state.status === "failed" && (

@@ -115,6 +115,11 @@ export class MyTopicsState extends ScreenState {
     });
   }
 
+  openClasses(): void {
+    const page = this.deps.pages.myClasses();
+    if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
+  }
+
   goBack(): void {
     this.deps.navigator.pop();
   }

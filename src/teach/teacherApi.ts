@@ -1,5 +1,7 @@
 import * as v from "valibot";
-import type { DraftDocument, EditorProblem } from "../../protocol/teaching";
+import type { DraftDocument } from "../../protocol/teaching";
+import { ClassApi } from "../classes/classApi";
+import { readApiReply as read, type ApiResult } from "../backend/apiReply";
 import type { Backend, BackendReply, BinaryRequests, FormFields } from "../backend/backend";
 import type { GameContentSource } from "../services/appServices";
 
@@ -14,6 +16,8 @@ export interface TopicSummary {
   changed: boolean;
 }
 
+export type { ApiResult };
+
 export interface OpenedDraft {
   topicId: number;
   state: "draft" | "published";
@@ -21,11 +25,6 @@ export interface OpenedDraft {
   draft: DraftDocument;
 }
 
-/** What an editor request came to: its value, or the server's refusal with its status. */
-export type ApiResult<T> =
-  { ok: true; value: T } | { ok: false; status: number; error: string; problems?: EditorProblem[] };
-
-const ErrorBody = v.object({ error: v.string(), problems: v.optional(v.array(v.any())) });
 const TopicList = v.object({
   topics: v.array(
     v.object({
@@ -71,11 +70,16 @@ const Done = v.object({ success: v.string() });
  * strictly: a shape the editor does not know is a failure, never half-read.
  */
 export class TeacherApi {
+  /** The class endpoints, with the same sign-in. */
+  readonly classes: ClassApi;
+
   constructor(
     private readonly backend: Backend,
     private readonly binary: BinaryRequests,
     private readonly token: string,
-  ) {}
+  ) {
+    this.classes = new ClassApi(backend, token);
+  }
 
   async listTopics(): Promise<ApiResult<TopicSummary[]>> {
     const reply = await this.post("teacher_topics.php", []);
@@ -141,10 +145,12 @@ export class TeacherApi {
   }
 
   /** Published; or a refusal, with the topic check's problems when its status is 422. */
-  async publish(topicId: number, revision: number): Promise<ApiResult<true>> {
+  async publish(topicId: number, revision: number, audience?: "classes"): Promise<ApiResult<true>> {
+    // "My classes only": members of the teacher's classes see it, and no one else.
     const reply = await this.post("publish_topic.php", [
       ["topic_id", String(topicId)],
       ["revision", String(revision)],
+      ...(audience === undefined ? [] : [["audience", audience] as const]),
     ]);
     return read(reply, Done, () => true as const);
   }
@@ -197,36 +203,4 @@ function saveFields(topicId: number, revision: number, draft: DraftDocument): Fo
     ["revision", String(revision)],
     ["draft", JSON.stringify(draft)],
   ];
-}
-
-function read<S extends v.GenericSchema, T>(
-  reply: BackendReply,
-  schema: S,
-  take: (body: v.InferOutput<S>) => T,
-): ApiResult<T> {
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.text);
-  } catch {
-    return {
-      ok: false,
-      status: reply.status,
-      error: `The server's answer could not be read (${reply.status}).`,
-    };
-  }
-  if (reply.status === 200) {
-    const parsed = v.safeParse(schema, body);
-    if (parsed.success) return { ok: true, value: take(parsed.output) };
-    return { ok: false, status: reply.status, error: "The server's answer could not be read." };
-  }
-  const refusal = v.safeParse(ErrorBody, body);
-  if (!refusal.success) return { ok: false, status: reply.status, error: reply.reason };
-  return {
-    ok: false,
-    status: reply.status,
-    error: refusal.output.error,
-    ...(refusal.output.problems === undefined
-      ? {}
-      : { problems: refusal.output.problems as EditorProblem[] }),
-  };
 }

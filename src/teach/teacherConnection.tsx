@@ -9,6 +9,7 @@ import { useWindowSize } from "../ui/windowSize";
 import { TeacherApi } from "./teacherApi";
 
 export const USE_A_TABLET = "Please use a tablet or a computer to edit topics.";
+export const USE_A_TABLET_FOR_CLASSES = "Please use a tablet or a computer to manage classes.";
 /** Below this on its shorter side a screen is a phone's: too small for the editor's fields. */
 const SMALLEST_EDITOR_SIDE = 600;
 
@@ -19,9 +20,12 @@ const SMALLEST_EDITOR_SIDE = 600;
 export function TeacherPage({
   className,
   children,
+  phoneMessage = USE_A_TABLET,
 }: {
   className: string;
   children: (api: TeacherApi) => ReactNode;
+  /** What a phone shows instead of the page. */
+  phoneMessage?: string;
 }) {
   const services = useServices();
   const size = useWindowSize();
@@ -46,7 +50,7 @@ export function TeacherPage({
   if (Math.min(size.width, size.height) < SMALLEST_EDITOR_SIDE) {
     return (
       <div className={`screen teach-page teach-page--message ${className}`}>
-        <p className="teach-page__message">{USE_A_TABLET}</p>
+        <p className="teach-page__message">{phoneMessage}</p>
         {back}
       </div>
     );

@@ -397,6 +397,16 @@ describe("publishing", () => {
     expect(state.topicState).toBe("published");
   });
 
+  it("publishes to the teacher's classes only when asked, and says so", async () => {
+    const { state, server, advance } = await opened();
+    await state.publish("classes");
+    await advance(0);
+    expect(vi.mocked(server.api.publish).mock.calls).toEqual([[TOPIC, 1, "classes"]]);
+    expect(state.publishMessage).toBe(
+      "Published to your classes: only their learners see the topic now.",
+    );
+  });
+
   it("previews the saved draft through the game choice, with items of its own", async () => {
     const { state, server, gameOption, advance } = await opened();
     state.addItem();

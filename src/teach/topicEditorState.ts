@@ -436,7 +436,8 @@ export class TopicEditorState extends ScreenState {
 
   // --- Publish and preview ----------------------------------------------------------------
 
-  async publish(): Promise<void> {
+  /** Publishes to every learner, or with "classes" to the teacher's classes only. */
+  async publish(audience?: "classes"): Promise<void> {
     if (this.publishing || this.status !== "ready") return;
     this.update(() => {
       this.publishing = true;
@@ -453,14 +454,19 @@ export class TopicEditorState extends ScreenState {
     }
     const keys = this.draft.items.map((item) => item.key);
     const published = await this.scope.track(
-      this.deps.api.publish(this.config.topicId, this.draftRevision),
+      audience === undefined
+        ? this.deps.api.publish(this.config.topicId, this.draftRevision)
+        : this.deps.api.publish(this.config.topicId, this.draftRevision, audience),
     );
     this.update(() => {
       this.publishing = false;
       if (published.ok) {
         this.problems = [];
         this.topicState = "published";
-        this.publishMessage = "Published: every learner sees the topic now.";
+        this.publishMessage =
+          audience === "classes"
+            ? "Published to your classes: only their learners see the topic now."
+            : "Published: every learner sees the topic now.";
         return;
       }
       if (published.status === 409) this.saveStatus = "conflict";

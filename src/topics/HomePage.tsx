@@ -29,6 +29,8 @@ export function HomePage({ config }: { config: HomePageConfig }) {
           controller={state.carouselController}
           onOpen={(item) => state.openTopic(item)}
           availabilityOf={(item) => state.availabilityOf(item)}
+          assignedOf={(item) => state.assignedOf(item)}
+          assignedBadges={state.assignedBadges}
         />
       ) : state.connectionLost ? (
         <NoConnection onRetry={() => void state.retry()} />

@@ -4,6 +4,9 @@ import { consoleLog } from "../platform/log";
 import { TopicStars } from "./ProgressStars";
 import type { TopicAvailability } from "./homePageState";
 import { TopicDue } from "./ReviewBadges";
+import { AssignedCardBadges } from "./AssignedBadges";
+import type { AssignedBadges, AssignedTopic } from "../classes/assignedTopics";
+import type { ProgressBook } from "../progress/progressBook";
 import { parseTopicId, type TopicItem } from "./topicItem";
 
 interface TopicCardProps {
@@ -12,6 +15,9 @@ interface TopicCardProps {
   pictureUrl: string | undefined;
   /** Offline: whether the topic can be played; undefined online. */
   availability?: TopicAvailability | undefined;
+  /** Set by a class of the learner's: the card says when it is due and whether it is done. */
+  assigned?: AssignedTopic | undefined;
+  assignedBadges?: ((topic: AssignedTopic, book: ProgressBook) => AssignedBadges) | undefined;
   index: number;
   cardRef: (element: HTMLDivElement | null) => void;
   onTap: () => void;
@@ -48,6 +54,8 @@ export const TopicCard = memo(
     item,
     pictureUrl,
     availability,
+    assigned,
+    assignedBadges,
     index,
     cardRef,
     onTap,
@@ -57,6 +65,10 @@ export const TopicCard = memo(
     const name = item.topic ?? "";
     const topicId = parseTopicId(item);
     const badgeId = useId();
+    const assignedId = useId();
+    const describedBy = [availability && badgeId, assigned && assignedBadges && assignedId]
+      .filter(Boolean)
+      .join(" ");
     consoleLog.debug(`Drawing topic card: ${name}`);
     const holder = ["topic-card-holder", availability && `topic-card-holder--${availability}`]
       .filter(Boolean)
@@ -68,7 +80,7 @@ export const TopicCard = memo(
           className="topic-card"
           lang="zh-CN"
           aria-label={name}
-          aria-describedby={availability ? badgeId : undefined}
+          aria-describedby={describedBy === "" ? undefined : describedBy}
           onClick={onTap}
           onFocus={onFocus}
           onBlur={onBlur}
@@ -86,6 +98,9 @@ export const TopicCard = memo(
         </button>
         {topicId !== undefined && <TopicStars topicId={topicId} className="topic-card__stars" />}
         {topicId !== undefined && <TopicDue topicId={topicId} />}
+        {assigned && assignedBadges && (
+          <AssignedCardBadges topic={assigned} badgesOf={assignedBadges} id={assignedId} />
+        )}
         {/* Outside the button: its name stays the topic's, the badge describes it. */}
         {availability && (
           <span id={badgeId} className="topic-card__availability" lang="en">
@@ -99,5 +114,6 @@ export const TopicCard = memo(
     a.item === b.item &&
     a.pictureUrl === b.pictureUrl &&
     a.index === b.index &&
-    a.availability === b.availability,
+    a.availability === b.availability &&
+    a.assigned === b.assigned,
 );

@@ -6,6 +6,8 @@ import type { CarouselController, TopicAvailability } from "./homePageState";
 import type { TopicItem } from "./topicItem";
 import type { TopicPictures } from "./topicPictures";
 import { TopicCard } from "./TopicCard";
+import type { AssignedBadges, AssignedTopic } from "../classes/assignedTopics";
+import type { ProgressBook } from "../progress/progressBook";
 
 interface TopicCarouselProps {
   courses: TopicItem[];
@@ -14,6 +16,9 @@ interface TopicCarouselProps {
   onOpen: (item: TopicItem) => void;
   /** Offline, whether a topic can be played; undefined online. */
   availabilityOf?: (item: TopicItem) => TopicAvailability | undefined;
+  /** A learner's assigned topic, with what its card says. */
+  assignedOf?: (item: TopicItem) => AssignedTopic | undefined;
+  assignedBadges?: (topic: AssignedTopic, book: ProgressBook) => AssignedBadges;
 }
 
 const DRAG_SLOP_PX = 8;
@@ -31,6 +36,8 @@ export function TopicCarousel({
   controller,
   onOpen,
   availabilityOf,
+  assignedOf,
+  assignedBadges,
 }: TopicCarouselProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -237,6 +244,8 @@ export function TopicCarousel({
                 item={item}
                 pictureUrl={pictures.urlOf(item)}
                 availability={availabilityOf?.(item)}
+                assigned={assignedOf?.(item)}
+                assignedBadges={assignedBadges}
                 index={index}
                 cardRef={(element) => {
                   if (element) cardRefs.current.set(index, element);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { TransportError, type Backend, type BackendReply } from "../backend/backend";
-import type { PageFactory } from "../services/appServices";
+import type { GameContentSource, PageFactory } from "../services/appServices";
 import { Navigator } from "../navigation/navigator";
 import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
@@ -539,5 +539,74 @@ describe("offline", () => {
     const { state, topicNames } = setup([LIST]);
     await state.fetchCourses();
     expect([1, 2, 3].map((id) => topicNames.nameOf(id))).toEqual(["水果", "动物", undefined]);
+  });
+});
+
+describe("assigned topics", () => {
+  const listed = reply(
+    JSON.stringify([
+      { topic_id: "1", topic: "水果" },
+      { topic_id: "2", topic: "动物" },
+    ]),
+  );
+  const assignments = reply(
+    JSON.stringify({
+      assignments: [
+        { class_id: 4, class_name: "Class 3B", topic_id: 7, due_date: "2024-01-12", games: [] },
+        { class_id: 4, class_name: "Class 3B", topic_id: 2, due_date: null, games: ["matching"] },
+      ],
+      topics: [{ topic_id: "7", topic: "颜色" }],
+    }),
+  );
+
+  async function signedIn() {
+    const context = setup([listed], { rememberedUsername: "lili" });
+    await context.preferences.setString("session_token", "tok");
+    const posted: string[] = [];
+    vi.mocked(context.backend.postForm).mockImplementation(async (path, fields) => {
+      posted.push(
+        `${path} ${new URLSearchParams(fields.map(([name, value]) => [name, value])).toString()}`,
+      );
+      return path === "get_assignments.php" ? assignments : reply("{}", 404);
+    });
+    await context.state.fetchCourses();
+    await context.state.fetchAssignments();
+    return { ...context, posted };
+  }
+
+  it("come first, the class-only one among them, with their names remembered", async () => {
+    const { state, posted, topicNames } = await signedIn();
+
+    expect(state.courses.map((course) => course.topic)).toEqual(["颜色", "动物", "水果"]);
+    expect(posted).toEqual(["get_assignments.php session_token=tok"]);
+    expect(topicNames.nameOf(7)).toBe("颜色");
+    const card = state.assignedOf(state.courses[0]!)!;
+    expect(state.assignedBadges(card, new Map()).state).toBe("overdue");
+  });
+
+  it("play a class-only topic from the class endpoint, a listed one as before", async () => {
+    const { state, rounds, opened, backend, posted } = await signedIn();
+
+    state.openTopic(state.courses[0]!);
+    state.openTopic(state.courses[1]!);
+
+    expect(opened).toEqual([2]);
+    const [topicId, source] = rounds[0] as [number, GameContentSource];
+    expect(topicId).toBe(7);
+    expect(source.recordsProgress).toBe(true);
+    await source.fetchContent(backend);
+    expect(posted.at(-1)).toBe("get_class_content.php session_token=tok&topic_id=7");
+  });
+
+  it("are gone after sign-out, and never asked for signed out", async () => {
+    const { state, backend, posted } = await signedIn();
+    vi.mocked(backend.get).mockResolvedValue(listed);
+
+    await state.signOut();
+    await state.fetchAssignments();
+
+    expect(state.courses.map((course) => course.topic)).toEqual(["水果", "动物"]);
+    expect(state.assigned.size).toBe(0);
+    expect(posted.filter((line) => line.startsWith("get_assignments.php"))).toHaveLength(1);
   });
 });

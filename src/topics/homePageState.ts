@@ -5,7 +5,17 @@ import { whenIdleAfterPaint } from "../platform/afterPaint";
 import { REVIEW_TOPIC_ID, reviewRound } from "../memory/reviewRound";
 import { SESSION_TOKEN_KEY } from "../progress/progressStore";
 import type { HomePageConfig } from "../services/appServices";
-import { parseTopicId, parseTopicList, type TopicItem } from "./topicItem";
+import {
+  assignedFirst,
+  assignedTopics,
+  badgesOf,
+  type AssignedBadges,
+  type AssignedTopic,
+  type LearnerCalendar,
+} from "../classes/assignedTopics";
+import { classApiFor, type ClassApi } from "../classes/classApi";
+import type { ProgressBook } from "../progress/progressBook";
+import { parseTopicId, parseTopicList, parseTopicValues, type TopicItem } from "./topicItem";
 import { TopicPictures, type ObjectUrls } from "./topicPictures";
 
 export type HomePageDeps = Pick<
@@ -20,7 +30,10 @@ export type HomePageDeps = Pick<
   | "topicNames"
   | "connection"
   | "startPath"
->;
+> & {
+  /** The clock and calendar of due dates; the browser's unless a test says otherwise. */
+  calendar?: LearnerCalendar;
+};
 
 /** Words fall due as time passes: the counts are looked at again this often. */
 export const DUE_REFRESH_MS = 60_000;
@@ -52,6 +65,14 @@ export class HomePageState extends ScreenState {
   /** The moving figures: they wait until the topics have been shown, off the first card's path. */
   decorated = false;
   private asked = false;
+  /** The signed-in learner's assigned topics, by id. */
+  assigned: ReadonlyMap<number, AssignedTopic> = new Map();
+  /** The topic list as the server sent it; `courses` puts the assigned topics first. */
+  private listed: TopicItem[] = [];
+  /** Topics only the learner's classes see, played through the class endpoint. */
+  private classOnly: TopicItem[] = [];
+  private classApi: ClassApi | undefined;
+  private readonly calendar: LearnerCalendar;
 
   constructor(
     readonly config: HomePageConfig,
@@ -60,6 +81,7 @@ export class HomePageState extends ScreenState {
   ) {
     super();
     this.pictures = new TopicPictures(objectUrls);
+    this.calendar = deps.calendar ?? { now: () => Date.now() };
   }
 
   get isSignedIn(): boolean {
@@ -73,7 +95,11 @@ export class HomePageState extends ScreenState {
     const refreshed = this.deps.startPath.refreshedTopicLists;
     this.scope.onClose(refreshed.subscribe((reply) => this.showReply(reply)));
     if (refreshed.latest) this.showReply(refreshed.latest);
-    void this.fetchCourses().finally(() => this.afterFirstList());
+    void this.fetchCourses().finally(() => {
+      this.afterFirstList();
+      // After the first card, like the memory: a learner's classes never hold up the list.
+      void this.fetchAssignments();
+    });
     void this.deps.progress.sync();
     this.scope.every(DUE_REFRESH_MS, () => this.deps.memory.refresh());
     void this.checkRole();
@@ -200,11 +226,62 @@ export class HomePageState extends ScreenState {
     }
     this.update(() => {
       this.pictures.release();
-      this.courses = courses;
+      this.listed = courses;
       this.connectionLost = false;
-      const last = Math.max(0, courses.length - 1);
-      if (this.carouselController.page > last) this.carouselController.page = last;
+      this.arrange();
     });
+  }
+
+  /** The signed-in learner's assigned topics, and the class-only topics among them. */
+  async fetchAssignments(): Promise<void> {
+    if (!this.isSignedIn) return;
+    const { backend, preferences, log } = this.deps;
+    const api = await this.scope.track(classApiFor(backend, preferences));
+    if (api === undefined) return;
+    const result = await this.scope.track(api.assignments());
+    if (!result.ok) {
+      log.debug(`Assignments not loaded: ${result.error}`);
+      return;
+    }
+    let classOnly: TopicItem[];
+    try {
+      classOnly = parseTopicValues(result.value.topics);
+    } catch (error) {
+      log.debug(`Class topics could not be read: ${describeError(error)}`);
+      classOnly = [];
+    }
+    for (const course of classOnly) {
+      const topicId = parseTopicId(course);
+      if (topicId !== undefined && typeof course.topic === "string") {
+        this.deps.topicNames.remember(topicId, course.topic);
+      }
+    }
+    if (!this.isSignedIn) return;
+    this.update(() => {
+      this.classApi = api;
+      this.classOnly = classOnly;
+      this.assigned = new Map(
+        assignedTopics(result.value.assignments).map((topic) => [topic.topicId, topic]),
+      );
+      this.arrange();
+    });
+  }
+
+  assignedOf(item: TopicItem): AssignedTopic | undefined {
+    const topicId = parseTopicId(item);
+    return topicId === undefined ? undefined : this.assigned.get(topicId);
+  }
+
+  /** What an assigned topic's card says, by the device's progress and today's date. */
+  readonly assignedBadges = (topic: AssignedTopic, book: ProgressBook): AssignedBadges =>
+    badgesOf(topic, book, this.calendar);
+
+  private arrange(): void {
+    this.courses = assignedFirst(this.listed, this.classOnly, parseTopicId, [
+      ...this.assigned.values(),
+    ]);
+    const last = Math.max(0, this.courses.length - 1);
+    if (this.carouselController.page > last) this.carouselController.page = last;
   }
 
   /** "Try again" after a lost connection: the message goes while the list is asked for again. */
@@ -229,7 +306,13 @@ export class HomePageState extends ScreenState {
     if (this.isDisposed) return;
     delete this.config.rememberedUsername;
     delete this.config.rememberedUserId;
-    this.update(() => (this.isTeacher = false));
+    this.update(() => {
+      this.isTeacher = false;
+      this.assigned = new Map();
+      this.classOnly = [];
+      this.classApi = undefined;
+      this.arrange();
+    });
     void this.fetchCourses();
   }
 
@@ -254,7 +337,13 @@ export class HomePageState extends ScreenState {
       this.deps.log.debug(`Topic id is not a number: ${String(item.topic_id)}`);
       return;
     }
-    const page = this.deps.pages.introVideo(topicId);
+    // A class-only topic has no video: its games open at once, on the class endpoint.
+    const classSource = this.classOnly.some((course) => parseTopicId(course) === topicId)
+      ? this.classApi?.classContentSource(topicId)
+      : undefined;
+    const page = classSource
+      ? this.deps.pages.gameOption(topicId, classSource)
+      : this.deps.pages.introVideo(topicId);
     if (!page) {
       this.deps.log.debug(`Topic ${topicId} chosen`);
       return;
@@ -266,7 +355,11 @@ export class HomePageState extends ScreenState {
     const username = this.config.rememberedUsername;
     if (username === undefined) return;
     const page = this.deps.pages.profile(username);
-    if (page) void this.deps.navigator.push(page, { kind: "page", animate: true });
+    if (page === undefined) return;
+    // A class joined or left there changes what is assigned.
+    void this.deps.navigator
+      .push(page, { kind: "page", animate: true })
+      .then(() => this.fetchAssignments());
   }
 
   openSignIn(): void {

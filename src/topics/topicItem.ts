@@ -25,7 +25,11 @@ export class ReplyShapeError extends Error {
  * decoded only when its card first needs it: a list of a thousand topics costs one pass.
  */
 export function parseTopicList(text: string): TopicItem[] {
-  const value: unknown = JSON.parse(text);
+  return parseTopicValues(JSON.parse(text));
+}
+
+/** The same, for a list already parsed (class-only topics come inside another reply). */
+export function parseTopicValues(value: unknown): TopicItem[] {
   if (!Array.isArray(value)) throw new ReplyShapeError("Expected a list of topics");
   return value.map((element: unknown, index) => {
     if (typeof element !== "object" || element === null || Array.isArray(element)) {

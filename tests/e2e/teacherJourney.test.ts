@@ -1,8 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 // @ts-expect-error plain JavaScript helper shared with the test runner script
 import { chromiumArgs, findChromium } from "../../scripts/chromium.mjs";
+import { makeTeacher, newAccount, PASSWORD, signIn, topLevel } from "./accounts";
 import { expectAccessible } from "./axe";
 import { sounding } from "./gameJourney";
 
@@ -19,36 +19,7 @@ test.use({
 });
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT ?? 8765}`;
-const PASSWORD = "secret1";
-const ROLE_COMMAND = fileURLToPath(
-  new URL("../../server/teaching/roleCommand.ts", import.meta.url),
-);
 const PICTURES = fileURLToPath(new URL("../../content/topics/01-fruit/items/", import.meta.url));
-
-const topLevel = (page: Page) => page.locator(".level").last();
-
-async function newAccount(page: Page, prefix: string): Promise<string> {
-  const username = `${prefix}${Date.now()}`;
-  const reply = await page.request.post("/api/signup.php", {
-    form: {
-      username,
-      email: `${username}@example.com`,
-      password: PASSWORD,
-      phone_number: String(Date.now()).slice(-9),
-    },
-  });
-  expect(await reply.json()).toHaveProperty("success");
-  return username;
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await topLevel(page).getByLabel("Username", { exact: true }).fill(username);
-  await topLevel(page).getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await topLevel(page).getByRole("button", { name: "Login" }).click();
-  await expect(page.getByText(username, { exact: true })).toBeVisible();
-}
 
 async function teacherPage(browser: Browser) {
   const context = await browser.newContext({
@@ -81,9 +52,7 @@ test("a teacher makes a topic with a picture and a recorded voice, previews it a
   const page = await teacherPage(browser);
   const teacher = await newAccount(page, "teacher");
   // The same command a school runs on its server.
-  execFileSync(process.execPath, ["--import", "tsx", ROLE_COMMAND, teacher, "teacher"], {
-    env: { ...process.env, DB_FILE: process.env.E2E_DB_FILE },
-  });
+  makeTeacher(teacher);
   await signIn(page, teacher);
 
   await page.getByRole("button", { name: "My topics" }).click();
@@ -238,9 +207,7 @@ test("on a phone the editor says to use a tablet or a computer, and its back but
   page,
 }) => {
   const teacher = await newAccount(page, "phoneteacher");
-  execFileSync(process.execPath, ["--import", "tsx", ROLE_COMMAND, teacher, "teacher"], {
-    env: { ...process.env, DB_FILE: process.env.E2E_DB_FILE },
-  });
+  makeTeacher(teacher);
   await page.goto("/");
   await page.getByRole("button", { name: "Sign in" }).tap();
   await topLevel(page).getByLabel("Username", { exact: true }).fill(teacher);
@@ -257,9 +224,7 @@ test("the editor's problems sit beside their fields, read by screen readers, and
 }) => {
   const page = await teacherPage(browser);
   const teacher = await newAccount(page, "axeteacher");
-  execFileSync(process.execPath, ["--import", "tsx", ROLE_COMMAND, teacher, "teacher"], {
-    env: { ...process.env, DB_FILE: process.env.E2E_DB_FILE },
-  });
+  makeTeacher(teacher);
   await signIn(page, teacher);
   await page.getByRole("button", { name: "My topics" }).click();
   await expectAccessible(page, "My topics, empty");

@@ -11,6 +11,7 @@ import * as usernameWidth from "./0010_username_width";
 import * as answerEvents from "./0011_answer_events";
 import * as progressPlays from "./0012_progress_plays";
 import * as teaching from "./0015_teaching";
+import * as classes from "./0020_classes";
 
 /** A migration told the name of the dialect it runs on; most ignore it. */
 export interface DialectMigration {
@@ -36,4 +37,5 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   "0011_answer_events": answerEvents,
   "0012_progress_plays": progressPlays,
   "0015_teaching": teaching,
+  "0020_classes": classes,
 };

@@ -14,14 +14,18 @@ export async function sendJsonBytes(
   request: FastifyRequest,
   reply: FastifyReply,
   body: JsonReplyBody,
+  /** For one account only: no tag and no copy in any cache. */
+  privately = false,
 ): Promise<FastifyReply> {
   // Vary on every answer, compressed or not, so no cache hands one form to the other kind.
-  reply
-    .header("etag", body.etag)
-    .header("cache-control", "no-cache")
-    .header("vary", "accept-encoding");
-  if (etagMatches(request.headers["if-none-match"], body.etag, "weak")) {
-    return reply.code(304).send();
+  reply.header("vary", "accept-encoding");
+  if (privately) {
+    reply.header("cache-control", "no-store");
+  } else {
+    reply.header("etag", body.etag).header("cache-control", "no-cache");
+    if (etagMatches(request.headers["if-none-match"], body.etag, "weak")) {
+      return reply.code(304).send();
+    }
   }
   reply.type(JSON_CONTENT_TYPE);
   const coding =

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import * as v from "valibot";
 import type { GameContentItem } from "../../../protocol/content";
+import { ErrorReply } from "../reply/replySchemas";
 import { sendJson } from "../reply/sendJson";
 import { sendJsonBytes } from "../reply/sendJsonBytes";
 import { parseRequest, topicIdField } from "./requestSchemas";
@@ -21,10 +22,18 @@ export const ContentReply = v.array(
   }),
 ) satisfies v.GenericSchema<GameContentItem[]>;
 
+export const NO_SUCH_TOPIC = "There is no such topic.";
+
 export const gameContentRoutes: FastifyPluginAsync = async (api) => {
   api.get("/get_content.php", async (request, reply) => {
     const { gameId } = parseRequest(ContentQuery, request.query);
     if (gameId === null) return sendJson(reply, ContentReply, []);
-    return sendJsonBytes(request, reply, await api.services.gameContent.contentJson(gameId));
+    const body = await api.services.gameContent.contentJson(gameId);
+    // A topic for classes only: no tag or copy of it in any cache a public request reaches.
+    if (body === undefined) {
+      reply.header("cache-control", "no-store");
+      return sendJson(reply.code(404), ErrorReply, { error: NO_SUCH_TOPIC });
+    }
+    return sendJsonBytes(request, reply, body);
   });
 };

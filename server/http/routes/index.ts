@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./accounts";
 import { answerRoutes } from "./answers";
+import { classRoutes } from "./classes";
 import { profileRoutes } from "./profile";
 import { progressRoutes } from "./progress";
 import { teachingRoutes } from "./teaching";
@@ -27,4 +28,5 @@ export const apiRouteModules: readonly FastifyPluginAsync[] = [
   progressRoutes,
   teachingRoutes,
   answerRoutes,
+  classRoutes,
 ];

@@ -68,7 +68,12 @@ export function readForm<S extends FormSchema>(
  * read as null, which the endpoints answer as for an unknown topic.
  */
 export function topicIdField(name: string) {
-  const notDigits = `${name} must be a topic number written in decimal digits`;
+  return idField(name, "a topic number");
+}
+
+/** A stored row's number sent as decimal digits, as `topicIdField` reads a topic's. */
+export function idField(name: string, what: string) {
+  const notDigits = `${name} must be ${what} written in decimal digits`;
   return v.pipe(
     v.string(notDigits),
     v.nonEmpty(`${name} is missing`),

@@ -1,12 +1,11 @@
 import multipart, { type MultipartValue } from "@fastify/multipart";
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import * as v from "valibot";
 import { readDraft, TEACHING_LIMITS } from "../../teaching/draftDocument";
-import type { Refusal } from "../../teaching/TeachingService";
-import { holdRefusal } from "../reply/holdRefusal";
 import { HttpError } from "../reply/httpError";
 import { ErrorReply, SuccessReply } from "../reply/replySchemas";
 import { sendJson } from "../reply/sendJson";
+import { admittedTeacher, admittedTeacherToken, fieldsOf, sendRefusal } from "./admittedTeacher";
 import { ContentReply } from "./gameContent";
 import { formSchema, plainText, readForm, topicIdField } from "./requestSchemas";
 
@@ -17,9 +16,14 @@ const UPLOAD_FIELD_BYTES = 256;
 
 const TokenForm = formSchema({ session_token: plainText });
 const TopicForm = formSchema({ topic_id: topicIdField("topic_id") });
-const RevisionForm = formSchema({
+// Absent, as from an app of before classes, a topic is for everyone.
+const PublishForm = formSchema({
   topic_id: topicIdField("topic_id"),
   revision: topicIdField("revision"),
+  audience: v.optional(
+    v.picklist(["everyone", "classes"], '"audience" must be "everyone" or "classes"'),
+    "everyone",
+  ),
 });
 const SaveForm = formSchema({
   topic_id: topicIdField("topic_id"),
@@ -127,12 +131,12 @@ export const teachingRoutes: FastifyPluginAsync = async (api) => {
     const outcome = form.ok
       ? await teaching.roleOf(form.fields.session_token)
       : ({ ok: false, status: 401, error: "Please sign in again." } as const);
-    if (!outcome.ok) return refuse(api, request, reply, RoleReply, outcome);
+    if (!outcome.ok) return sendRefusal(api, request, reply, RoleReply, outcome);
     return sendJson(reply, RoleReply, { role: outcome.role });
   });
 
   api.post("/teacher_topics.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, TopicListReply);
+    const teacher = await admittedTeacher(api, request, reply, TopicListReply);
     if (teacher === undefined) return reply;
     const topics = await teaching.list(teacher);
     return sendJson(reply, TopicListReply, {
@@ -148,19 +152,19 @@ export const teachingRoutes: FastifyPluginAsync = async (api) => {
   });
 
   api.post("/create_topic.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, CreateReply);
+    const teacher = await admittedTeacher(api, request, reply, CreateReply);
     if (teacher === undefined) return reply;
     const outcome = await teaching.create(teacher);
-    if (!outcome.ok) return refuse(api, request, reply, CreateReply, outcome);
+    if (!outcome.ok) return sendRefusal(api, request, reply, CreateReply, outcome);
     return sendJson(reply, CreateReply, { topic_id: String(outcome.topicId) });
   });
 
   api.post("/get_draft.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, DraftReply);
+    const teacher = await admittedTeacher(api, request, reply, DraftReply);
     if (teacher === undefined) return reply;
     const { topic_id } = fieldsOf(TopicForm, request);
     const outcome = await teaching.open(teacher, topicIdOrZero(topic_id));
-    if (!outcome.ok) return refuse(api, request, reply, DraftReply, outcome);
+    if (!outcome.ok) return sendRefusal(api, request, reply, DraftReply, outcome);
     const { view } = outcome;
     return sendJson(reply, DraftReply, {
       topic_id: String(view.topicId),
@@ -172,7 +176,7 @@ export const teachingRoutes: FastifyPluginAsync = async (api) => {
   });
 
   api.post("/save_draft.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, RevisionReply);
+    const teacher = await admittedTeacher(api, request, reply, RevisionReply);
     if (teacher === undefined) return reply;
     const fields = fieldsOf(SaveForm, request);
     const draft = readDraft(fields.draft);
@@ -183,7 +187,7 @@ export const teachingRoutes: FastifyPluginAsync = async (api) => {
       fields.revision ?? 0,
       draft.draft,
     );
-    if (!outcome.ok) return refuse(api, request, reply, RevisionReply, outcome);
+    if (!outcome.ok) return sendRefusal(api, request, reply, RevisionReply, outcome);
     return sendJson(reply, RevisionReply, { revision: outcome.revision });
   });
 
@@ -192,10 +196,10 @@ export const teachingRoutes: FastifyPluginAsync = async (api) => {
     { onRequest: noStore, bodyLimit: TEACHING_LIMITS.pictureUploadBytes + 16 * 1024 },
     async (request, reply) => {
       const upload = await readUpload(request, TEACHING_LIMITS.pictureUploadBytes);
-      const teacher = await admittedToken(api, request, reply, UploadReply, upload.token);
+      const teacher = await admittedTeacherToken(api, request, reply, UploadReply, upload.token);
       if (teacher === undefined) return reply;
       const outcome = await teaching.uploadPicture(teacher, upload.topicId, await upload.bytes());
-      if (!outcome.ok) return refuse(api, request, reply, UploadReply, outcome);
+      if (!outcome.ok) return sendRefusal(api, request, reply, UploadReply, outcome);
       const { mediaId, width, height } = outcome;
       return sendJson(reply, UploadReply, { media_id: mediaId, width, height });
     },
@@ -206,39 +210,44 @@ export const teachingRoutes: FastifyPluginAsync = async (api) => {
     { onRequest: noStore, bodyLimit: TEACHING_LIMITS.soundUploadBytes + 16 * 1024 },
     async (request, reply) => {
       const upload = await readUpload(request, TEACHING_LIMITS.soundUploadBytes);
-      const teacher = await admittedToken(api, request, reply, UploadReply, upload.token);
+      const teacher = await admittedTeacherToken(api, request, reply, UploadReply, upload.token);
       if (teacher === undefined) return reply;
       const outcome = await teaching.uploadSound(teacher, upload.topicId, await upload.bytes());
-      if (!outcome.ok) return refuse(api, request, reply, UploadReply, outcome);
+      if (!outcome.ok) return sendRefusal(api, request, reply, UploadReply, outcome);
       return sendJson(reply, UploadReply, { media_id: outcome.mediaId, seconds: outcome.seconds });
     },
   );
 
   // The bytes of an upload, as the editor shows or plays them; never from a cache.
   api.post("/draft_media.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, ErrorReply);
+    const teacher = await admittedTeacher(api, request, reply, ErrorReply);
     if (teacher === undefined) return reply;
     const { topic_id, media_id } = fieldsOf(MediaForm, request);
     const outcome = await teaching.mediaOf(teacher, topicIdOrZero(topic_id), media_id ?? 0);
-    if (!outcome.ok) return refuse(api, request, reply, ErrorReply, outcome);
+    if (!outcome.ok) return sendRefusal(api, request, reply, ErrorReply, outcome);
     return reply
       .type(outcome.kind === "picture" ? "image/webp" : "audio/mpeg")
       .send(Buffer.from(outcome.bytes));
   });
 
   api.post("/suggest_pinyin.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, PinyinReply);
+    const teacher = await admittedTeacher(api, request, reply, PinyinReply);
     if (teacher === undefined) return reply;
     const { text } = fieldsOf(PinyinForm, request);
     return sendJson(reply, PinyinReply, { pinyin: await teaching.suggestPinyin(text) });
   });
 
   api.post("/publish_topic.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, PublishReply);
+    const teacher = await admittedTeacher(api, request, reply, PublishReply);
     if (teacher === undefined) return reply;
-    const { topic_id, revision } = fieldsOf(RevisionForm, request);
-    const outcome = await teaching.publish(teacher, topicIdOrZero(topic_id), revision ?? 0);
-    if (!outcome.ok) return refuse(api, request, reply, PublishReply, outcome);
+    const { topic_id, revision, audience } = fieldsOf(PublishForm, request);
+    const outcome = await teaching.publish(
+      teacher,
+      topicIdOrZero(topic_id),
+      revision ?? 0,
+      audience,
+    );
+    if (!outcome.ok) return sendRefusal(api, request, reply, PublishReply, outcome);
     if (outcome.problems.length > 0) {
       const count = outcome.problems.length;
       return sendJson(reply.code(422), PublishReply, {
@@ -250,30 +259,30 @@ export const teachingRoutes: FastifyPluginAsync = async (api) => {
   });
 
   api.post("/unpublish_topic.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, DoneReply);
+    const teacher = await admittedTeacher(api, request, reply, DoneReply);
     if (teacher === undefined) return reply;
     const { topic_id } = fieldsOf(TopicForm, request);
     const outcome = await teaching.unpublish(teacher, topicIdOrZero(topic_id));
-    if (!outcome.ok) return refuse(api, request, reply, DoneReply, outcome);
+    if (!outcome.ok) return sendRefusal(api, request, reply, DoneReply, outcome);
     return sendJson(reply, DoneReply, { success: "Unpublished." });
   });
 
   api.post("/delete_topic.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, DoneReply);
+    const teacher = await admittedTeacher(api, request, reply, DoneReply);
     if (teacher === undefined) return reply;
     const { topic_id } = fieldsOf(TopicForm, request);
     const outcome = await teaching.remove(teacher, topicIdOrZero(topic_id));
-    if (!outcome.ok) return refuse(api, request, reply, DoneReply, outcome);
+    if (!outcome.ok) return sendRefusal(api, request, reply, DoneReply, outcome);
     return sendJson(reply, DoneReply, { success: "Deleted." });
   });
 
   // The draft as the content endpoint gives a topic, for the preview in every game.
   api.post("/preview_content.php", formRoute, async (request, reply) => {
-    const teacher = await admitted(api, request, reply, PreviewReply);
+    const teacher = await admittedTeacher(api, request, reply, PreviewReply);
     if (teacher === undefined) return reply;
     const { topic_id } = fieldsOf(TopicForm, request);
     const outcome = await teaching.preview(teacher, topicIdOrZero(topic_id));
-    if (!outcome.ok) return refuse(api, request, reply, PreviewReply, outcome);
+    if (!outcome.ok) return sendRefusal(api, request, reply, PreviewReply, outcome);
     return sendJson(reply, PreviewReply, outcome.items);
   });
 };
@@ -281,67 +290,6 @@ export const teachingRoutes: FastifyPluginAsync = async (api) => {
 /** A number too large to be any topic's reads as none: 404 like any other topic not theirs. */
 function topicIdOrZero(id: number | null): number {
   return id ?? 0;
-}
-
-/** The form's fields as the schema reads them; a 400 with its message otherwise. */
-function fieldsOf<S extends Parameters<typeof readForm>[0]>(schema: S, request: FastifyRequest) {
-  const form = readForm(schema, request.body);
-  if (!form.ok) throw new HttpError(400, form.message);
-  return form.fields as v.InferOutput<S>;
-}
-
-/** The teacher of the form's token, or undefined with the refusal sent. */
-async function admitted(
-  api: FastifyInstance,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  schema: v.GenericSchema,
-): Promise<number | undefined> {
-  const form = readForm(TokenForm, request.body);
-  return admittedToken(api, request, reply, schema, form.ok ? form.fields.session_token : "");
-}
-
-async function admittedToken(
-  api: FastifyInstance,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  schema: v.GenericSchema,
-  token: string,
-): Promise<number | undefined> {
-  const outcome = await api.services.teaching.admit(token);
-  if (outcome.ok) return outcome.teacherId;
-  await refuse(api, request, reply, schema, outcome);
-  return undefined;
-}
-
-/**
- * Sends a refusal. A refused token counts as a failed attempt of the address, as a refused
- * sign-in does; one over a budget waits up to a second first, so a flood gains nothing.
- */
-async function refuse(
-  api: FastifyInstance,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  schema: v.GenericSchema,
-  outcome: Refusal | { ok: false; status: 400; error: string },
-): Promise<FastifyReply> {
-  let refusal = outcome;
-  if (refusal.status === 401) {
-    const spent = await api.addressLimit.fail(request);
-    if (!spent.ok) {
-      refusal = {
-        ok: false,
-        status: 429,
-        error: "Too many failed attempts from this address.",
-        retryAfterMs: spent.retryAfterMs,
-      };
-    }
-  }
-  if (refusal.status === 429) {
-    await holdRefusal(request, Math.min(refusal.retryAfterMs, 1_000));
-    reply.header("retry-after", String(Math.ceil(refusal.retryAfterMs / 1000)));
-  }
-  return sendJson(reply.code(refusal.status), schema, { error: refusal.error });
 }
 
 /**
