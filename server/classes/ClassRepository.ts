@@ -93,19 +93,6 @@ export class ClassRepository {
     });
   }
 
-  /** The user names of the class's members now, in the order of their names. */
-  async memberNames(classId: number): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom("class_memberships")
-      .innerJoin("users", "users.id", "class_memberships.user_id")
-      .select("users.username")
-      .where("class_memberships.class_id", "=", classId)
-      .where("class_memberships.left_at", "is", null)
-      .orderBy("users.username")
-      .execute();
-    return rows.map((row) => row.username);
-  }
-
   /** The member now of the class with this user name. */
   async memberByName(classId: number, username: string): Promise<number | undefined> {
     const row = await this.db

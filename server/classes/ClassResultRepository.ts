@@ -53,7 +53,10 @@ export interface TopicWord {
 export class ClassResultRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The members now, by user name. */
+  /**
+   * The members now, in the order of their names as code points: the same on both databases,
+   * whose collations would differ.
+   */
   async members(classId: number): Promise<{ userId: number; username: string }[]> {
     const rows = await this.db
       .selectFrom("class_memberships")
@@ -61,9 +64,10 @@ export class ClassResultRepository {
       .select(["users.id", "users.username"])
       .where("class_memberships.class_id", "=", classId)
       .where("class_memberships.left_at", "is", null)
-      .orderBy("users.username")
       .execute();
-    return rows.map((row) => ({ userId: Number(row.id), username: row.username }));
+    return rows
+      .map((row) => ({ userId: Number(row.id), username: row.username }))
+      .sort((a, b) => (a.username < b.username ? -1 : a.username > b.username ? 1 : 0));
   }
 
   /** The topics assigned, in the order assigned, with the games that count. */

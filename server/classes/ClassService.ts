@@ -147,13 +147,13 @@ export class ClassService {
     if (!owned.ok) return owned;
     const [assignments, members] = await Promise.all([
       this.classes.assignments(classId),
-      this.classes.memberNames(classId),
+      this.results.members(classId),
     ]);
     return {
       ok: true,
       class: summaryOf(owned.row),
       assignments: assignments.map(assignmentOf),
-      members,
+      members: members.map((member) => member.username),
     };
   }
 
