@@ -35,7 +35,10 @@ interface WordEntry extends WordState {
   late: boolean;
 }
 
-/** Topic, word, shape (an index into the shapes), reviewed, due, counted answers, last event's time and id. */
+/**
+ * Topic, word, shape (an index into the shapes), reviewed, due, counted answers, and the last
+ * counted event's time and id.
+ */
 type StoredWord = [number, string, number, number, number, number, number, string];
 
 interface StoredWords {

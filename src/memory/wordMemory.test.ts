@@ -6,7 +6,7 @@ import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { AnswerJournal } from "./answerJournal";
 import { WordBook } from "./wordBook";
-import { createScheduler, strengthOf, WordReviews } from "./wordScheduler";
+import { cardToStored, createScheduler, strengthOf, WordReviews } from "./wordScheduler";
 import { WordMemory, type NewAnswer } from "./wordMemory";
 
 const DAY = 86_400_000;
@@ -455,5 +455,36 @@ describe("the kept states", () => {
 
     const again = await device(backend, { signedIn: false, maxStoredEvents: 20 }, preferences);
     expect(infos(again.memory)).toEqual(infos(keeping.memory));
+  });
+});
+
+describe("folded states kept by the first builds", () => {
+  it("are read as the cards they were, and the answers after them apply on top", async () => {
+    const scheduler = await createScheduler();
+    let card = scheduler.newCard({ now: new Date(START), cardId: "1:苹果" });
+    card = scheduler.review({ card, now: new Date(START), grade: Rating.Again }).card;
+    card = scheduler.review({ card, now: new Date(START + DAY), grade: Rating.Good }).card;
+    const folded = { id: "old-2", topic_id: 1, content: "苹果", game: "matching" };
+    const last = { ...folded, correct: true, first: true, at: START + DAY };
+    const preferences = new MemoryPreferences();
+    // Whole cards, dates as milliseconds, as those builds stored them.
+    await preferences.setString(
+      "answers.base",
+      JSON.stringify({
+        version: 2,
+        until: last,
+        words: [[1, "苹果", cardToStored(card), 2, last]],
+      }),
+    );
+    vi.setSystemTime(START + 3 * DAY);
+    const { memory } = await device(accountServer().backend, { signedIn: false }, preferences);
+    expect(memory.wordInfo(1, "苹果")).toEqual({
+      strength: strengthOf(scheduler, card, START + 3 * DAY),
+      dueAt: card.dueAt.getTime(),
+    });
+
+    memory.recordAnswer(answer("苹果", true));
+    const next = scheduler.review({ card, now: new Date(START + 3 * DAY), grade: Rating.Good });
+    expect(memory.wordInfo(1, "苹果")?.dueAt).toBe(next.card.dueAt.getTime());
   });
 });

@@ -21,10 +21,13 @@ const STRONG_STABILITY_DAYS = 21;
 
 const DAY_MS = 86_400_000;
 
-/** A card's fields but its dates and id: with the days since its last review and the grade, all a review reads. */
+/**
+ * A card's fields but its dates and id: with the days since its last review and the grade,
+ * all that a review reads.
+ */
 type CardFields = Omit<WordCard, "dueAt" | "lastReviewAt" | "cardId">;
 
-/** One distinct card state, shared by every word in it, with the reviews already worked out from it. */
+/** One distinct card state, shared by every word in it, with the reviews worked out from it. */
 export interface CardShape {
   readonly fields: CardFields;
   /** By elapsed days and grade (see `stepKey`). */
