@@ -91,6 +91,15 @@ for (const size of SIZES) {
           });
           await setMovers("");
           if (game.movers) {
+            // The page clock stops the game, not a glide the browser already runs: read the
+            // targets once they stand still, or the shots of one text come from places apart.
+            await page.waitForFunction(
+              (selector) =>
+                [...document.querySelectorAll(selector)].every(
+                  (target) => target.getAnimations().length === 0,
+                ),
+              game.movers,
+            );
             await expectReadable(page, `${screen}, its targets`, {
               texts: [page.locator(`${game.movers} span`)],
             });
