@@ -174,7 +174,7 @@ test("a question on screen passes axe, and its speaker replays the item by finge
   // axe runs on the page's timers: the clock goes on while it looks, then stops again.
   await page.clock.resume();
   await expectAccessible(page, "shooting game with a question");
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
   await expect(page.getByRole("dialog")).toHaveCount(0); // still the same question
 
   await page.clock.runFor(3_000); // the item's own recording has ended
