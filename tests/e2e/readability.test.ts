@@ -45,6 +45,9 @@ const GAMES: ReadonlyArray<{
   },
 ];
 
+/** What stays above the gliding targets and takes their taps. */
+const CONTROLS_ABOVE_TARGETS = ".top-bar > *, .shooting-game__speaker, .game-status";
+
 const SIZES = [
   { width: 740, height: 360 },
   { width: 915, height: 412 },
@@ -100,9 +103,34 @@ for (const size of SIZES) {
                 ),
               game.movers,
             );
-            await expectReadable(page, `${screen}, its targets`, {
-              texts: [page.locator(`${game.movers} span`)],
-            });
+            // Each target by itself: a neighbour gliding over it is no background, and the
+            // controls above the targets may cover one's words on purpose.
+            const targets = page.locator(game.movers);
+            for (let i = 0; i < (await targets.count()); i++) {
+              const words = targets.nth(i).locator("span");
+              const underControl = await words.evaluate((element, controls) => {
+                const box = element.getBoundingClientRect();
+                return [...document.querySelectorAll(controls)].some((control) => {
+                  const other = control.getBoundingClientRect();
+                  return (
+                    box.left < other.right &&
+                    other.left < box.right &&
+                    box.top < other.bottom &&
+                    other.top < box.bottom
+                  );
+                });
+              }, CONTROLS_ABOVE_TARGETS);
+              if (underControl) continue;
+              await targets.evaluateAll(
+                (all, shown) =>
+                  all.forEach((e, j) =>
+                    (e as HTMLElement).style.setProperty("visibility", j === shown ? "" : "hidden"),
+                  ),
+                i,
+              );
+              await expectReadable(page, `${screen}, target ${i + 1}`, { texts: [words] });
+            }
+            await setMovers("");
           }
         }
         await page.clock.resume();
