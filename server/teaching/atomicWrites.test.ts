@@ -108,15 +108,22 @@ describe("saves and publishes killed mid-write (kill -9)", () => {
       for (const killAfterMs of [150, 400, 250, 600]) {
         // Saves one after another, each from the last, with a publish after every second one.
         const running = server;
+        let firstSaved: () => void = () => {};
+        const writing = new Promise<void>((resolve) => (firstSaved = resolve));
         const flood = (async () => {
           for (;;) {
             const saved = await save(running, revision);
             if (saved.status !== 200) return;
             revision = Number(saved.body.revision);
             acknowledged = revision;
+            firstSaved();
             if (revision % 2 === 0) await publish(running, revision);
           }
-        })().catch(() => {});
+        })()
+          .catch(() => {})
+          .finally(() => firstSaved());
+        // The kill falls while saves are under way, however slow the machine is today.
+        await writing;
         await sleep(killAfterMs);
         await running.stop("SIGKILL");
         await flood;
@@ -147,7 +154,8 @@ describe("saves and publishes killed mid-write (kill -9)", () => {
           Array.from({ length: itemCountOf(published) }, (_, i) => `版${published}第${i}`),
         );
       }
-      expect(revision).toBeGreaterThan(10);
+      // Every round wrote before its kill.
+      expect(revision).toBeGreaterThanOrEqual(2 + 4);
     } finally {
       await server.stop();
       await database?.drop();
