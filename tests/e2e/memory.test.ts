@@ -1,34 +1,10 @@
+import { newAccount, signIn, topLevel } from "./accounts";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
 const TOPIC = "水果";
-const PASSWORD = "memory1";
 const DAY = 86_400_000;
 
 const question = (page: Page) => page.locator(".matching-game__en-content");
-const topLevel = (page: Page) => page.locator(".level").last();
-
-async function newAccount(page: Page): Promise<string> {
-  const username = `memory${Date.now()}`;
-  const reply = await page.request.post("/api/signup.php", {
-    form: {
-      username,
-      email: `${username}@example.com`,
-      password: PASSWORD,
-      phone_number: String(Date.now()).slice(-9),
-    },
-  });
-  expect(await reply.json()).toHaveProperty("success");
-  return username;
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in" }).tap();
-  await topLevel(page).getByLabel("Username", { exact: true }).fill(username);
-  await topLevel(page).getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await topLevel(page).getByRole("button", { name: "Login" }).tap();
-  await expect(page.getByText(username, { exact: true })).toBeVisible();
-}
 
 /** The topic's game choice, its video skipped. */
 async function openTopic(page: Page) {
@@ -88,7 +64,7 @@ test("two mistakes, a day later the review brings the words back, their strength
 }) => {
   // A day behind, so that the day moved on below is today for the server too.
   await page.clock.install({ time: Date.now() - DAY - 3_600_000 });
-  const username = await newAccount(page);
+  const username = await newAccount(page, "memory");
   await signIn(page, username);
   await openTopic(page);
 

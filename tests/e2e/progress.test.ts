@@ -1,34 +1,9 @@
+import { newAccount, signIn, topLevel } from "./accounts";
 import { expect, test, type Page } from "@playwright/test";
 
 const TOPIC = "水果";
-const PASSWORD = "progress1";
 
 const question = (page: Page) => page.locator(".matching-game__en-content");
-const topLevel = (page: Page) => page.locator(".level").last();
-
-/** A fresh account on the shared server, made the way the sign-up page makes one. */
-async function newAccount(page: Page): Promise<string> {
-  const username = `learner${Date.now()}`;
-  const reply = await page.request.post("/api/signup.php", {
-    form: {
-      username,
-      email: `${username}@example.com`,
-      password: PASSWORD,
-      phone_number: String(Date.now()).slice(-9),
-    },
-  });
-  expect(await reply.json()).toHaveProperty("success");
-  return username;
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in" }).tap();
-  await topLevel(page).getByLabel("Username", { exact: true }).fill(username);
-  await topLevel(page).getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await topLevel(page).getByRole("button", { name: "Login" }).tap();
-  await expect(page.getByText(username, { exact: true })).toBeVisible();
-}
 
 /** From the home page on top: the topic, its video skipped, then the matching game. */
 async function startMatching(page: Page) {
@@ -60,7 +35,7 @@ test("a game won with one mistake: its stars on the game and the card, after a r
   browser,
 }) => {
   await page.clock.install();
-  const username = await newAccount(page);
+  const username = await newAccount(page, "learner");
   await signIn(page, username);
   await startMatching(page);
 
