@@ -46,6 +46,7 @@ export function TopicCarousel({
   const positionRef = useRef(controller.page);
   const frameRef = useRef(0);
   const suppressClickRef = useRef(false);
+  const suppressEndRef = useRef<ReturnType<typeof setTimeout>>(undefined);
   // The card that holds the focus stays drawn wherever the carousel goes.
   const [focusedIndex, setFocusedIndex] = useState<number>();
   const focusAfterRenderRef = useRef<number>(undefined);
@@ -105,7 +106,13 @@ export function TopicCarousel({
     }
   });
 
-  useEffect(() => () => cancelAnimationFrame(frameRef.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frameRef.current);
+      clearTimeout(suppressEndRef.current);
+    },
+    [],
+  );
 
   const animateTo = (target: number) => {
     cancelAnimationFrame(frameRef.current);
@@ -125,6 +132,13 @@ export function TopicCarousel({
     };
     frameRef.current = requestAnimationFrame(step);
   };
+
+  // The cards are memoised and keep the handlers of the render that drew them: these read
+  // the latest ones, measured at the current width.
+  const latestRef = useRef({ onOpen, animateTo });
+  useLayoutEffect(() => {
+    latestRef.current = { onOpen, animateTo };
+  });
 
   const drag = useRef<{
     pointerId: number;
@@ -178,7 +192,11 @@ export function TopicCarousel({
       if (Math.abs(positionRef.current - controller.page) > 0.001) animateTo(controller.page);
       return;
     }
+    // Only the click this very release makes is swallowed (a mouse's; a touch drag makes
+    // none): left standing, the flag would eat the next tap whose press it never saw.
     suppressClickRef.current = true;
+    clearTimeout(suppressEndRef.current);
+    suppressEndRef.current = setTimeout(() => (suppressClickRef.current = false), 0);
     const firstSample = current.samples[0] ?? { x: event.clientX, t: event.timeStamp };
     const elapsed = Math.max(1, event.timeStamp - firstSample.t);
     const velocity = ((firstSample.x - event.clientX) / pageWidth / elapsed) * 1000;
@@ -251,10 +269,10 @@ export function TopicCarousel({
                   if (element) cardRefs.current.set(index, element);
                   else cardRefs.current.delete(index);
                 }}
-                onTap={() => onOpen(item)}
+                onTap={() => latestRef.current.onOpen(item)}
                 onFocus={() => {
                   setFocusedIndex(index);
-                  if (controller.page !== index) animateTo(index);
+                  if (controller.page !== index) latestRef.current.animateTo(index);
                 }}
                 onBlur={() =>
                   setFocusedIndex((current) => (current === index ? undefined : current))

@@ -94,6 +94,16 @@ test("the focused card comes to the centre and the arrow keys move it", async ({
   expect(await page.locator(".carousel").evaluate((view) => view.scrollLeft)).toBe(0);
 });
 
+test("after a finger swipe, the Enter key still opens the centred card", async ({ page }) => {
+  await open(page);
+  await touchSwipe(page, { x: 600, y: 200 }, { x: 380, y: 200 });
+  await expect.poll(() => centred(page)).toBe(1);
+  // A finger's drag ends without a click: nothing of it may swallow the next one.
+  await page.getByRole("button", { name: names[1], exact: true }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+});
+
 for (const [motion, snaps] of [
   ["reduce", true],
   ["no-preference", false],
