@@ -33,6 +33,8 @@ interface WordEntry extends WordState {
   base: WordState | undefined;
   /** Waits to be replayed from its base (an earlier answer came after a later one). */
   late: boolean;
+  /** The same Chinese in another topic. */
+  next: WordEntry | undefined;
 }
 
 /**
@@ -77,8 +79,11 @@ const EVENTS_PER_CHECK = 256;
  * so every device that holds the same events holds the same states.
  */
 export class WordBook {
-  /** By topic, then the item's Chinese. */
-  private readonly topics = new Map<number, Map<string, WordEntry>>();
+  /**
+   * By the item's Chinese, the same text in other topics chained behind: one map, since a
+   * map per topic made building a thousand topics' words several times slower.
+   */
+  private readonly words = new Map<string, WordEntry>();
   private count = 0;
   private readonly reviews: WordReviews;
   private foldedUntil: AnswerEvent | undefined;
@@ -304,22 +309,22 @@ export class WordBook {
   }
 
   private find(topicId: number, content: string): WordEntry | undefined {
-    return this.topics.get(topicId)?.get(content);
+    let entry = this.words.get(content);
+    while (entry !== undefined && entry.topicId !== topicId) entry = entry.next;
+    return entry;
   }
 
   private entry(topicId: number, content: string): WordEntry {
-    let words = this.topics.get(topicId);
-    if (words === undefined) {
-      words = new Map();
-      this.topics.set(topicId, words);
-    }
-    let entry = words.get(content);
+    const first = this.words.get(content);
+    let entry = first;
+    while (entry !== undefined && entry.topicId !== topicId) entry = entry.next;
     if (entry === undefined) {
       entry = {
         topicId,
         content,
         base: undefined,
         late: false,
+        next: first,
         shape: undefined,
         reviewedAt: 0,
         dueAt: 0,
@@ -327,14 +332,21 @@ export class WordBook {
         lastAt: 0,
         lastId: "",
       };
-      words.set(content, entry);
+      this.words.set(content, entry);
       this.count++;
     }
     return entry;
   }
 
-  private *entries(): Iterable<WordEntry> {
-    for (const words of this.topics.values()) yield* words.values();
+  /** Every word, each once; a plain array, as a generator is slow in code not yet hot. */
+  private entries(): WordEntry[] {
+    const all: WordEntry[] = [];
+    for (const first of this.words.values()) {
+      for (let entry: WordEntry | undefined = first; entry !== undefined; entry = entry.next) {
+        all.push(entry);
+      }
+    }
+    return all;
   }
 }
 

@@ -161,6 +161,30 @@ describe("a word's memory", () => {
     ]);
   });
 
+  it("keeps the same Chinese in two topics as two words, before and after a new start", async () => {
+    const preferences = new MemoryPreferences();
+    const backend = accountServer().backend;
+    const { memory } = await device(backend, { signedIn: false }, preferences);
+    memory.recordAnswer(answer("苹果", false, { topicId: 1 }));
+    vi.setSystemTime(START + 1000);
+    memory.recordAnswer(answer("苹果", true, { topicId: 2 }));
+    memory.recordAnswer(answer("苹果", true, { topicId: 3, first: false }));
+    const infos = () => [1, 2, 3].map((topicId) => memory.wordInfo(topicId, "苹果"));
+    const before = infos();
+    expect(before[0]?.dueAt).toBe(START + 60_000);
+    expect(before[1]?.dueAt).toBe(START + 1000 + 10 * 60_000);
+    expect(before[2]).toEqual({ strength: "New", dueAt: undefined });
+
+    const again = await device(backend, { signedIn: false }, preferences);
+    expect([1, 2, 3].map((topicId) => again.memory.wordInfo(topicId, "苹果"))).toEqual(before);
+    vi.setSystemTime(START + DAY);
+    again.memory.refresh();
+    expect([...again.memory.getView().dueByTopic].sort()).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+  });
+
   it("keeps every answer on the device: a new start, or one before the memory was read, loses none", async () => {
     const preferences = new MemoryPreferences();
     const backend = accountServer().backend;

@@ -17,14 +17,19 @@ export const MAX_STORED_EVENTS = 20_000;
 /** The longest the replay holds the page's thread before it lets a frame through. */
 const SLICE_MS = 8;
 
+/** One channel for every hand-back: making a channel per slice cost more than the slice. */
+let handBack: { channel: MessageChannel; waiting: Array<() => void> } | undefined;
+
 /** A task after the current one (a message, which timers neither clamp nor fake). */
 function handBackThread(): Promise<void> {
+  if (handBack === undefined) {
+    const state = { channel: new MessageChannel(), waiting: [] as Array<() => void> };
+    state.channel.port1.onmessage = () => state.waiting.shift()?.();
+    handBack = state;
+  }
+  const { channel, waiting } = handBack;
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
+    waiting.push(resolve);
     channel.port2.postMessage(undefined);
   });
 }
