@@ -198,6 +198,19 @@ export class WordBook {
     return due.sort((a, b) => a.dueAt - b.dueAt);
   }
 
+  /** How many words are due at `now`, by topic: what the cards show, without listing them. */
+  dueByTopic(now: number): Map<number, number> {
+    const counts = new Map<number, number>();
+    for (const first of this.words.values()) {
+      for (let entry: WordEntry | undefined = first; entry !== undefined; entry = entry.next) {
+        if (entry.shape !== undefined && entry.dueAt <= now) {
+          counts.set(entry.topicId, (counts.get(entry.topicId) ?? 0) + 1);
+        }
+      }
+    }
+    return counts;
+  }
+
   baseToStored(): StoredBase {
     return { version: 3, until: this.foldedUntil, ...this.wordsToStored((entry) => entry.base) };
   }

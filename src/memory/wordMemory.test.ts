@@ -155,10 +155,12 @@ describe("a word's memory", () => {
     // The miss was due a minute after, the right answer ten minutes after.
     expect(memory.dueWords().map((word) => word.content)).toEqual(["苹果", "梨"]);
     expect(memory.getView().dueTotal).toBe(2);
-    expect([...memory.getView().dueByTopic]).toEqual([
-      [2, 1],
-      [1, 1],
-    ]);
+    expect(memory.getView().dueByTopic).toEqual(
+      new Map([
+        [1, 1],
+        [2, 1],
+      ]),
+    );
   });
 
   it("keeps the same Chinese in two topics as two words, before and after a new start", async () => {

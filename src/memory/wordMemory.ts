@@ -248,10 +248,12 @@ export class WordMemory {
   private changed(): void {
     const book = this.book;
     if (book === undefined) return;
-    const due = book.due(this.now());
-    const dueByTopic = new Map<number, number>();
-    for (const word of due) dueByTopic.set(word.topicId, (dueByTopic.get(word.topicId) ?? 0) + 1);
-    this.view = { ready: true, dueTotal: due.length, dueByTopic };
+    // Counted, not listed: a list of thousands of due words, sorted, after every change was
+    // most of the cost of a change.
+    const dueByTopic = book.dueByTopic(this.now());
+    let dueTotal = 0;
+    for (const count of dueByTopic.values()) dueTotal += count;
+    this.view = { ready: true, dueTotal, dueByTopic };
     for (const listener of [...this.listeners]) listener();
   }
 }
