@@ -40,13 +40,15 @@ function start() {
     return;
   }
   const startPath = startPathOfPage(apiBaseUrl.url);
-  // The services in a task of their own after the scripts' evaluation, the first render in
-  // another: no one task holds the thread for all of the start.
+  // The services in a task of their own after the scripts' evaluation, React's root in the
+  // next, its first render in a third: no one task holds the thread for all of the start.
   postTask(() => {
     const { services, noticeQueue, prepareLater } = createAppServices(apiBaseUrl.url, startPath);
     connectHistory(services.navigator);
     connectEscapeKey(services.navigator);
-    createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />);
+    postTask(() =>
+      createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />),
+    );
     // Neither shares the link or the thread with the first screen.
     void startPath.whenShown.then(() => {
       prepareLater();
