@@ -231,8 +231,8 @@ function focusInto(frame: HTMLElement, remembered: HTMLElement | null): (() => v
 /**
  * The top level holds the focus: a level that opens (or is uncovered again) puts it on the
  * control last focused in it, else its first control. A page whose code is still loading
- * holds it on its frame until its first control has been painted. A new level takes it after its
- * first paint, since focusing forces a style and layout pass that would delay that frame;
+ * holds it on its frame until its first control has been painted. A new level takes it after
+ * its first paint, since focusing forces a style and layout pass that would delay that frame;
  * an uncovered one takes it back at once. A prepared level opens anew each time.
  */
 function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean, standby: boolean) {
