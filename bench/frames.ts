@@ -19,6 +19,7 @@ import {
   topicContent,
   feedbackSeen,
 } from "./lib/gamePlayers";
+import { LONG_TASK_MS, LONG_TASK_PROBE, longTasksOf } from "./lib/longTasks";
 import { percentile, printSection, type Figure } from "./lib/report";
 import { fingerTap, installTapProbes } from "./lib/tapToFrame";
 
@@ -26,13 +27,6 @@ import { fingerTap, installTapProbes } from "./lib/tapToFrame";
 const THINK_MS = 1000;
 const PLAY_START = "bench:play-start";
 const PLAY_END = "bench:play-end";
-const LONG_TASK_MS = 50;
-
-/** Installed before the page's own code: its long tasks' durations, by start time. */
-const LONG_TASK_PROBE = `window.__longTasks = [];
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
-}).observe({ type: "longtask", buffered: true });`;
 
 interface GameFrames extends FramePacing {
   game: string;
@@ -76,7 +70,7 @@ export async function framesBenchmark(browser: Browser, staticDir: string): Prom
         played[1] = await page.evaluate((mark) => performance.mark(mark).startTime, PLAY_END);
         await sleep(100);
       });
-      const longTasks = ((await page.evaluate("window.__longTasks")) as Array<[number, number]>)
+      const longTasks = (await longTasksOf(page))
         .filter(([start]) => start >= played[0] && start <= played[1])
         .map(([, duration]) => duration);
       const marks = events.filter((e) => e.name === PLAY_START || e.name === PLAY_END);

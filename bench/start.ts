@@ -15,6 +15,7 @@ import { CPU_SLOWDOWN, phoneContext } from "./lib/browser";
 import type { ContentPack } from "../server/content/pack";
 import { demoPack, startBenchServer } from "./lib/benchServer";
 import { firstCardPainted, installFirstCardProbe } from "./lib/firstCardProbe";
+import { LONG_TASK_MS, LONG_TASK_PROBE, longTasksOf } from "./lib/longTasks";
 import { ensureNginx, startNginx } from "./lib/nginx";
 import { percentile, printSection, type Figure } from "./lib/report";
 import { linkCheck, linkCheckRoutes, slowPage, type SlowLink } from "./lib/slowLink";
@@ -29,6 +30,10 @@ interface Visit {
   firstCardMs: number;
   /** The first contentful paint: in the app, index.html's loading spinner. */
   fcpMs: number;
+  /** The longest of the page's tasks that began before the first card, 0 if none was long. */
+  longestTaskMs: number;
+  /** How many tasks over 50 ms began before the first card. */
+  longTasks: number;
   /** Bytes both ways until the link went quiet. */
   bytes: number;
   bytesDown: number;
@@ -67,6 +72,9 @@ async function visit(context: BrowserContext, link: SlowLink, url: string): Prom
   const connectionsBefore = link.proxy.connections();
   await page.goto(url, { waitUntil: "commit" });
   const firstCardMs = await firstCardPainted(page);
+  const beforeCard = (await longTasksOf(page))
+    .filter(([start]) => start < firstCardMs)
+    .map(([, duration]) => duration);
   // A service worker the start registered takes over; its own fetches cross the link too.
   await page.evaluate(async () => {
     if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
@@ -80,6 +88,8 @@ async function visit(context: BrowserContext, link: SlowLink, url: string): Prom
   await page.close();
   return {
     firstCardMs,
+    longestTaskMs: Math.max(0, ...beforeCard),
+    longTasks: beforeCard.length,
     fcpMs,
     bytes: after.down - before.down + (after.up - before.up),
     bytesDown: after.down - before.down,
@@ -92,6 +102,7 @@ async function start(browser: Browser, link: SlowLink, url: string): Promise<Sta
   const context = await phoneContext(browser);
   try {
     await installFirstCardProbe(context);
+    await context.addInitScript(LONG_TASK_PROBE);
     const cold = await visit(context, link, url);
     const warm = await visit(context, link, url);
     return { cold, warm };
@@ -213,6 +224,10 @@ export async function startBenchmark(link: SlowLink, staticDir: string): Promise
       [
         figure("cold first card painted", "cold", (v) => v.firstCardMs, "ms", "≤ 1.5×"),
         figure("warm first card painted", "warm", (v) => v.firstCardMs, "ms", "≤ 1.5×"),
+        figure("cold longest task before it", "cold", (v) => v.longestTaskMs, "ms", "≤ 50 ms"),
+        figure("warm longest task before it", "warm", (v) => v.longestTaskMs, "ms", "≤ 50 ms"),
+        figure("cold tasks over 50 ms before it", "cold", (v) => v.longTasks, "", "0"),
+        figure("warm tasks over 50 ms before it", "warm", (v) => v.longTasks, "", "0"),
         figure("cold bytes moved", "cold", kb, "KB"),
         figure("warm bytes moved", "warm", kb, "KB", "≤ 2 KB"),
         figure("cold first contentful paint", "cold", (v) => v.fcpMs, "ms"),
@@ -222,6 +237,13 @@ export async function startBenchmark(link: SlowLink, staticDir: string): Promise
       [
         check,
         "first card: its frame and its picture both painted (element timing's render time)",
+        `tasks: the page's long tasks (over ${LONG_TASK_MS} ms) that began before the first card; ` +
+          "a longest task of 0 ms means none was long",
+        `spread: longest task before the first card, cold ` +
+          `${spread(of(app, "cold", (v) => v.longestTaskMs))} ms, warm ` +
+          `${spread(of(app, "warm", (v) => v.longestTaskMs))} ms; tasks over ${LONG_TASK_MS} ms ` +
+          `before it, cold ${spread(of(app, "cold", (v) => v.longTasks))}, warm ` +
+          `${spread(of(app, "warm", (v) => v.longTasks))} (app)`,
         "bytes: both ways over the link, until it was quiet for " +
           `${QUIET_MS / 1000} s (the service worker's own fetches included)`,
         `spread: cold first card ${spread(of(app, "cold", (v) => v.firstCardMs))} ms (app), ` +

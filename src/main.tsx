@@ -6,6 +6,7 @@ import { connectEscapeKey } from "./navigation/escapeKey";
 import { connectHistory } from "./navigation/historyBridge";
 import { startPageAudio } from "./platform/pageAudio";
 import { startPathOfPage } from "./app/startPathOfPage";
+import { postTask } from "./platform/afterPaint";
 import {
   requestImmersive,
   requestImmersiveOnFirstGesture,
@@ -39,15 +40,21 @@ function start() {
     return;
   }
   const startPath = startPathOfPage(apiBaseUrl.url);
-  const { services, noticeQueue, prepareLater } = createAppServices(apiBaseUrl.url, startPath);
-  connectHistory(services.navigator);
-  connectEscapeKey(services.navigator);
-  createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />);
-  // Neither shares the link or the thread with the first screen.
-  void startPath.whenShown.then(() => {
-    prepareLater();
-    registerServiceWorker();
-    startPageAudio().catch((error: unknown) => console.warn("Sound is not available", error));
+  // The services in a task of their own after the scripts' evaluation, React's root in the
+  // next, its first render in a third: no one task holds the thread for all of the start.
+  postTask(() => {
+    const { services, noticeQueue, prepareLater } = createAppServices(apiBaseUrl.url, startPath);
+    connectHistory(services.navigator);
+    connectEscapeKey(services.navigator);
+    postTask(() =>
+      createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />),
+    );
+    // Neither shares the link or the thread with the first screen.
+    void startPath.whenShown.then(() => {
+      prepareLater();
+      registerServiceWorker();
+      startPageAudio().catch((error: unknown) => console.warn("Sound is not available", error));
+    });
   });
 }
 

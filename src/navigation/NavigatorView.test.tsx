@@ -240,7 +240,7 @@ describe("focus follows the top page", () => {
     expect(document.activeElement).toBe(card);
   });
 
-  it("a page whose controls come later holds focus on its frame, then takes the first one", async () => {
+  it("a page whose controls come later holds focus on its frame, then takes the first one once painted", async () => {
     const navigator = new Navigator();
     render(<NavigatorView navigator={navigator} />);
     let showControls!: () => void;
@@ -256,6 +256,8 @@ describe("focus follows the top page", () => {
     await paint();
     expect(document.activeElement).toBe(frame);
     await act(async () => showControls());
+    expect(document.activeElement).toBe(frame);
+    await paint();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Skip" }));
   });
 });

@@ -208,22 +208,31 @@ function focusInto(frame: HTMLElement, remembered: HTMLElement | null): (() => v
     return;
   }
   frame.focus({ preventScroll: true });
+  let cancelFocus = () => {};
   const observer = new MutationObserver(() => {
     if (document.activeElement !== frame) return observer.disconnect();
     const first = focusTarget(frame, null);
     if (!first) return;
     observer.disconnect();
-    first.focus({ preventScroll: true });
+    // After the paint that shows the control: focusing lays the page out before that frame.
+    cancelFocus = afterNextPaint(() => {
+      if (document.activeElement === frame && first.isConnected) {
+        first.focus({ preventScroll: true });
+      }
+    });
   });
   observer.observe(frame, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  return () => {
+    observer.disconnect();
+    cancelFocus();
+  };
 }
 
 /**
  * The top level holds the focus: a level that opens (or is uncovered again) puts it on the
  * control last focused in it, else its first control. A page whose code is still loading
- * holds it on its frame until its first control appears. A new level takes it after its
- * first paint, since focusing forces a style and layout pass that would delay that frame;
+ * holds it on its frame until its first control has been painted. A new level takes it after
+ * its first paint, since focusing forces a style and layout pass that would delay that frame;
  * an uncovered one takes it back at once. A prepared level opens anew each time.
  */
 function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean, standby: boolean) {

@@ -16,7 +16,7 @@ function runPainted(batch: readonly Waiting[]): void {
 }
 
 /** A task after the current one; a message is not clamped or throttled as a timeout can be. */
-function postTask(run: () => void): void {
+export function postTask(run: () => void): void {
   if (typeof MessageChannel !== "function") {
     setTimeout(run, 0);
     return;

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useDeferredValue, useSyncExternalStore } from "react";
 import { useServices } from "../services/ServicesContext";
 import { useDocumentTitle } from "../ui/useDocumentTitle";
 import { LottieAnimation } from "../ui/LottieAnimation";
@@ -18,13 +18,17 @@ export function HomePage({ config }: { config: HomePageConfig }) {
   // The application's own title: what the task switcher shows.
   useDocumentTitle("Home Page");
   const still = useSyncExternalStore(services.calm.subscribe, services.calm.getIsCalm);
+  // The background paints at once; the cards and the header come in renders React may pause
+  // between tasks, so no one task draws the whole page.
+  const courses = useDeferredValue(state.courses);
+  const dressed = useDeferredValue(true, false);
   return (
     <div className="screen home-page">
       <ScreenBackground imagePath="assets/image/Background_Topic.PNG" />
-      <ReviewCard onOpen={() => state.openReview()} />
-      {state.courses.length > 0 ? (
+      {dressed && <ReviewCard onOpen={() => state.openReview()} />}
+      {courses.length > 0 ? (
         <TopicCarousel
-          courses={state.courses}
+          courses={courses}
           pictures={state.pictures}
           controller={state.carouselController}
           onOpen={(item) => state.openTopic(item)}
@@ -51,14 +55,16 @@ export function HomePage({ config }: { config: HomePageConfig }) {
           />
         </>
       )}
-      <HomeHeader
-        username={config.rememberedUsername}
-        sound={services.sound}
-        onSignIn={() => state.openSignIn()}
-        onProfile={() => state.openProfile()}
-        onSignOut={() => void state.signOut()}
-        onMyTopics={state.isTeacher ? () => state.openMyTopics() : undefined}
-      />
+      {dressed && (
+        <HomeHeader
+          username={config.rememberedUsername}
+          sound={services.sound}
+          onSignIn={() => state.openSignIn()}
+          onProfile={() => state.openProfile()}
+          onSignOut={() => void state.signOut()}
+          onMyTopics={state.isTeacher ? () => state.openMyTopics() : undefined}
+        />
+      )}
     </div>
   );
 }

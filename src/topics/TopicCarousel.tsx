@@ -1,7 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MyCustomScrollBehavior } from "../ui/scrollBehavior";
+import { windowSize } from "../ui/windowSize";
 import { prefersReducedMotion } from "../platform/motion";
-import { cardOpacity, cardScale, closeness, renderedRange, settlePage } from "./carouselMath";
+import { afterNextPaint } from "../platform/afterPaint";
+import {
+  cardOpacity,
+  cardScale,
+  closeness,
+  FIRST_PAINT_RADIUS,
+  RENDER_RADIUS,
+  renderedRange,
+  settlePage,
+} from "./carouselMath";
 import type { CarouselController, TopicAvailability } from "./homePageState";
 import type { TopicItem } from "./topicItem";
 import type { TopicPictures } from "./topicPictures";
@@ -42,7 +52,8 @@ export function TopicCarousel({
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const cardRefs = useRef(new Map<number, HTMLDivElement>());
-  const [width, setWidth] = useState(0);
+  // The window's width until the carousel's own is known: the home fills the window.
+  const [width, setWidth] = useState(() => windowSize().width);
   const positionRef = useRef(controller.page);
   const frameRef = useRef(0);
   const suppressClickRef = useRef(false);
@@ -53,13 +64,17 @@ export function TopicCarousel({
 
   const count = courses.length;
   const pageWidth = width / 2;
-  const [range, setRange] = useState(() => renderedRange(controller.page, controller.page, count));
+  // The first paint draws the cards in sight; their neighbours come in the next task.
+  const radiusRef = useRef(FIRST_PAINT_RADIUS);
+  const [range, setRange] = useState(() =>
+    renderedRange(controller.page, controller.page, count, radiusRef.current),
+  );
   const rangeRef = useRef(range);
   const [first, last] = range;
 
   // Asks React for a render only when a card comes in or goes out, not on every frame.
   const showRange = (position: number) => {
-    const [from, to] = renderedRange(position, controller.page, count);
+    const [from, to] = renderedRange(position, controller.page, count, radiusRef.current);
     if (rangeRef.current[0] === from && rangeRef.current[1] === to) return;
     rangeRef.current = [from, to];
     setRange(rangeRef.current);
@@ -79,12 +94,11 @@ export function TopicCarousel({
     showRange(position);
   };
 
+  // Measured after the browser's own layout, never in the middle of the commit.
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
     if (!viewport) return;
-    const measure = () => setWidth(viewport.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => setWidth(viewport.clientWidth));
     observer.observe(viewport);
     return () => observer.disconnect();
   }, []);
@@ -105,6 +119,17 @@ export function TopicCarousel({
       cardRefs.current.get(focusTarget)?.querySelector("button")?.focus({ preventScroll: true });
     }
   });
+
+  const showRangeRef = useRef(showRange);
+  showRangeRef.current = showRange;
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        radiusRef.current = RENDER_RADIUS;
+        showRangeRef.current(positionRef.current);
+      }),
+    [],
+  );
 
   useEffect(
     () => () => {

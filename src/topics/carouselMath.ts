@@ -36,6 +36,8 @@ export function settlePage(
 
 /** Cards drawn on each side of the centre; the rest of the list is not in the page at all. */
 export const RENDER_RADIUS = 3;
+/** Before the carousel's first paint: the centred card and the neighbours in sight. */
+export const FIRST_PAINT_RADIUS = 1;
 
 /**
  * The first and last index to draw: the cards near where the carousel is and near the page it

@@ -9,7 +9,6 @@ import { ProgressStore } from "../progress/progressStore";
 import { HomePageState } from "./homePageState";
 import { stubPages } from "../services/stubPages";
 import type { HomePageConfig } from "../services/appServices";
-import type { ObjectUrls } from "./topicPictures";
 import { playServicesFor } from "../services/testServices";
 import { plainStartPath, type StartPath } from "../services/startPath";
 
@@ -24,7 +23,6 @@ const reply = (text: string, status = 200): BackendReply => ({
 function setup(
   replies: Array<BackendReply | Error | Promise<BackendReply>>,
   config: HomePageConfig = {},
-  objectUrls?: ObjectUrls,
   startPath?: StartPath,
 ) {
   const queue = [...replies];
@@ -60,22 +58,18 @@ function setup(
   const services = playServicesFor(preferences, log);
   const { topicNames, connection } = services;
   const path = startPath ?? services.startPath;
-  const state = new HomePageState(
-    config,
-    {
-      backend,
-      log,
-      preferences,
-      navigator,
-      pages,
-      progress,
-      memory,
-      topicNames,
-      connection,
-      startPath: path,
-    },
-    objectUrls,
-  );
+  const state = new HomePageState(config, {
+    backend,
+    log,
+    preferences,
+    navigator,
+    pages,
+    progress,
+    memory,
+    topicNames,
+    connection,
+    startPath: path,
+  });
   return {
     state,
     backend,
@@ -190,7 +184,7 @@ describe("the start page's head start", () => {
 
   it("the first load takes the early reply; a later one asks the backend", async () => {
     const { startPath, deliver } = headStart();
-    const { state, backend } = setup([FRESH], {}, undefined, startPath);
+    const { state, backend } = setup([FRESH], {}, startPath);
     const first = state.fetchCourses();
     deliver(COPY);
     await first;
@@ -203,7 +197,7 @@ describe("the start page's head start", () => {
 
   it("a refreshed list replaces the copy shown", async () => {
     const { startPath, deliver } = headStart();
-    const { state } = setup([], {}, undefined, startPath);
+    const { state } = setup([], {}, startPath);
     const first = state.fetchCourses();
     deliver(COPY);
     await first;
@@ -220,7 +214,7 @@ describe("the start page's head start", () => {
     ["before the page started", true],
   ])("a refreshed list that came %s is not overwritten by the copy", async (_name, before) => {
     const { startPath, deliver } = headStart();
-    const { state } = setup([], {}, undefined, startPath);
+    const { state } = setup([], {}, startPath);
     if (before) startPath.refreshedTopicLists.receive(FRESH);
     state.start();
     if (!before) startPath.refreshedTopicLists.receive(FRESH);
@@ -234,12 +228,7 @@ describe("the start page's head start", () => {
 
   it("a refreshed list takes the place of 'No connection.'", async () => {
     const startPath = plainStartPath();
-    const { state } = setup(
-      [new TransportError(new TypeError("Failed to fetch"))],
-      {},
-      undefined,
-      startPath,
-    );
+    const { state } = setup([new TransportError(new TypeError("Failed to fetch"))], {}, startPath);
     state.start();
     await vi.waitFor(() => expect(state.connectionLost).toBe(true));
     startPath.refreshedTopicLists.receive(FRESH);
@@ -358,20 +347,6 @@ describe("topic pictures", () => {
   const topics = (names: string[], image: string | null = PNG_BASE64) =>
     reply(JSON.stringify(names.map((topic, i) => ({ topic_id: String(i + 1), topic, image }))));
 
-  function fakeUrls() {
-    let next = 0;
-    const live = new Set<string>();
-    const urls: ObjectUrls = {
-      create: vi.fn(() => {
-        const url = `blob:${next++}`;
-        live.add(url);
-        return url;
-      }),
-      revoke: vi.fn((url: string) => live.delete(url)),
-    };
-    return { urls, live };
-  }
-
   it("checks every picture on load but builds a picture's bytes once, when first read", async () => {
     const atob = vi.spyOn(globalThis, "atob");
     const { state } = setup([topics(["a", "b", "c"])]);
@@ -402,31 +377,32 @@ describe("topic pictures", () => {
     expect(log.has("Error decoding JSON: FormatException")).toBe(true);
   });
 
-  it("makes each picture's URL once and lets them go with the list and with the page", async () => {
-    const { urls, live } = fakeUrls();
-    const { state } = setup([topics(["a", "b"]), topics(["c"])], {}, urls);
+  it.each([
+    ["PNG", PNG_BASE64, "image/png"],
+    ["JPEG", "/9j/4AAQ", "image/jpeg"],
+    ["GIF", "R0lGODlh", "image/gif"],
+    ["WebP", "UklGRiQA", "image/webp"],
+  ])("shows a %s picture from the text the list brought, as its type", async (_, image, type) => {
+    const { state } = setup([reply(JSON.stringify([{ topic_id: "1", topic: "a", image }]))]);
     await state.fetchCourses();
-    const [a, b] = state.courses;
-    const first = state.pictures.urlOf(a!);
-    expect(state.pictures.urlOf(a!)).toBe(first);
-    state.pictures.urlOf(b!);
-    expect(urls.create).toHaveBeenCalledTimes(2);
+    expect(state.pictures.urlOf(state.courses[0]!)).toBe(`data:${type};base64,${image}`);
+  });
 
+  it("gives a card the same URL on every redraw, and its picture in a new list too", async () => {
+    const { state } = setup([topics(["a"]), topics(["a"])]);
     await state.fetchCourses();
-    expect(live.size).toBe(0);
-    state.pictures.urlOf(state.courses[0]!);
-    expect(live.size).toBe(1);
-
-    state.dispose();
-    expect(live.size).toBe(0);
+    const first = state.pictures.urlOf(state.courses[0]!);
+    expect(state.pictures.urlOf(state.courses[0]!)).toBe(first);
+    const before = state.courses[0];
+    await state.fetchCourses();
+    expect(state.courses[0]).not.toBe(before);
+    expect(state.pictures.urlOf(state.courses[0]!)).toBe(first);
   });
 
   it("gives no URL to a topic without a picture", async () => {
-    const { urls } = fakeUrls();
-    const { state } = setup([topics(["a"], null)], {}, urls);
+    const { state } = setup([topics(["a"], null)]);
     await state.fetchCourses();
     expect(state.pictures.urlOf(state.courses[0]!)).toBeUndefined();
-    expect(urls.create).not.toHaveBeenCalled();
   });
 });
 
@@ -454,7 +430,6 @@ describe("the review", () => {
       const { state, memory, rounds, navigator } = setup(
         [reply(JSON.stringify([{ topic_id: "1", topic: "水果" }]))],
         {},
-        undefined,
         startPath,
       );
       const load = vi.spyOn(memory, "load");

@@ -16,7 +16,7 @@ import {
 import { classApiFor, type ClassApi } from "../classes/classApi";
 import type { ProgressBook } from "../progress/progressBook";
 import { parseTopicId, parseTopicList, parseTopicValues, type TopicItem } from "./topicItem";
-import { TopicPictures, type ObjectUrls } from "./topicPictures";
+import { TopicPictures } from "./topicPictures";
 
 export type HomePageDeps = Pick<
   AppServices,
@@ -60,7 +60,7 @@ export class HomePageState extends ScreenState {
   /** Topics whose contents are kept on the device, as last asked while offline. */
   storedTopics: ReadonlySet<number> = new Set();
   readonly carouselController = new CarouselController();
-  /** The pictures of `courses`, decoded card by card as the carousel first draws them. */
+  /** The pictures of `courses`, made card by card as the carousel first draws them. */
   readonly pictures: TopicPictures;
   /** The moving figures: they wait until the topics have been shown, off the first card's path. */
   decorated = false;
@@ -77,10 +77,9 @@ export class HomePageState extends ScreenState {
   constructor(
     readonly config: HomePageConfig,
     private readonly deps: HomePageDeps,
-    objectUrls?: ObjectUrls,
   ) {
     super();
-    this.pictures = new TopicPictures(objectUrls);
+    this.pictures = new TopicPictures();
     this.calendar = deps.calendar ?? { now: () => Date.now() };
   }
 

@@ -5,26 +5,41 @@ export interface WindowSize {
   height: number;
 }
 
-let cached: WindowSize = { width: 0, height: 0 };
+const CHANGES = ["resize", "orientationchange"] as const;
 
-function read(): WindowSize {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  if (cached.width !== width || cached.height !== height) cached = { width, height };
-  return cached;
+/** The size as last read; undefined once the window has changed since. */
+let current: WindowSize | undefined;
+let last: WindowSize = { width: 0, height: 0 };
+let watching = false;
+
+/**
+ * Read once per change, not per render: the window's size read in the middle of a commit makes
+ * the browser lay the page out there and then. The first reader starts the watch, before any
+ * subscriber, so a change has let the old size go by the time subscribers ask.
+ */
+export function windowSize(): WindowSize {
+  if (!watching) {
+    watching = true;
+    for (const change of CHANGES) window.addEventListener(change, () => (current = undefined));
+  }
+  if (current === undefined) {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    if (last.width !== width || last.height !== height) last = { width, height };
+    current = last;
+  }
+  return current;
 }
 
 function subscribe(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  window.addEventListener("orientationchange", listener);
+  for (const change of CHANGES) window.addEventListener(change, listener);
   return () => {
-    window.removeEventListener("resize", listener);
-    window.removeEventListener("orientationchange", listener);
+    for (const change of CHANGES) window.removeEventListener(change, listener);
   };
 }
 
 export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribe, read);
+  return useSyncExternalStore(subscribe, windowSize);
 }
 
 export function isLandscape(size: WindowSize): boolean {
