@@ -1,5 +1,6 @@
 import type { AnswerEvent } from "../../protocol/answers";
 import { GAME_NAMES } from "../../protocol/games";
+import { whenIdleAfterPaint } from "../platform/afterPaint";
 import { randomId } from "../platform/randomId";
 import { describeError, type Backend } from "../backend/backend";
 import type { Log } from "../platform/log";
@@ -66,6 +67,11 @@ export interface WordMemoryDeps {
    * card's script carries none of it.
    */
   loadBook?: (history: () => readonly AnswerEvent[]) => Promise<WordBook>;
+  /**
+   * Runs an answer's word-state work later; returns a cancel function. Once the answer's first
+   * frame is painted and the page is idle, unless a test says otherwise.
+   */
+  later?: (work: () => void) => () => void;
 }
 
 async function loadWordBook(history: () => readonly AnswerEvent[]): Promise<WordBook> {
@@ -91,6 +97,14 @@ export class WordMemory {
   private statesChanged = false;
   private view: MemoryView = NOT_READY;
   private readonly listeners = new Set<() => void>();
+  /**
+   * Answers in the journal that their words have not taken yet: the tap's own task only
+   * writes them, so the answer's feedback is drawn first. Any read takes them in first.
+   */
+  private unapplied: AnswerEvent[] = [];
+  /** The view changed without the listeners hearing of it. */
+  private unheard = false;
+  private cancelLater: (() => void) | undefined;
 
   private readonly now: () => number;
   private readonly newId: () => string;
@@ -112,7 +126,11 @@ export class WordMemory {
     return () => this.listeners.delete(listener);
   };
 
-  getView = (): MemoryView => this.view;
+  /** Read while rendering: it takes the waiting answers in, but tells no listener meanwhile. */
+  getView = (): MemoryView => {
+    this.applyAnswers();
+    return this.view;
+  };
 
   /** Reads the device's answers and replays them, once. */
   load(): Promise<void> {
@@ -121,8 +139,9 @@ export class WordMemory {
   }
 
   /**
-   * One answer: written on the device before this returns, then applied to its word. Before
-   * the memory has loaded, it waits in the store and is applied with the rest.
+   * One answer: written on the device before this returns, applied to its word after the next
+   * paint or at the next read, whichever comes first. Before the memory has loaded, it waits in
+   * the store and is applied with the rest.
    */
   recordAnswer(answer: NewAnswer): void {
     const event: AnswerEvent = {
@@ -140,19 +159,25 @@ export class WordMemory {
       if (this.journalRead) this.waiting.push(event);
       return;
     }
-    this.book.add([event]);
-    this.statesChanged = true;
-    this.foldIfFull();
-    this.changed();
+    this.unapplied.push(event);
+    // Once in many answers the journal outgrows its bound, and its fold needs every state.
+    if (this.journal.size > this.maxStoredEvents) this.applyAnswers();
+    this.cancelLater ??= (this.deps.later ?? whenIdleAfterPaint)(() => {
+      this.cancelLater = undefined;
+      this.applyAnswers();
+      this.tellListeners();
+    });
   }
 
   /** A word's strength and due date; undefined until the memory has loaded. */
   wordInfo(topicId: number, content: string): WordInfo | undefined {
+    this.applyAnswers();
     return this.book?.info(topicId, content, this.now());
   }
 
   /** The words due now, the most overdue first. */
   dueWords(): DueWord[] {
+    this.applyAnswers();
     return this.book?.due(this.now()) ?? [];
   }
 
@@ -160,12 +185,14 @@ export class WordMemory {
   async sync(): Promise<void> {
     await this.load();
     await this.sync_.run();
+    this.applyAnswers();
     // After a game and a sync, not per answer: a write of every word's state is not small.
     this.storeStates();
   }
 
   /** Due counts move with the clock: a page that opens asks for them afresh. */
   refresh(): void {
+    this.applyAnswers();
     if (this.book !== undefined) this.changed();
   }
 
@@ -219,6 +246,8 @@ export class WordMemory {
     const ids = this.ids;
     const fresh = events.filter((event) => !ids.has(event.id) && book?.accepts(event) !== false);
     if (fresh.length === 0) return;
+    // This device's own answers go first, as they were given first.
+    this.applyAnswers();
     for (const event of fresh) ids.add(event.id);
     this.journal.append(fresh.map((event) => ({ event, origin })));
     this.book?.add(fresh);
@@ -227,10 +256,14 @@ export class WordMemory {
     this.changed();
   }
 
+  private get maxStoredEvents(): number {
+    return this.deps.maxStoredEvents ?? MAX_STORED_EVENTS;
+  }
+
   /** Beyond the device's bound, the oldest tenth is folded into the words' states. */
   private foldIfFull(): void {
     const book = this.book;
-    const bound = this.deps.maxStoredEvents ?? MAX_STORED_EVENTS;
+    const bound = this.maxStoredEvents;
     if (book === undefined || this.journal.size <= bound) return;
     const folded = this.journal.foldOldest(Math.floor(bound * 0.9));
     book.fold(folded.map((entry) => entry.event));
@@ -240,13 +273,36 @@ export class WordMemory {
     this.statesChanged = true;
   }
 
+  /** The answers written since the last read, into their words' states. */
+  private applyAnswers(): void {
+    const book = this.book;
+    if (book === undefined || this.unapplied.length === 0) return;
+    const events = this.unapplied;
+    this.unapplied = [];
+    book.add(events);
+    this.statesChanged = true;
+    this.foldIfFull();
+    this.updateView();
+  }
+
   private changed(): void {
+    this.updateView();
+    this.tellListeners();
+  }
+
+  private updateView(): void {
     const book = this.book;
     if (book === undefined) return;
     const due = book.due(this.now());
     const dueByTopic = new Map<number, number>();
     for (const word of due) dueByTopic.set(word.topicId, (dueByTopic.get(word.topicId) ?? 0) + 1);
     this.view = { ready: true, dueTotal: due.length, dueByTopic };
+    this.unheard = true;
+  }
+
+  private tellListeners(): void {
+    if (!this.unheard) return;
+    this.unheard = false;
     for (const listener of [...this.listeners]) listener();
   }
 }
