@@ -237,10 +237,7 @@ describe("an answer's word-state work, after its feedback is drawn", () => {
       preferences,
       backend: accountServer().backend,
       log: new MemoryLog(),
-      later: (work) => {
-        waiting.push(work);
-        return () => waiting.splice(waiting.indexOf(work), 1);
-      },
+      later: (work) => waiting.push(work),
     });
     await memory.load();
     const heard = vi.fn();

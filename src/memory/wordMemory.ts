@@ -68,10 +68,10 @@ export interface WordMemoryDeps {
    */
   loadBook?: (history: () => readonly AnswerEvent[]) => Promise<WordBook>;
   /**
-   * Runs an answer's word-state work later; returns a cancel function. Once the answer's first
-   * frame is painted and the page is idle, unless a test says otherwise.
+   * Runs an answer's word-state work later: once the answer's first frame is painted and the
+   * page is idle, unless a test says otherwise.
    */
-  later?: (work: () => void) => () => void;
+  later?: (work: () => void) => void;
 }
 
 async function loadWordBook(history: () => readonly AnswerEvent[]): Promise<WordBook> {
@@ -104,7 +104,7 @@ export class WordMemory {
   private unapplied: AnswerEvent[] = [];
   /** The view changed without the listeners hearing of it. */
   private unheard = false;
-  private cancelLater: (() => void) | undefined;
+  private applyPending = false;
 
   private readonly now: () => number;
   private readonly newId: () => string;
@@ -162,8 +162,10 @@ export class WordMemory {
     this.unapplied.push(event);
     // Once in many answers the journal outgrows its bound, and its fold needs every state.
     if (this.journal.size > this.maxStoredEvents) this.applyAnswers();
-    this.cancelLater ??= (this.deps.later ?? whenIdleAfterPaint)(() => {
-      this.cancelLater = undefined;
+    if (this.applyPending) return;
+    this.applyPending = true;
+    (this.deps.later ?? whenIdleAfterPaint)(() => {
+      this.applyPending = false;
       this.applyAnswers();
       this.tellListeners();
     });

@@ -122,11 +122,7 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
     backend,
     log,
     games: GAME_NAMES,
-    later: (work) => {
-      let live = true;
-      queueMicrotask(() => live && work());
-      return () => (live = false);
-    },
+    later: (work) => queueMicrotask(work),
   });
   void memory.load();
   // Each game page made is tagged with what it opens, for a test to read off the stack.
