@@ -18,6 +18,17 @@ export const MAX_STORED_EVENTS = 20_000;
 /** The longest the replay holds the page's thread before it lets a frame through. */
 const SLICE_MS = 8;
 
+/**
+ * An answer's feedback fades in over 200 ms. Its word's state waits until after that, when the
+ * page is idle: the fade's frames and the input after the tap (the finger lifting from a press
+ * that answered) come first.
+ */
+const AFTER_FEEDBACK_MS = 250;
+
+function afterFeedback(work: () => void): void {
+  setTimeout(() => whenIdleAfterPaint(work), AFTER_FEEDBACK_MS);
+}
+
 /** A task after the current one (a message, which timers neither clamp nor fake). */
 function handBackThread(): Promise<void> {
   return new Promise((resolve) => {
@@ -68,7 +79,7 @@ export interface WordMemoryDeps {
    */
   loadBook?: (history: () => readonly AnswerEvent[]) => Promise<WordBook>;
   /**
-   * Runs an answer's word-state work later: once the answer's first frame is painted and the
+   * Runs an answer's word-state work later: once the answer's feedback has faded in and the
    * page is idle, unless a test says otherwise.
    */
   later?: (work: () => void) => void;
@@ -139,9 +150,9 @@ export class WordMemory {
   }
 
   /**
-   * One answer: written on the device before this returns, applied to its word after the next
-   * paint or at the next read, whichever comes first. Before the memory has loaded, it waits in
-   * the store and is applied with the rest.
+   * One answer: written on the device before this returns, applied to its word once its
+   * feedback has faded in or at the next read, whichever comes first. Before the memory has
+   * loaded, it waits in the store and is applied with the rest.
    */
   recordAnswer(answer: NewAnswer): void {
     const event: AnswerEvent = {
@@ -164,7 +175,7 @@ export class WordMemory {
     if (this.journal.size > this.maxStoredEvents) this.applyAnswers();
     if (this.applyPending) return;
     this.applyPending = true;
-    (this.deps.later ?? whenIdleAfterPaint)(() => {
+    (this.deps.later ?? afterFeedback)(() => {
       this.applyPending = false;
       this.applyAnswers();
       this.tellListeners();
