@@ -43,8 +43,12 @@ const STATES_KEY = "answers.states";
 const chunkKey = (n: number) => `answers.${n}`;
 
 const VERSION = 1;
-/** Events per stored chunk: an answer rewrites only the last one. */
-export const CHUNK_SIZE = 500;
+/**
+ * Events per stored chunk: an answer rewrites only the last one, in the tap's own task, so it
+ * stays small (a full tail of 100 is about 9 KB; one of 500 took 2 ms at 4× CPU). Chunks
+ * written with another size read as they are.
+ */
+export const CHUNK_SIZE = 100;
 
 type Compact = [string, number, string, string, 0 | 1, 0 | 1, number, 0 | 1 | 2];
 const ORIGINS: readonly EventOrigin[] = ["unsent", "sent", "server"];
@@ -120,7 +124,7 @@ export interface JournalContents {
 }
 
 /**
- * The device's answers, in the key-value store: full chunks of 500 events and a tail that each
+ * The device's answers, in the key-value store: full chunks of 100 events and a tail that each
  * answer rewrites, so a write stays small however long the history. Answers that arrive before
  * the journal was read wait under a key of their own, written at once, so none is lost.
  */

@@ -255,6 +255,93 @@ describe("a word's memory", () => {
   });
 });
 
+describe("an answer's word-state work, after its feedback is drawn", () => {
+  /** A memory whose deferred work waits until the test runs it. */
+  async function deferring(preferences = new MemoryPreferences()) {
+    const waiting: Array<() => void> = [];
+    const memory = new WordMemory({
+      preferences,
+      backend: accountServer().backend,
+      log: new MemoryLog(),
+      later: (work) => waiting.push(work),
+    });
+    await memory.load();
+    const heard = vi.fn();
+    memory.subscribe(heard);
+    const runLater = () => waiting.splice(0).forEach((work) => work());
+    return { memory, preferences, waiting, heard, runLater };
+  }
+
+  /** A memory that took the same answers, each applied at once, for the states to match. */
+  async function reference(answers: Array<[number, NewAnswer]>) {
+    const { memory } = await device(accountServer().backend, { signedIn: false });
+    for (const [at, given] of answers) {
+      vi.setSystemTime(at);
+      memory.recordAnswer(given);
+      memory.wordInfo(given.topicId, given.content);
+    }
+    vi.setSystemTime(START);
+    return memory;
+  }
+
+  it("writes the answer before it returns, and a tab killed before the rest loses nothing", async () => {
+    const killed = await deferring();
+    killed.memory.recordAnswer(answer("梨", false));
+    killed.memory.recordAnswer(answer("苹果", true));
+    // The tab is gone before its deferred work ran.
+    expect(killed.waiting).toHaveLength(1);
+    expect(killed.heard).not.toHaveBeenCalled();
+
+    const { events } = await new AnswerJournal(killed.preferences, new MemoryLog()).load();
+    expect(events.map((entry) => entry.event.content)).toEqual(["梨", "苹果"]);
+    const again = await device(accountServer().backend, { signedIn: false }, killed.preferences);
+    const expected = await reference([
+      [START, answer("梨", false)],
+      [START, answer("苹果", true)],
+    ]);
+    for (const word of ["梨", "苹果"]) {
+      expect(again.memory.wordInfo(1, word)).toEqual(expected.wordInfo(1, word));
+    }
+  });
+
+  it("once run, shows every answer of the frame and tells the listeners once", async () => {
+    const { memory, waiting, heard, runLater } = await deferring();
+    memory.recordAnswer(answer("梨", false));
+    vi.setSystemTime(START + DAY);
+    memory.recordAnswer(answer("梨", true, { first: false }));
+    memory.recordAnswer(answer("苹果", false, { topicId: 2 }));
+    expect(waiting).toHaveLength(1);
+
+    runLater();
+    expect(heard).toHaveBeenCalledTimes(1);
+    // 梨 is due since its miss a day ago; 苹果 was missed just now.
+    expect(memory.getView()).toMatchObject({ dueTotal: 1, dueByTopic: new Map([[1, 1]]) });
+    const expected = await reference([[START, answer("梨", false)]]);
+    expect(memory.wordInfo(1, "梨")).toEqual(expected.wordInfo(1, "梨"));
+    expect(memory.wordInfo(2, "苹果")?.strength).toBe("Learning");
+  });
+
+  it.each([
+    ["the strengths", (memory: WordMemory) => memory.wordInfo(1, "梨")?.strength, "Learning"],
+    ["the due words", (memory: WordMemory) => memory.dueWords()[0]?.content, "梨"],
+    ["the view", (memory: WordMemory) => memory.getView().dueTotal, 1],
+  ])("a read of %s before it runs sees the answer, applied once", async (_, read, seen) => {
+    const { memory, heard, runLater } = await deferring();
+    vi.setSystemTime(START - DAY);
+    memory.recordAnswer(answer("梨", false));
+    vi.setSystemTime(START);
+    expect(read(memory)).toBe(seen);
+    expect(heard).not.toHaveBeenCalled();
+
+    runLater();
+    // The listeners still hear of it, and the word took the answer only once.
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(read(memory)).toBe(seen);
+    const expected = await reference([[START - DAY, answer("梨", false)]]);
+    expect(memory.wordInfo(1, "梨")).toEqual(expected.wordInfo(1, "梨"));
+  });
+});
+
 describe("a learner's devices", () => {
   /** Two devices answer offline, a day apart and interleaved, on the same words. */
   async function playedOffline() {

@@ -1,5 +1,6 @@
 import type { AnswerEvent } from "../../protocol/answers";
 import { GAME_NAMES } from "../../protocol/games";
+import { whenIdleAfterPaint } from "../platform/afterPaint";
 import { randomId } from "../platform/randomId";
 import { describeError, type Backend } from "../backend/backend";
 import type { Log } from "../platform/log";
@@ -16,6 +17,17 @@ export const MAX_STORED_EVENTS = 20_000;
 
 /** The longest the replay holds the page's thread before it lets a frame through. */
 const SLICE_MS = 8;
+
+/**
+ * An answer's feedback fades in over 200 ms. Its word's state waits until after that, when the
+ * page is idle: the fade's frames and the input after the tap (the finger lifting from a press
+ * that answered) come first.
+ */
+const AFTER_FEEDBACK_MS = 250;
+
+function afterFeedback(work: () => void): void {
+  setTimeout(() => whenIdleAfterPaint(work), AFTER_FEEDBACK_MS);
+}
 
 /** One channel for every hand-back: making a channel per slice cost more than the slice. */
 let handBack: { channel: MessageChannel; waiting: Array<() => void> } | undefined;
@@ -71,6 +83,11 @@ export interface WordMemoryDeps {
    * card's script carries none of it.
    */
   loadBook?: (history: () => readonly AnswerEvent[]) => Promise<WordBook>;
+  /**
+   * Runs an answer's word-state work later: once the answer's feedback has faded in and the
+   * page is idle, unless a test says otherwise.
+   */
+  later?: (work: () => void) => void;
 }
 
 async function loadWordBook(history: () => readonly AnswerEvent[]): Promise<WordBook> {
@@ -96,6 +113,14 @@ export class WordMemory {
   private statesChanged = false;
   private view: MemoryView = NOT_READY;
   private readonly listeners = new Set<() => void>();
+  /**
+   * Answers in the journal that their words have not taken yet: the tap's own task only
+   * writes them, so the answer's feedback is drawn first. Any read takes them in first.
+   */
+  private unapplied: AnswerEvent[] = [];
+  /** The view changed without the listeners hearing of it. */
+  private unheard = false;
+  private applyPending = false;
 
   private readonly now: () => number;
   private readonly newId: () => string;
@@ -117,7 +142,11 @@ export class WordMemory {
     return () => this.listeners.delete(listener);
   };
 
-  getView = (): MemoryView => this.view;
+  /** Read while rendering: it takes the waiting answers in, but tells no listener meanwhile. */
+  getView = (): MemoryView => {
+    this.applyAnswers();
+    return this.view;
+  };
 
   /** Reads the device's answers and replays them, once. */
   load(): Promise<void> {
@@ -126,8 +155,9 @@ export class WordMemory {
   }
 
   /**
-   * One answer: written on the device before this returns, then applied to its word. Before
-   * the memory has loaded, it waits in the store and is applied with the rest.
+   * One answer: written on the device before this returns, applied to its word once its
+   * feedback has faded in or at the next read, whichever comes first. Before the memory has
+   * loaded, it waits in the store and is applied with the rest.
    */
   recordAnswer(answer: NewAnswer): void {
     const event: AnswerEvent = {
@@ -145,19 +175,27 @@ export class WordMemory {
       if (this.journalRead) this.waiting.push(event);
       return;
     }
-    this.book.add([event]);
-    this.statesChanged = true;
-    this.foldIfFull();
-    this.changed();
+    this.unapplied.push(event);
+    // Once in many answers the journal outgrows its bound, and its fold needs every state.
+    if (this.journal.size > this.maxStoredEvents) this.applyAnswers();
+    if (this.applyPending) return;
+    this.applyPending = true;
+    (this.deps.later ?? afterFeedback)(() => {
+      this.applyPending = false;
+      this.applyAnswers();
+      this.tellListeners();
+    });
   }
 
   /** A word's strength and due date; undefined until the memory has loaded. */
   wordInfo(topicId: number, content: string): WordInfo | undefined {
+    this.applyAnswers();
     return this.book?.info(topicId, content, this.now());
   }
 
   /** The words due now, the most overdue first. */
   dueWords(): DueWord[] {
+    this.applyAnswers();
     return this.book?.due(this.now()) ?? [];
   }
 
@@ -165,12 +203,14 @@ export class WordMemory {
   async sync(): Promise<void> {
     await this.load();
     await this.sync_.run();
+    this.applyAnswers();
     // After a game and a sync, not per answer: a write of every word's state is not small.
     this.storeStates();
   }
 
   /** Due counts move with the clock: a page that opens asks for them afresh. */
   refresh(): void {
+    this.applyAnswers();
     if (this.book !== undefined) this.changed();
   }
 
@@ -224,6 +264,8 @@ export class WordMemory {
     const ids = this.ids;
     const fresh = events.filter((event) => !ids.has(event.id) && book?.accepts(event) !== false);
     if (fresh.length === 0) return;
+    // This device's own answers go first, as they were given first.
+    this.applyAnswers();
     for (const event of fresh) ids.add(event.id);
     this.journal.append(fresh.map((event) => ({ event, origin })));
     this.book?.add(fresh);
@@ -232,10 +274,14 @@ export class WordMemory {
     this.changed();
   }
 
+  private get maxStoredEvents(): number {
+    return this.deps.maxStoredEvents ?? MAX_STORED_EVENTS;
+  }
+
   /** Beyond the device's bound, the oldest tenth is folded into the words' states. */
   private foldIfFull(): void {
     const book = this.book;
-    const bound = this.deps.maxStoredEvents ?? MAX_STORED_EVENTS;
+    const bound = this.maxStoredEvents;
     if (book === undefined || this.journal.size <= bound) return;
     const folded = this.journal.foldOldest(Math.floor(bound * 0.9));
     book.fold(folded.map((entry) => entry.event));
@@ -245,7 +291,24 @@ export class WordMemory {
     this.statesChanged = true;
   }
 
+  /** The answers written since the last read, into their words' states. */
+  private applyAnswers(): void {
+    const book = this.book;
+    if (book === undefined || this.unapplied.length === 0) return;
+    const events = this.unapplied;
+    this.unapplied = [];
+    book.add(events);
+    this.statesChanged = true;
+    this.foldIfFull();
+    this.updateView();
+  }
+
   private changed(): void {
+    this.updateView();
+    this.tellListeners();
+  }
+
+  private updateView(): void {
     const book = this.book;
     if (book === undefined) return;
     // Counted, not listed: a list of thousands of due words, sorted, after every change was
@@ -254,6 +317,12 @@ export class WordMemory {
     let dueTotal = 0;
     for (const count of dueByTopic.values()) dueTotal += count;
     this.view = { ready: true, dueTotal, dueByTopic };
+    this.unheard = true;
+  }
+
+  private tellListeners(): void {
+    if (!this.unheard) return;
+    this.unheard = false;
     for (const listener of [...this.listeners]) listener();
   }
 }

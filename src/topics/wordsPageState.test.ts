@@ -24,7 +24,14 @@ function setup(replies: BackendReply[]) {
     postForm: vi.fn(),
   };
   const log = new MemoryLog();
-  const memory = new WordMemory({ preferences: new MemoryPreferences(), backend, log });
+  // The memory's work after an answer waits here until the test runs it.
+  const later: Array<() => void> = [];
+  const memory = new WordMemory({
+    preferences: new MemoryPreferences(),
+    backend,
+    log,
+    later: (work) => later.push(work),
+  });
   const played: string[] = [];
   const audio = {
     playRecording: vi.fn(async (bytes: Uint8Array) => {
@@ -32,7 +39,7 @@ function setup(replies: BackendReply[]) {
     }),
   };
   const state = new WordsPageState(3, { backend, log, navigator: new Navigator(), memory, audio });
-  return { state, memory, backend, played };
+  return { state, memory, backend, played, later };
 }
 
 beforeEach(() => {
@@ -46,7 +53,7 @@ afterEach(() => {
 
 describe("the Words page", () => {
   it("lists the topic's words in order with strength and due date, redrawn as they change", async () => {
-    const { state, memory, backend, played } = setup([
+    const { state, memory, backend, played, later } = setup([
       reply([
         {
           content: "苹果",
@@ -77,6 +84,9 @@ describe("the Words page", () => {
       correct: true,
       first: true,
     });
+    // The page hears of the answer once the memory's work after it has run.
+    expect(redraws).not.toHaveBeenCalled();
+    for (const work of later.splice(0)) work();
     expect(redraws).toHaveBeenCalled();
     expect(state.rows[1]).toMatchObject({ strength: "Learning", due: "Due in 10 min" });
 

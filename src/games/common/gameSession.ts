@@ -494,6 +494,17 @@ export abstract class GameSession<Item extends AnswerTexts> extends ScreenState 
     return overlay;
   }
 
+  /**
+   * Runs `work` in a task after the next frame, unless the screen has closed by then: what an
+   * answer changes beside its overlay waits, so that frame draws the overlay alone.
+   */
+  protected afterNextFrame(work: () => void): void {
+    const frame = this.scope.frameLoop(() => {
+      frame.cancel();
+      this.scope.after(0, work);
+    });
+  }
+
   /** Draws both answer overlays ahead, so that an answer only shows its own. */
   protected prepareAnswerOverlays(): void {
     for (const correct of [true, false]) {

@@ -115,7 +115,15 @@ export function createGameTestKit(options: GameTestKitOptions = {}) {
   });
   const record = vi.spyOn(progress, "record");
   // The real memory on the same store, read at once: a game's answers reach it as in the app.
-  const memory = new WordMemory({ preferences, backend, log, games: GAME_NAMES });
+  // Its work after an answer runs once the answer's step is over: a test has no paint to wait
+  // for, and the memory's timers are not the game's.
+  const memory = new WordMemory({
+    preferences,
+    backend,
+    log,
+    games: GAME_NAMES,
+    later: (work) => queueMicrotask(work),
+  });
   void memory.load();
   // Each game page made is tagged with what it opens, for a test to read off the stack.
   const games: GameServices["games"] = {

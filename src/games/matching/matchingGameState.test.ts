@@ -37,6 +37,9 @@ async function setup(
   return { ...kit, state, tap, rightCard, wrongCard };
 }
 
+/** The scope's stand-in for a frame where there are none (16 ms), and the task after it. */
+const FRAME_MS = 17;
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -58,12 +61,15 @@ describe("a whole game", () => {
       const card = game.rightCard();
       game.tap(card);
       expect(state.score).toBe(2 * answer);
-      expect(state).toMatchObject({ animatedIndex: card, isAnimating: true, cardScale: 1.3 });
       expect(game.labels()).toEqual(["Right answer"]);
+      // The frame that shows the overlay redraws nothing of the board; the card grows after it.
+      expect(state.isAnimating).toBe(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(audio.players[1]!.playing).toBe("sound/success.mp3");
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      expect(state).toMatchObject({ animatedIndex: card, isAnimating: true, cardScale: 1.3 });
 
-      await vi.advanceTimersByTimeAsync(1999);
+      await vi.advanceTimersByTimeAsync(1999 - FRAME_MS);
       expect(state.cardVisible[card]).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(state.cardVisible[card]).toBe(false);
@@ -272,6 +278,7 @@ describe("two items with the same Chinese text", () => {
 
 describe("closing the game", () => {
   it.each([
+    ["before the frame that shows a right answer", "right", 0],
     ["during the pause after a right answer", "right", 1000],
     ["during the pause after a wrong answer", "wrong", 1000],
     ["while the victory overlay waits for the result dialog", "win", 0],
@@ -290,6 +297,7 @@ describe("closing the game", () => {
       expect(game.labels()).toEqual(how === "win" ? ["Victory animation"] : []);
       const before = {
         visible: [...state.cardVisible],
+        grown: state.isAnimating,
         index: state.currentIndex,
         recordings: audio.recordings.length,
         levels: game.labels(),
@@ -301,6 +309,7 @@ describe("closing the game", () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect({
         visible: state.cardVisible,
+        grown: state.isAnimating,
         index: state.currentIndex,
         recordings: audio.recordings.length,
         levels: game.labels(),

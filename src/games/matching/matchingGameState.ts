@@ -55,16 +55,19 @@ export class MatchingGameState extends GameSession<WordItem> {
   /** A right card, `i` being its item's position. */
   async _correctAns(i: number): Promise<void> {
     if (this.isAnswering) return;
-    this.update(() => {
-      if (!this.recordAnswer("right")) return;
-      this.isAnswering = true;
-      void this._correctSound();
-      this.animatedIndex = i;
-      this.isAnimating = true;
-      this.cardScale = 1.3;
-      this._showCorrectAnimation();
-    });
-    if (!this.isAnswering) return;
+    if (!this.recordAnswer("right")) return;
+    this.isAnswering = true;
+    void this._correctSound();
+    this._showCorrectAnimation();
+    // The card grows under the overlay's veil from the next frame on: a redraw of the board
+    // here would hold back the frame that shows the overlay.
+    this.afterNextFrame(() =>
+      this.update(() => {
+        this.animatedIndex = i;
+        this.isAnimating = true;
+        this.cardScale = 1.3;
+      }),
+    );
 
     await this.scope.delay(ANSWER_PAUSE_MS);
     this.update(() => {
