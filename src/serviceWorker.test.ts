@@ -90,13 +90,15 @@ function workerOfBuild(place: World, version: string, shellFiles: string[]) {
   };
   new Function("self", "caches", "fetch", code)(self, place.caches, worldFetch);
 
-  const lifecycle = async (type: string) => {
+  const lifecycle = async (type: string, extra: object = {}) => {
     const waits: Promise<unknown>[] = [];
-    handlers.get(type)!({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    handlers.get(type)!({ waitUntil: (p: Promise<unknown>) => waits.push(p), ...extra });
     await Promise.all(waits);
   };
   return {
-    install: () => lifecycle("install"),
+    /** `addRoutes` is the browser's router, where it has one. */
+    install: (addRoutes?: (rules: RouterRule[]) => Promise<void>) =>
+      lifecycle("install", addRoutes ? { addRoutes } : {}),
     activate: () => lifecycle("activate"),
     /** The worker's answer, once everything it went on doing has settled too. */
     async fetch(path: string, navigate = false): Promise<string | undefined> {
@@ -116,6 +118,23 @@ function workerOfBuild(place: World, version: string, shellFiles: string[]) {
       return text;
     },
   };
+}
+
+interface RouterRule {
+  condition: { urlPattern: string; requestMode?: string };
+  source: { cacheName: string };
+}
+
+/** The browser's router for these rules: the cache a request goes to, if any. */
+function routedCache(rules: RouterRule[], path: string, mode = "no-cors"): string | undefined {
+  const rule = rules.find(({ condition }) => {
+    const { urlPattern, requestMode } = condition;
+    if (requestMode !== undefined && requestMode !== mode) return false;
+    return urlPattern.endsWith("*")
+      ? path.startsWith(urlPattern.slice(0, -1))
+      : path === urlPattern;
+  });
+  return rule?.source.cacheName;
 }
 
 function serve(entries: Record<string, string>) {
@@ -150,6 +169,42 @@ describe("the service worker", () => {
     expect([...place.stores.keys()].filter((name) => name.includes("shell"))).toEqual([
       "word-games-shell-two",
     ]);
+  });
+
+  it("has the browser answer the start page and the build's files from its shell without waking it", async () => {
+    const place = world();
+    const shell = ["/", "/boot.js", "/app/main.js", "/assets/image/a.png", "/assets/sound/a.mp3"];
+    serve(Object.fromEntries(shell.map((path) => [path, `${path} 1`])));
+    const worker = workerOfBuild(place, "one", shell);
+    const rules: RouterRule[] = [];
+    await worker.install(async (added) => void rules.push(...added));
+
+    const routed = [
+      ["/", "navigate"],
+      ["/boot.js"],
+      ["/app/main.js"],
+      ["/assets/image/a.png"],
+    ] as const;
+    for (const [path, mode] of routed) {
+      const cacheName = routedCache(rules, path, mode);
+      expect(cacheName, path).toBe("word-games-shell-one");
+      expect(await (await place.stores.get(cacheName!)!.match(path))?.text()).toBe(`${path} 1`);
+    }
+    // Sounds (a media element asks for ranges) and the server's replies stay the worker's.
+    for (const path of ["/assets/sound/a.mp3", "/api/get_topic.php", "/api/get_content.php"]) {
+      expect(routedCache(rules, path), path).toBeUndefined();
+    }
+    expect(routedCache(rules, "/", "cors")).toBeUndefined();
+  });
+
+  it("installs its shell where the browser refuses the router's rules", async () => {
+    const place = world();
+    serve({ "/": "page 1", "/boot.js": "boot 1" });
+    const worker = workerOfBuild(place, "one", ["/", "/boot.js"]);
+    await worker.install(() => Promise.reject(new TypeError("Not supported")));
+    await worker.activate();
+    expect(await worker.fetch("/", true)).toBe("page 1");
+    expect(await worker.fetch("/boot.js")).toBe("boot 1");
   });
 
   it("answers the topic list from its copy and sends the page the server's when it changed", async () => {

@@ -37,9 +37,42 @@ const TOPIC_LIST = `${apiBase}get_topic.php`;
 const CONTENT_PREFIX = `${apiBase}get_content.php?gameId=`;
 const VIDEO_URL = `${apiBase}get_topic_video.php`;
 
+/** A rule of the browser's own router, for the few fields used here. */
+interface RouterRule {
+  condition: { urlPattern: string; requestMode?: RequestMode };
+  source: { cacheName: string };
+}
+
+/**
+ * The start page and the build's scripts, styles and pictures, answered by the browser from
+ * this build's shell without starting the worker: a start then neither waits for the worker
+ * nor lets the browser ask the network for the page meanwhile. Sounds are left to the fetch
+ * handler (a media element's ranged request is its to pass on). Where the browser has no
+ * router, the fetch handler answers the same from the same cache.
+ */
+const SHELL_ROUTES: readonly string[] = [
+  "/boot.js",
+  "/app/*",
+  "/assets/image/*",
+  "/assets/lottie/*",
+  "/icons/*",
+  "/manifest.webmanifest",
+];
+
+function shellRoutes(): RouterRule[] {
+  const source = { cacheName: SHELL_CACHE };
+  return [
+    { condition: { urlPattern: START_PAGE, requestMode: "navigate" }, source },
+    ...SHELL_ROUTES.map((urlPattern) => ({ condition: { urlPattern }, source })),
+  ];
+}
+
 self.addEventListener("install", (event) => {
+  const routed = event as ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
   event.waitUntil(
     (async () => {
+      // A browser that refuses the rules still has the fetch handler.
+      await routed.addRoutes?.(shellRoutes()).catch(() => undefined);
       // All or nothing: a shell missing a file would start a broken app offline. The server's
       // own caching makes the files the page has already loaded cheap to fetch again.
       await (await caches.open(SHELL_CACHE)).addAll(SHELL.files);
