@@ -8,17 +8,11 @@ import { useLevel } from "./LevelContext";
 import { Navigator, type BackBehaviour, type Level } from "./navigator";
 import { NavigatorView } from "./NavigatorView";
 
-// Frames wait for `paint` and idle time for `idle`, so each test says what happens when.
-const { paint, idle } = holdFrames();
-
-/** The frame painted, then the page idle. */
-async function settle() {
-  await paint();
-  await idle();
-}
+// Frames wait for `paint`, so each test says what happens before and after one.
+const { paint } = holdFrames();
 
 afterEach(async () => {
-  await settle();
+  await paint();
   cleanup();
 });
 
@@ -51,7 +45,7 @@ describe("levels on screen", () => {
         barrierColor: "rgba(0, 0, 0, 0.5)",
       });
     });
-    await settle();
+    await paint();
 
     const home = levelOf("home unpainted");
     const game = levelOf("game painted");
@@ -86,7 +80,7 @@ describe("levels on screen", () => {
         label: "Question",
       });
     });
-    await settle();
+    await paint();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" }));
 
     await act(async () => void navigator.pop());
@@ -101,7 +95,7 @@ async function boardWithFocusedCard() {
   await act(async () => {
     void navigator.push(() => <button type="button">Card</button>, { kind: "page" });
   });
-  await settle();
+  await paint();
   const card = screen.getByRole("button", { name: "Card" });
   expect(document.activeElement).toBe(card);
   return { navigator, card, page: levelOf("Card") };
@@ -119,7 +113,7 @@ describe("a level that opens above others is painted first", () => {
     return level;
   };
 
-  it("makes the level beneath inert and moves the focus only once the page is idle after that paint", async () => {
+  it("makes the level beneath inert and moves the focus only after that paint", async () => {
     const { navigator, card, page } = await boardWithFocusedCard();
     const overlay = await openOverlay(navigator);
 
@@ -128,11 +122,7 @@ describe("a level that opens above others is painted first", () => {
     expect(page.hasAttribute("aria-hidden")).toBe(false);
     expect(document.activeElement).toBe(card);
 
-    // Painted, the page beneath is still live until the page is idle: covering it restyles it.
     await paint();
-    expect(page.hasAttribute("inert")).toBe(false);
-    expect(document.activeElement).toBe(card);
-    await idle();
     expect(page.hasAttribute("inert")).toBe(true);
     expect(page.getAttribute("aria-hidden")).toBe("true");
     expect(document.activeElement).toBe(dialog);
@@ -149,7 +139,7 @@ describe("a level that opens above others is painted first", () => {
     const overlay = await openOverlay(navigator);
     await act(async () => void navigator.remove(overlay));
 
-    await settle();
+    await paint();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.querySelector("[inert], [aria-hidden='true']")).toBeNull();
     expect(document.activeElement).toBe(card);
@@ -168,7 +158,7 @@ describe("a level that opens above others is painted first", () => {
       });
     });
 
-    await settle();
+    await paint();
     document.removeEventListener("focusin", onFocusIn);
     const tryAgain = screen.getByRole("button", { name: "Try again" });
     expect(focused).toEqual([tryAgain]);
@@ -207,7 +197,7 @@ describe("a prepared level", () => {
     expect(frame.hasAttribute("aria-hidden")).toBe(false);
     expect(Number(frame.style.zIndex)).toBeGreaterThan(Number(page.style.zIndex));
     expect(document.activeElement).toBe(card);
-    await settle();
+    await paint();
     expect(document.activeElement).toBe(frame);
     expect(page.hasAttribute("inert")).toBe(true);
 
@@ -243,7 +233,7 @@ describe("focus follows the top page", () => {
     await act(async () => {
       void navigator.push(() => <input aria-label="Username" />, { kind: "page" });
     });
-    await settle();
+    await paint();
     expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Username" }));
 
     await act(async () => void navigator.back());
@@ -263,7 +253,7 @@ describe("focus follows the top page", () => {
       void navigator.push(() => <LatePage />, { kind: "page" });
     });
     const frame = screen.getByText("Loading").closest(".level");
-    await settle();
+    await paint();
     expect(document.activeElement).toBe(frame);
     await act(async () => showControls());
     expect(document.activeElement).toBe(frame);

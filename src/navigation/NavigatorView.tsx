@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { afterNextPaint, whenIdleAfterPaint } from "../platform/afterPaint";
+import { afterNextPaint } from "../platform/afterPaint";
 import { LevelContext } from "./LevelContext";
 import type { Level, Navigator } from "./navigator";
 
@@ -171,11 +171,10 @@ function focusTarget(frame: HTMLElement, remembered: HTMLElement | null): HTMLEl
 }
 
 /**
- * A level beneath the top is inert and hidden from assistive technology. Covering waits until
- * the page is idle after the next paint: restyling the whole covered tree would otherwise hold
- * back the frame that shows the new level, or the input that follows it (the new level's
- * barrier takes pointer input meanwhile). Uncovering is at once, so the focus can go back.
- * Set on the element, so neither re-renders anything.
+ * A level beneath the top is inert and hidden from assistive technology. Covering waits for
+ * the next paint: restyling the whole covered tree would otherwise hold back the frame that
+ * shows the new level (the new level's barrier takes pointer input meanwhile). Uncovering is
+ * at once, so the focus can go back. Set on the element, so neither re-renders anything.
  * A standby level is hidden from assistive technology but not inert: out of sight, it takes no
  * input, and opening it must not restyle its tree.
  */
@@ -193,7 +192,7 @@ function useInertBeneath(ref: RefObject<HTMLDivElement | null>, active: boolean,
       frame.removeAttribute("aria-hidden");
       return;
     }
-    return whenIdleAfterPaint(() => {
+    return afterNextPaint(() => {
       frame.setAttribute("inert", "");
       frame.setAttribute("aria-hidden", "true");
     });
@@ -232,10 +231,9 @@ function focusInto(frame: HTMLElement, remembered: HTMLElement | null): (() => v
 /**
  * The top level holds the focus: a level that opens (or is uncovered again) puts it on the
  * control last focused in it, else its first control. A page whose code is still loading
- * holds it on its frame until its first control has been painted. A new level takes it once
- * the page is idle after its first paint, since focusing forces a style and layout pass that
- * would delay that frame or the next input; an uncovered one takes it back at once. A prepared
- * level opens anew each time.
+ * holds it on its frame until its first control has been painted. A new level takes it after
+ * its first paint, since focusing forces a style and layout pass that would delay that frame;
+ * an uncovered one takes it back at once. A prepared level opens anew each time.
  */
 function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean, standby: boolean) {
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -252,7 +250,7 @@ function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean, s
     if (!active || !frame) return;
     if (!opening) return focusInto(frame, lastFocused.current);
     let undo: (() => void) | undefined;
-    const cancel = whenIdleAfterPaint(() => {
+    const cancel = afterNextPaint(() => {
       undo = focusInto(frame, lastFocused.current);
     });
     return () => {
