@@ -8,7 +8,7 @@ import { MemoryLog } from "../platform/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { ProgressStore } from "../progress/progressStore";
 import { GameOptionPageState } from "../topics/gameOptionPageState";
-import { lenientWordItem } from "./common/gameContent";
+import { lenientWordContent } from "./common/gameContent";
 import { defineGame } from "./common/gameDefinition";
 import { BUILT_IN_GAMES, createGameCatalog, GAMES, registerGame } from "./registry";
 
@@ -32,15 +32,7 @@ describe("a game added to the registry, and nowhere else", () => {
   const flashcards = defineGame({
     name: "flashcards",
     choice: { label: "Flashcards", picture: "assets/image/flashcards.png" },
-    content: {
-      statusMessage: "Failed to load flashcards",
-      logBody: false,
-      logItems: false,
-      emptyFails: false,
-      item: lenientWordItem,
-      invalidItem: "lenient",
-      plays: "every item",
-    },
+    content: lenientWordContent("Failed to load flashcards"),
     timed: false,
     showsLoadFailure: false,
     compactResult: false,

@@ -115,6 +115,22 @@ export interface ContentLoadVariant<Item> {
 }
 
 /**
+ * A word game's load that plays what it can: every item read leniently, an empty list
+ * accepted, nothing but failures on the console.
+ */
+export function lenientWordContent(statusMessage: string): ContentLoadVariant<WordItem> {
+  return {
+    statusMessage,
+    logBody: false,
+    logItems: false,
+    emptyFails: false,
+    item: lenientWordItem,
+    invalidItem: "lenient",
+    plays: "every item",
+  };
+}
+
+/**
  * The sentence games' load: the body and each item's sentence keys on the console, and an item
  * that does not fit skipped with its own line while the rest plays.
  */

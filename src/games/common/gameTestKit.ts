@@ -13,7 +13,7 @@ import { playServicesFor } from "../../services/testServices";
 import type { ScreenState } from "../../platform/screenState";
 import { createGameOverlays } from "./GameOverlayLevels";
 import type { ResultDialogContent, WrongAnswerDialogContent } from "./gameOverlays";
-import { lenientWordItem, type ContentLoadVariant, type WordItem } from "./gameContent";
+import { lenientWordContent, type ContentLoadVariant, type WordItem } from "./gameContent";
 import type { GameSetup } from "./gameSetup";
 import type { ResultDialogProps } from "./ResultDialog";
 import type { GameServices } from "./gameServices";
@@ -265,14 +265,7 @@ export function probeSetup<Item = WordItem>(
   return {
     name: "whackAMole",
     choice: { label: "Probe game", picture: "probe.png" },
-    content: {
-      statusMessage: "Failed to fetch content",
-      logBody: false,
-      logItems: false,
-      emptyFails: false,
-      item: lenientWordItem,
-      invalidItem: "lenient",
-    } as unknown as ContentLoadVariant<Item>,
+    content: lenientWordContent("Failed to fetch content") as unknown as ContentLoadVariant<Item>,
     showsLoadFailure: false,
     answerLook: {
       correct: "right.json",

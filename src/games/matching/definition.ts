@@ -1,5 +1,5 @@
 import { ANSWER_BARRIER } from "../common/gameOverlays";
-import { lenientWordItem, type WordItem } from "../common/gameContent";
+import { lenientWordContent, type WordItem } from "../common/gameContent";
 import { defineGame } from "../common/gameDefinition";
 
 export const CORRECT_ANIMATION = "assets/lottie/Matching_Game_Correct.json";
@@ -9,15 +9,7 @@ export const WRONG_ANIMATION = "assets/lottie/Matching_Game_Wrong.json";
 export const matchingGame = defineGame<WordItem>({
   name: "matching",
   choice: { label: "Matching game", picture: "assets/image/Button_MatchingGame.png" },
-  content: {
-    statusMessage: "Failed to load content",
-    logBody: false,
-    logItems: false,
-    emptyFails: false,
-    item: lenientWordItem,
-    invalidItem: "lenient",
-    plays: "every item",
-  },
+  content: lenientWordContent("Failed to load content"),
   showsLoadFailure: true,
   answerLook: {
     correct: CORRECT_ANIMATION,
