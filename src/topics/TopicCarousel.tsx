@@ -120,13 +120,11 @@ export function TopicCarousel({
     }
   });
 
-  const showRangeRef = useRef(showRange);
-  showRangeRef.current = showRange;
   useEffect(
     () =>
       afterNextPaint(() => {
         radiusRef.current = RENDER_RADIUS;
-        showRangeRef.current(positionRef.current);
+        latestRef.current.showRange(positionRef.current);
       }),
     [],
   );
@@ -158,11 +156,12 @@ export function TopicCarousel({
     frameRef.current = requestAnimationFrame(step);
   };
 
-  // The cards are memoised and keep the handlers of the render that drew them: these read
-  // the latest ones, measured at the current width.
-  const latestRef = useRef({ onOpen, animateTo });
+  // The cards are memoised and keep the handlers of the render that drew them, and the
+  // deferred widening of the drawn range runs after that render: these read the latest ones,
+  // measured at the current width.
+  const latestRef = useRef({ onOpen, animateTo, showRange });
   useLayoutEffect(() => {
-    latestRef.current = { onOpen, animateTo };
+    latestRef.current = { onOpen, animateTo, showRange };
   });
 
   const drag = useRef<{

@@ -87,7 +87,7 @@ function setup(
 }
 
 describe("fetchCourses", () => {
-  it("loads the list in order with each picture's bytes", async () => {
+  it("loads the list in order with each picture as it came", async () => {
     const { state } = setup([
       reply(
         JSON.stringify([
@@ -99,12 +99,8 @@ describe("fetchCourses", () => {
     ]);
     await state.fetchCourses();
     expect(state.courses.map((c) => c.topic)).toEqual(["水果", "动物", "食物"]);
-    expect(Array.from(state.courses[0]!.imageBytes!)).toEqual([
-      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
-    ]);
+    expect(state.courses.map((c) => c.image)).toEqual([PNG_BASE64, null, undefined]);
     expect(state.courses[0]!.extra).toBe(true);
-    expect(state.courses[1]!.imageBytes).toBeUndefined();
-    expect(state.courses[2]!.imageBytes).toBeUndefined();
   });
 
   it.each<[string, BackendReply | Error, string]>([
@@ -346,22 +342,6 @@ describe("signOut", () => {
 describe("topic pictures", () => {
   const topics = (names: string[], image: string | null = PNG_BASE64) =>
     reply(JSON.stringify(names.map((topic, i) => ({ topic_id: String(i + 1), topic, image }))));
-
-  it("checks every picture on load but builds a picture's bytes once, when first read", async () => {
-    const atob = vi.spyOn(globalThis, "atob");
-    const { state } = setup([topics(["a", "b", "c"])]);
-    await state.fetchCourses();
-    const checks = atob.mock.calls.length;
-    expect(checks).toBe(3);
-
-    const bytes = state.courses[1]!.imageBytes!;
-    expect(Array.from(bytes.slice(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(state.courses[1]!.imageBytes).toBe(bytes);
-    expect(atob).toHaveBeenCalledTimes(checks + 1);
-    // A copy of the record carries no bytes, so copying decodes nothing.
-    expect({ ...state.courses[0] }).not.toHaveProperty("imageBytes");
-    expect(atob).toHaveBeenCalledTimes(checks + 1);
-  });
 
   it("rejects the whole list for a bad picture at its very end", async () => {
     const good = Array.from({ length: 200 }, (_, i) => ({

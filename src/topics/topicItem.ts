@@ -1,16 +1,12 @@
-import { decodeBase64, isStandardBase64, Base64FormatError } from "../platform/base64";
+import { isStandardBase64, Base64FormatError } from "../platform/base64";
 
 /** One topic of "get_topic.php"; unknown keys are kept and ignored. */
 export interface TopicItem {
   readonly [key: string]: unknown;
   topic_id?: unknown;
   topic?: string;
+  /** Standard Base64, checked as the list is read; a card shows it as it came. */
   image?: string | null;
-  /**
-   * The bytes of "image", present exactly when "image" is a string. Decoded on first read and
-   * kept with the record; not enumerable, so copying or logging a record decodes nothing.
-   */
-  readonly imageBytes?: Uint8Array;
 }
 
 export class ReplyShapeError extends Error {
@@ -20,10 +16,7 @@ export class ReplyShapeError extends Error {
   }
 }
 
-/**
- * Parses the whole list; one bad element rejects it. Every picture is checked here, but each is
- * decoded only when its card first needs it: a list of a thousand topics costs one pass.
- */
+/** Parses the whole list; one bad element rejects it. Every picture is checked here. */
 export function parseTopicList(text: string): TopicItem[] {
   return parseTopicValues(JSON.parse(text));
 }
@@ -44,16 +37,8 @@ export function parseTopicValues(value: unknown): TopicItem[] {
     if (typeof image !== "string")
       throw new ReplyShapeError(`Topic ${index}: "image" is not a string`);
     if (!isStandardBase64(image)) throw new Base64FormatError();
-    return withLazyImageBytes({ ...record }, image);
+    return { ...record } as TopicItem;
   });
-}
-
-function withLazyImageBytes(record: Record<string, unknown>, image: string): TopicItem {
-  let bytes: Uint8Array | undefined;
-  return Object.defineProperty(record, "imageBytes", {
-    enumerable: false,
-    get: () => (bytes ??= decodeBase64(image)),
-  }) as TopicItem;
 }
 
 /** The topic id as an integer, or undefined when "topic_id" is not decimal digits. */
