@@ -110,6 +110,7 @@ async function expectBandAndMoles(page: Page, items: Item[]) {
       .locator(".chinese-text__hanzi, .whack-hole__en")
       .evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
   const before = await lines();
+  const clockBox = await boxOf(page.locator(".whack-clock"));
   await page.getByRole("button", { name: "拼音" }).click();
   for (const mole of await moles.all()) {
     const content = await mole.locator(".chinese-text__hanzi").textContent();
@@ -119,6 +120,7 @@ async function expectBandAndMoles(page: Page, items: Item[]) {
     const pinyin = await boxOf(mole.locator(".chinese-text__pinyin"));
     expect(pinyin.y).toBeGreaterThanOrEqual(0);
     expect(overlap(pinyin, question), "pinyin and the question box").toBe(false);
+    expect(overlap(pinyin, clockBox), "pinyin and the clock").toBe(false);
   }
   expect(await lines()).toEqual(before);
   await page.getByRole("button", { name: "拼音" }).click();
