@@ -213,18 +213,18 @@ describe("a word's memory", () => {
     vi.setSystemTime(START + DAY);
     first.memory.recordAnswer(answer("桃", false));
 
-    const scheduler = await createScheduler();
-    const review = vi.spyOn(scheduler, "review");
+    const reviews = new WordReviews(await createScheduler());
+    const apply = vi.spyOn(reviews, "apply");
     const again = new WordMemory({
       preferences,
       backend,
       log: new MemoryLog(),
-      loadBook: async (history) => new WordBook(new WordReviews(scheduler), history),
+      loadBook: async (history) => new WordBook(reviews, history),
     });
     await again.load();
 
     // 桃's second answer is applied on its kept state; the first three are not replayed.
-    expect(review).toHaveBeenCalledTimes(1);
+    expect(apply).toHaveBeenCalledTimes(1);
     for (const word of ["梨", "苹果", "桃"]) {
       expect(again.wordInfo(1, word)).toEqual(first.memory.wordInfo(1, word));
     }

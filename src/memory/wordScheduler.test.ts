@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Rating } from "ts-fsrs";
+import { DefaultScheduler, Rating } from "ts-fsrs";
 import type { AnswerEvent } from "../../protocol/answers";
-import { createScheduler, emptyState, WordReviews, type WordCard } from "./wordScheduler";
+import {
+  createScheduler,
+  emptyState,
+  WordReviews,
+  type Scheduler,
+  type WordCard,
+} from "./wordScheduler";
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -83,17 +89,62 @@ const histories: Array<[string, Answers]> = [
   ["a long irregular history", irregular(300)],
 ];
 
+/**
+ * Random histories in milliseconds: gaps of nothing, seconds, the learning steps' minutes,
+ * hours, days and months, so answers come before, at and after the card is due.
+ */
+function randomHistories(
+  count: number,
+  seed: number,
+): Array<Array<[ms: number, correct: boolean]>> {
+  const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const scales = [0, 1_000, MINUTE, 10 * MINUTE, 60 * MINUTE, DAY, 10 * DAY, 100 * DAY];
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 1 + Math.floor(next() * 30) }, () => {
+      const scale = scales[Math.floor(next() * scales.length)]!;
+      return [Math.floor(scale * 2 * next()), next() < 0.7] as [number, boolean];
+    }),
+  );
+}
+
+/** Answers as milliseconds since the one before, right or wrong. */
+type Gaps = Array<[ms: number, correct: boolean]>;
+
+const inMs = (answers: Answers): Gaps =>
+  answers.map(([minutes, correct]) => [minutes * MINUTE, correct]);
+
 /** The library's card after each answer, asked one review at a time. */
-async function libraryCards(start: number, answers: Answers): Promise<WordCard[]> {
-  const scheduler = await createScheduler();
+async function libraryCards(start: number, gaps: Gaps, scheduler?: Scheduler): Promise<WordCard[]> {
+  scheduler ??= await createScheduler();
   let at = start;
   let card = scheduler.newCard({ now: new Date(start), cardId: "1:苹果" });
-  return answers.map(([minutes, correct]) => {
-    at += minutes * MINUTE;
+  return gaps.map(([ms, correct]) => {
+    at += ms;
     const grade = correct ? Rating.Good : Rating.Again;
     card = scheduler.review({ card, now: new Date(at), grade }).card;
     return card;
   });
+}
+
+/** Our card after each answer, one word's answers applied in turn. */
+function ourCards(reviews: WordReviews, start: number, gaps: Gaps) {
+  const state = emptyState();
+  let at = start;
+  const cards = gaps.map(([ms, correct], i) => {
+    at += ms;
+    const event: AnswerEvent = {
+      id: `e${i}`,
+      topic_id: 1,
+      content: "苹果",
+      game: "matching",
+      correct,
+      first: true,
+      at,
+    };
+    reviews.apply(state, event);
+    return reviews.cardOf(state, "1:苹果");
+  });
+  return { cards, reviews: state.reviews };
 }
 
 describe("the shared reviews", () => {
@@ -107,26 +158,50 @@ describe("the shared reviews", () => {
     ];
     for (const [name, answers] of histories) {
       for (const start of starts) {
-        const expected = await libraryCards(start, answers);
-        const state = emptyState();
-        let at = start;
-        const seen = answers.map(([minutes, correct], i) => {
-          at += minutes * MINUTE;
-          const event: AnswerEvent = {
-            id: `e${i}`,
-            topic_id: 1,
-            content: "苹果",
-            game: "matching",
-            correct,
-            first: true,
-            at,
-          };
-          reviews.apply(state, event);
-          return reviews.cardOf(state, "1:苹果");
-        });
-        expect(seen, `${name}, from ${new Date(start).toISOString()}`).toEqual(expected);
-        expect(state.reviews).toBe(answers.length);
+        const expected = await libraryCards(start, inMs(answers));
+        const seen = ourCards(reviews, start, inMs(answers));
+        expect(seen.cards, `${name}, from ${new Date(start).toISOString()}`).toEqual(expected);
+        expect(seen.reviews).toBe(answers.length);
       }
+    }
+  });
+
+  // The reviews work out the library's steps themselves for some configurations, and leave
+  // the others to the library: both must give its cards.
+  const configurations: Array<[string, () => Promise<Scheduler>]> = [
+    ["ours", createScheduler],
+    [
+      "longer learning and relearning steps",
+      () =>
+        DefaultScheduler({
+          version: "FSRS-6",
+          learningSteps: ["2m", "15m", "2h"],
+          relearningSteps: ["5m", "1d"],
+        }) as Promise<Scheduler>,
+    ],
+    [
+      "without learning steps",
+      () =>
+        DefaultScheduler({
+          version: "FSRS-6",
+          learningSteps: [],
+          relearningSteps: [],
+        }) as Promise<Scheduler>,
+    ],
+    [
+      "one the reviews leave to the library",
+      () => DefaultScheduler({ version: "FSRS-6", allowModelOverride: true }) as Promise<Scheduler>,
+    ],
+  ];
+
+  it.each(configurations)("give the library's cards on random histories: %s", async (_, create) => {
+    const scheduler = await create();
+    const reviews = new WordReviews(scheduler);
+    for (const [n, history] of randomHistories(200, 11).entries()) {
+      const start = LATE_EVENING + n * 3_600_123;
+      const expected = await libraryCards(start, history, scheduler);
+      const seen = ourCards(reviews, start, history).cards;
+      expect(seen, `history ${n}: ${JSON.stringify(history)}`).toEqual(expected);
     }
   });
 

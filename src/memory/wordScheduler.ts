@@ -1,5 +1,12 @@
 import { DefaultScheduler, Rating, State, type DefaultSchedulerCard } from "ts-fsrs";
 import type { AnswerEvent } from "../../protocol/answers";
+import {
+  reviewRules,
+  ReviewRules,
+  type AnswerGrade,
+  type CardFields,
+  type ReviewResult,
+} from "./reviewRules";
 
 /** A word's card as the spaced-repetition library keeps it. */
 export type WordCard = DefaultSchedulerCard<"FSRS-6">;
@@ -22,23 +29,22 @@ const STRONG_STABILITY_DAYS = 21;
 const DAY_MS = 86_400_000;
 
 /**
- * A card's fields but its dates and id: with the days since its last review and the grade,
- * all that a review reads.
+ * A card's fields, shared by every word that reached them by the same answers and gaps, with
+ * the reviews already worked out from them: words with the same history share the work.
  */
-type CardFields = Omit<WordCard, "dueAt" | "lastReviewAt" | "cardId">;
-
-/** One distinct card state, shared by every word in it, with the reviews worked out from it. */
 export interface CardShape {
   readonly fields: CardFields;
-  /** By elapsed days and grade (see `stepKey`). */
-  readonly next: Map<number, ReviewStep>;
+  /** By elapsed days and grade (see `stepKey`); made at the first review from this shape. */
+  next: Map<number, ReviewStep> | undefined;
 }
 
 interface ReviewStep {
   readonly shape: CardShape;
-  /** From the review to the card's due date. */
-  readonly dueInMs: number;
+  /** From the review to the card's due date, in days. */
+  readonly days: number;
 }
+
+const stepKey = (days: number, correct: boolean) => days * 2 + (correct ? 1 : 0);
 
 /**
  * A word's state: its card and the counted answers behind it. Mutable: a replay moves it
@@ -74,20 +80,20 @@ function elapsedDays(fields: CardFields, from: number, to: number): number {
 /** The id the library's reviews see: no review reads it (fuzzing, which would, is off). */
 const ANY_CARD = "word";
 
-const stepKey = (days: number, correct: boolean) => days * 2 + (correct ? 1 : 0);
-
 /**
- * The library's reviews, each distinct one asked once. A review reads only the card's fields,
- * the calendar days since its last review and the grade, and dates its result from the moment
- * of the answer; so words that share a state and a gap share the library's answer, and a
- * replay of thousands of answers asks the library only for the few distinct steps among them.
+ * The library's reviews applied to word states: through the rules that work them out as its
+ * scheduler does (`reviewRules`), or through the scheduler itself for a configuration they do
+ * not cover. A review reads only the card's fields, the calendar days since its last review
+ * and the grade, so words that share a shape and a gap share one review.
  */
 export class WordReviews {
-  private readonly shapes = new Map<string, CardShape>();
+  private readonly rules: ReviewRules | undefined;
   private readonly newShape: CardShape;
 
   constructor(readonly scheduler: Scheduler) {
-    this.newShape = this.shapeOf(scheduler.newCard({ now: new Date(DAY_MS), cardId: ANY_CARD }));
+    this.rules = reviewRules(scheduler);
+    const newCard = scheduler.newCard({ now: new Date(DAY_MS), cardId: ANY_CARD });
+    this.newShape = { fields: fieldsOf(newCard), next: undefined };
   }
 
   /**
@@ -96,17 +102,17 @@ export class WordReviews {
    */
   apply(state: WordState, event: AnswerEvent): void {
     if (!event.first) return;
-    const shape = state.shape ?? this.newShape;
     const at = event.at;
+    const shape = state.shape ?? this.newShape;
     const key = stepKey(elapsedDays(shape.fields, state.reviewedAt, at), event.correct);
-    let step = shape.next.get(key);
+    let step = shape.next?.get(key);
     if (step === undefined) {
       step = this.review(shape, state, event);
-      shape.next.set(key, step);
+      (shape.next ??= new Map()).set(key, step);
     }
     state.shape = step.shape;
     state.reviewedAt = at;
-    state.dueAt = at + step.dueInMs;
+    state.dueAt = ReviewRules.dueAt(at, step.days);
     state.reviews++;
     state.lastAt = at;
     state.lastId = event.id;
@@ -114,22 +120,22 @@ export class WordReviews {
 
   /** The library's card for a state; undefined for a word never counted. */
   cardOf(state: WordState, cardId: string): WordCard | undefined {
-    const shape = state.shape;
-    if (shape === undefined) return undefined;
+    const fields = state.shape?.fields;
+    if (fields === undefined) return undefined;
     return {
-      ...shape.fields,
+      ...fields,
       cardId,
       dueAt: new Date(state.dueAt),
-      lastReviewAt: shape.fields.state === State.New ? null : new Date(state.reviewedAt),
+      lastReviewAt: fields.state === State.New ? null : new Date(state.reviewedAt),
     } as WordCard;
   }
 
-  /** A shape as the device stores it: its fields in a fixed order. */
+  /** A card's fields as the device stores them: in a fixed order. */
   shapeToStored(shape: CardShape): unknown[] {
     return SHAPE_FIELDS.map((field) => shape.fields[field]);
   }
 
-  /** The shape back; undefined for a stored form this build does not read. */
+  /** The fields back; undefined for a stored form this build does not read. */
   shapeFromStored(stored: unknown): CardShape | undefined {
     if (!Array.isArray(stored) || stored.length !== SHAPE_FIELDS.length) return undefined;
     const fields: Record<string, unknown> = {};
@@ -139,52 +145,59 @@ export class WordReviews {
     if (typeof state !== "number" || state === State.New || typeof reps !== "number") {
       return undefined;
     }
-    return this.shapeOf(fields as unknown as CardFields);
+    return { fields: fields as unknown as CardFields, next: undefined };
   }
 
   /** A state from a card as stored before shapes; undefined for a form this build does not read. */
   stateFromStored(stored: unknown, into: WordState): WordState | undefined {
     const card = cardFromStored(stored, ANY_CARD);
     if (card === undefined || card.lastReviewAt === null) return undefined;
-    into.shape = this.shapeOf(card);
+    into.shape = { fields: fieldsOf(card), next: undefined };
     into.dueAt = card.dueAt.getTime();
     into.reviewedAt = card.lastReviewAt.getTime();
     return into;
   }
 
+  /** The review of `event` from `shape`, the state's or a new card's. */
   private review(shape: CardShape, state: WordState, event: AnswerEvent): ReviewStep {
-    const now = new Date(event.at);
-    const card =
-      state.shape === undefined
-        ? this.scheduler.newCard({ now, cardId: ANY_CARD })
-        : this.cardOf(state, ANY_CARD)!;
-    const grade = event.correct ? Rating.Good : Rating.Again;
-    const next = this.scheduler.review({ card, now, grade }).card;
-    return { shape: this.shapeOf(next), dueInMs: next.dueAt.getTime() - event.at };
+    const at = event.at;
+    const grade: AnswerGrade = event.correct ? Rating.Good : Rating.Again;
+    const days = elapsedDays(shape.fields, state.reviewedAt, at);
+    const result =
+      this.rules?.review(shape.fields, days, grade) ??
+      this.libraryReview(state.shape === undefined ? undefined : state, at, grade);
+    return { shape: { fields: result.fields, next: undefined }, days: result.days };
   }
 
-  /** One shape for equal fields, so their reviews are worked out once. */
-  private shapeOf(card: CardFields): CardShape {
-    const { stability, difficulty, state, scheduleStatus, reps, lapses } = card;
-    const { scheduledDays, learningStep } = card;
-    const fields: CardFields = {
-      stability,
-      difficulty,
-      state,
-      scheduleStatus,
-      reps,
-      lapses,
-      scheduledDays,
-      learningStep,
-    };
-    const name = JSON.stringify(Object.values(fields));
-    let shape = this.shapes.get(name);
-    if (shape === undefined) {
-      shape = { fields, next: new Map() };
-      this.shapes.set(name, shape);
-    }
-    return shape;
+  private libraryReview(
+    state: WordState | undefined,
+    at: number,
+    grade: AnswerGrade,
+  ): ReviewResult {
+    const now = new Date(at);
+    const card =
+      state === undefined
+        ? this.scheduler.newCard({ now, cardId: ANY_CARD })
+        : this.cardOf(state, ANY_CARD)!;
+    const next = this.scheduler.review({ card, now, grade }).card;
+    return { fields: fieldsOf(next), days: (next.dueAt.getTime() - at) / DAY_MS };
   }
+}
+
+/** The fields of a card, without its dates and id. */
+function fieldsOf(card: CardFields): CardFields {
+  const { stability, difficulty, state, scheduleStatus, reps, lapses } = card;
+  const { scheduledDays, learningStep } = card;
+  return {
+    stability,
+    difficulty,
+    state,
+    scheduleStatus,
+    reps,
+    lapses,
+    scheduledDays,
+    learningStep,
+  };
 }
 
 export function retrievabilityOf(scheduler: Scheduler, card: WordCard, now: number): number {
