@@ -47,6 +47,12 @@ interface ReviewStep {
 const stepKey = (days: number, correct: boolean) => days * 2 + (correct ? 1 : 0);
 
 /**
+ * Words share the first few reviews' shapes (a new card's, then the few gaps learners keep);
+ * later ones are nearly all a word's own, not worth a map of reviews each.
+ */
+const SHARED_BELOW_REPS = 3;
+
+/**
  * A word's state: its card and the counted answers behind it. Mutable: a replay moves it
  * through its answers without a new object for each.
  */
@@ -104,11 +110,17 @@ export class WordReviews {
     if (!event.first) return;
     const at = event.at;
     const shape = state.shape ?? this.newShape;
-    const key = stepKey(elapsedDays(shape.fields, state.reviewedAt, at), event.correct);
-    let step = shape.next?.get(key);
-    if (step === undefined) {
-      step = this.review(shape, state, event);
-      (shape.next ??= new Map()).set(key, step);
+    const days = elapsedDays(shape.fields, state.reviewedAt, at);
+    let step: ReviewStep | undefined;
+    if (shape.fields.reps < SHARED_BELOW_REPS) {
+      const key = stepKey(days, event.correct);
+      step = shape.next?.get(key);
+      if (step === undefined) {
+        step = this.review(shape, state, event, days);
+        (shape.next ??= new Map()).set(key, step);
+      }
+    } else {
+      step = this.review(shape, state, event, days);
     }
     state.shape = step.shape;
     state.reviewedAt = at;
@@ -159,10 +171,9 @@ export class WordReviews {
   }
 
   /** The review of `event` from `shape`, the state's or a new card's. */
-  private review(shape: CardShape, state: WordState, event: AnswerEvent): ReviewStep {
+  private review(shape: CardShape, state: WordState, event: AnswerEvent, days: number): ReviewStep {
     const at = event.at;
     const grade: AnswerGrade = event.correct ? Rating.Good : Rating.Again;
-    const days = elapsedDays(shape.fields, state.reviewedAt, at);
     const result =
       this.rules?.review(shape.fields, days, grade) ??
       this.libraryReview(state.shape === undefined ? undefined : state, at, grade);
