@@ -14,8 +14,30 @@ const apiBaseInStartPage: Plugin = {
     html.replace("%API_BASE_URL%", () => apiBaseUrl.replace(/&/g, "&amp;").replace(/"/g, "&quot;")),
 };
 
+/**
+ * The app ships on Preact's React-compatible layer: React DOM alone was two thirds of the
+ * first screen's script, which a slow phone parses before the first card. Unit tests keep
+ * React, whose API the code is written against; the browser journeys run the build.
+ */
+const preactInBuild: Plugin = {
+  name: "preact-in-build",
+  apply: "build",
+  config: () => ({
+    resolve: {
+      alias: [
+        { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+        { find: /^react-dom$/, replacement: "preact/compat" },
+        { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+        { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+        { find: /^react$/, replacement: "preact/compat" },
+      ],
+    },
+  }),
+};
+
 export default defineConfig({
   plugins: [
+    preactInBuild,
     react(),
     apiBaseInStartPage,
     // Before compression, so the worker's compressed copies hold the shell too.

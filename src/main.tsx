@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import "./platform/preactEffects";
 import { resolveApiBaseUrl } from "./backend/apiBaseUrl";
 import { createAppServices } from "./app/composition";
 import { MyApp } from "./app/MyApp";

@@ -60,9 +60,13 @@ async function expectVideoLayout(page: Page, video: JSHandle<HTMLVideoElement>) 
   });
 }
 
-/** Two rows of 0.4 W × 0.4 H boxes, gaps 10 and 20, centred. */
+/** Two rows of 0.4 W × 0.4 H boxes, gaps 10 and 20, centred, once the page has slid in. */
 async function expectChoiceLayout(page: Page) {
   const { width, height } = page.viewportSize()!;
+  await page
+    .locator(".level--slide")
+    .last()
+    .evaluate((level) => Promise.all(level.getAnimations().map((slide) => slide.finished)));
   const boxes: Box[] = [];
   for (const name of GAME_BUTTONS)
     boxes.push((await page.getByRole("button", { name }).boundingBox())!);
