@@ -40,9 +40,18 @@ async function expectHome(page: Page) {
   await expect(page.getByRole("button", { name: GAME_BUTTONS[0] })).toHaveCount(0);
 }
 
+/** Once the top page has slid in: boxes read during the slide are off by its offset. */
+async function slidIn(page: Page) {
+  await page
+    .locator(".level--slide")
+    .last()
+    .evaluate((level) => Promise.all(level.getAnimations().map((slide) => slide.finished)));
+}
+
 /** Full height, as wide as the frame's shape allows but never wider than the screen, centred; Skip 20 from the corner. */
 async function expectVideoLayout(page: Page, video: JSHandle<HTMLVideoElement>) {
   const { width, height } = page.viewportSize()!;
+  await slidIn(page);
   const aspect = await video.evaluate((v) => v.videoWidth / v.videoHeight);
   const videoBox = (await page.locator(".intro-video-page video").boundingBox())!;
   expect(videoBox.height).toBeCloseTo(height, 0);
@@ -60,13 +69,10 @@ async function expectVideoLayout(page: Page, video: JSHandle<HTMLVideoElement>) 
   });
 }
 
-/** Two rows of 0.4 W × 0.4 H boxes, gaps 10 and 20, centred, once the page has slid in. */
+/** Two rows of 0.4 W × 0.4 H boxes, gaps 10 and 20, centred. */
 async function expectChoiceLayout(page: Page) {
   const { width, height } = page.viewportSize()!;
-  await page
-    .locator(".level--slide")
-    .last()
-    .evaluate((level) => Promise.all(level.getAnimations().map((slide) => slide.finished)));
+  await slidIn(page);
   const boxes: Box[] = [];
   for (const name of GAME_BUTTONS)
     boxes.push((await page.getByRole("button", { name }).boundingBox())!);
