@@ -104,6 +104,18 @@ describe("ShootingBoard", () => {
     expect(state).toMatchObject({ score: 0, hp: 2 });
   });
 
+  it("cancels the touch of a finger's shot, so no tap follows it, and leaves a mouse's alone", async () => {
+    await openBoard([item, { ...item, content: "第二" }]);
+    const apple = screen.getByRole("button", { name: "苹果" });
+    fireEvent.pointerDown(apple, { button: 0, pointerType: "touch" });
+    // fireEvent tells whether the event's default action goes on.
+    expect(fireEvent.touchEnd(apple)).toBe(false);
+    expect(fireEvent.touchEnd(apple)).toBe(true);
+    const banana = screen.getByRole("button", { name: "香蕉" });
+    fireEvent.pointerDown(banana, { button: 0, pointerType: "mouse" });
+    expect(fireEvent.touchEnd(banana)).toBe(true);
+  });
+
   it.each<[string, boolean, string | undefined, Array<string | null>]>([
     ["pinyin on: blanked where the sentence is", true, item.pinyin, ["wǒ yào _____ hé _____"]],
     ["pinyin off: none", false, item.pinyin, []],

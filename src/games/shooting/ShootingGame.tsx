@@ -6,6 +6,7 @@ import {
   type MouseEvent,
   type PointerEvent,
   type RefObject,
+  type TouchEvent,
 } from "react";
 import { assetUrl } from "../../platform/assets";
 import { ChineseText } from "../common/ChineseText";
@@ -60,10 +61,20 @@ const QuestionPanelView = forwardRef<
 
 function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: string) => void }) {
   const { option, position } = target;
+  const shotByFinger = useRef(false);
   // A shot lands when the finger or button goes down: by the time it comes up
   // the target may have glided from under it.
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button === 0) onShoot(option);
+    if (event.button !== 0) return;
+    shotByFinger.current = event.pointerType === "touch";
+    onShoot(option);
+  };
+  // The finger's touch is cancelled, so the browser makes no tap of it: that tap would
+  // hit-test, and so lay out, the page the shot has just changed before the frame showing it.
+  const onTouchEnd = (event: TouchEvent) => {
+    if (!shotByFinger.current) return;
+    shotByFinger.current = false;
+    event.preventDefault();
   };
   // Keyboard presses only (a pointer's click has a count above 0).
   const onClick = (event: MouseEvent) => {
@@ -77,6 +88,7 @@ function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: s
       lang="zh-CN"
       style={{ transform: `translate3d(${position.x}px, ${position.y}px, 0)` }}
       onPointerDown={onPointerDown}
+      onTouchEnd={onTouchEnd}
       onClick={onClick}
     >
       <img src={assetUrl(TARGET_PICTURE)} alt="" draggable={false} />
