@@ -1,6 +1,7 @@
-import { useDeferredValue, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { useServices } from "../services/ServicesContext";
 import { useDocumentTitle } from "../ui/useDocumentTitle";
+import { useAfterFirstPaint } from "../ui/useAfterFirstPaint";
 import { LottieAnimation } from "../ui/LottieAnimation";
 import { NoConnection } from "../ui/NoConnection";
 import { ProgressIndicator } from "../ui/ProgressIndicator";
@@ -18,10 +19,10 @@ export function HomePage({ config }: { config: HomePageConfig }) {
   // The application's own title: what the task switcher shows.
   useDocumentTitle("Home Page");
   const still = useSyncExternalStore(services.calm.subscribe, services.calm.getIsCalm);
-  // The background paints at once; the cards and the header come in renders React may pause
-  // between tasks, so no one task draws the whole page.
-  const courses = useDeferredValue(state.courses);
-  const dressed = useDeferredValue(true, false);
+  // The background and the cards paint first; the header and the review card a frame later,
+  // so no one task draws the whole page.
+  const courses = state.courses;
+  const dressed = useAfterFirstPaint();
   return (
     <div className="screen home-page">
       <ScreenBackground imagePath="assets/image/Background_Topic.PNG" />
