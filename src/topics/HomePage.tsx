@@ -21,15 +21,14 @@ export function HomePage({ config }: { config: HomePageConfig }) {
   const still = useSyncExternalStore(services.calm.subscribe, services.calm.getIsCalm);
   // The background and the cards paint first; the header and the review card a frame later,
   // so no one task draws the whole page.
-  const courses = state.courses;
   const dressed = useAfterFirstPaint();
   return (
     <div className="screen home-page">
       <ScreenBackground imagePath="assets/image/Background_Topic.PNG" />
       {dressed && <ReviewCard onOpen={() => state.openReview()} />}
-      {courses.length > 0 ? (
+      {state.courses.length > 0 ? (
         <TopicCarousel
-          courses={courses}
+          courses={state.courses}
           pictures={state.pictures}
           controller={state.carouselController}
           onOpen={(item) => state.openTopic(item)}
