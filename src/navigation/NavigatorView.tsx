@@ -233,22 +233,30 @@ function focusInto(frame: HTMLElement, remembered: HTMLElement | null): (() => v
  * control last focused in it, else its first control. A page whose code is still loading
  * holds it on its frame until its first control has been painted. A new level takes it after
  * its first paint, since focusing forces a style and layout pass that would delay that frame;
- * an uncovered one takes it back at once. A prepared level opens anew each time.
+ * an uncovered one takes it back in the commit that uncovers it, so the focus never rests on
+ * the document between the closed level's removal and its return (a key pressed then would be
+ * lost). A prepared level opens anew each time.
  */
 function useLevelFocus(ref: RefObject<HTMLDivElement | null>, active: boolean, standby: boolean) {
   const lastFocused = useRef<HTMLElement | null>(null);
   const shown = useRef(false);
-  useEffect(() => {
+  // Runs before the effect below in the same commit, so `shown` still says whether it opens.
+  useLayoutEffect(() => {
     if (standby) {
       shown.current = false;
       lastFocused.current = null;
       return;
     }
+    const frame = ref.current;
+    if (!shown.current || !active || !frame) return;
+    return focusInto(frame, lastFocused.current);
+  }, [ref, active, standby]);
+  useEffect(() => {
+    if (standby) return;
     const opening = !shown.current;
     shown.current = true;
     const frame = ref.current;
-    if (!active || !frame) return;
-    if (!opening) return focusInto(frame, lastFocused.current);
+    if (!opening || !active || !frame) return;
     let undo: (() => void) | undefined;
     const cancel = afterNextPaint(() => {
       undo = focusInto(frame, lastFocused.current);
