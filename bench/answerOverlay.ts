@@ -1,6 +1,7 @@
 /**
  * Tap → answer feedback in each game on the demo topic, served by the real server: the time
- * from the finger lifting to the compositor's draw of the first frame that shows the answer's
+ * from the touch the game answers on (the finger lifting; in shooting, where a shot lands as the
+ * finger does, its landing, the stricter start) to the compositor's draw of the first frame that shows the answer's
  * feedback (the answer overlay's animation; in whack-a-mole, the whacked mole turning dizzy),
  * read from a Chromium trace of each tap; the same for a minimal page that shows a prepared SVG
  * overlay on tap, one of its taps just before each in a game, so both meet the same machine
@@ -115,7 +116,13 @@ async function playMeasured(
       break;
     }
     samples.taps.push(
-      await measuredTap(page, cdp, () => player.answerAt(page, right), player.feedback),
+      await measuredTap(
+        page,
+        cdp,
+        () => player.answerAt(page, right),
+        player.feedback,
+        player.answersOn,
+      ),
     );
   }
   samples.ending = await leaveGame(page);
@@ -160,7 +167,7 @@ export async function answerOverlayBenchmark(browser: Browser, staticDir: string
       ...(target ? { target } : {}),
     });
     printSection(
-      `Tap → answer feedback, finger lifted to the first frame drawn (CPU slowed ${CPU_SLOWDOWN}×)`,
+      `Tap → answer feedback, the answering touch to the first frame drawn (CPU slowed ${CPU_SLOWDOWN}×)`,
       games.flatMap(({ game, taps, minimal }) => {
         const name = game.replace(/ game$/, "");
         return [

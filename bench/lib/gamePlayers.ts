@@ -4,7 +4,7 @@
  * feedback pass. The answers come from the topic's content as the server gives it.
  */
 import type { Page } from "@playwright/test";
-import type { Point, ShownWindow } from "./tapToFrame";
+import type { AnswerEvent, Point, ShownWindow } from "./tapToFrame";
 
 export const TOPIC = "水果";
 
@@ -26,6 +26,8 @@ export interface GamePlayer {
   /** The game's button on the game choice. */
   button: string;
   feedback: Feedback;
+  /** The touch event on which the game takes the answer: a shot lands as the finger does. */
+  answersOn: AnswerEvent;
   /** A CSS selector that matches once the game's first question is on screen. */
   firstQuestion: string;
   /** Where to tap to answer the question now shown; undefined while the answer is covered. */
@@ -91,6 +93,7 @@ async function sentenceAnswer(page: Page, items: Item[], selector: string, right
 export function gamePlayers(items: Item[]): GamePlayer[] {
   const matching: GamePlayer = {
     button: "Matching game",
+    answersOn: "touchend",
     feedback: "overlay",
     firstQuestion: ".matching-card",
     async answerAt(page, right) {
@@ -104,6 +107,7 @@ export function gamePlayers(items: Item[]): GamePlayer[] {
   };
   const shooting: GamePlayer = {
     button: "Shooting game",
+    answersOn: "touchstart",
     feedback: "overlay",
     firstQuestion: ".shooting-target",
     async answerAt(page, right) {
@@ -114,6 +118,7 @@ export function gamePlayers(items: Item[]): GamePlayer[] {
   };
   const wordSearch: GamePlayer = {
     button: "Word search game",
+    answersOn: "touchend",
     feedback: "overlay",
     firstQuestion: ".word-search__option",
     async answerAt(page, right) {
@@ -125,6 +130,7 @@ export function gamePlayers(items: Item[]): GamePlayer[] {
   };
   const whackAMole: GamePlayer = {
     button: "Whack-a-mole game",
+    answersOn: "touchend",
     feedback: "dizzy",
     firstQuestion: ".whack-hole--mole",
     async answerAt(page, right) {

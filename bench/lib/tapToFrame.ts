@@ -21,20 +21,23 @@ const TAP_MARK = "bench:tap";
 const SHOWN_MARK = "bench:shown";
 
 /**
- * Installed in a page before its own code, with SHOWN_PROBE. `__armTap(kind)` makes the next
- * touchend a sample. Its mark in the trace carries how long ago the finger lifted (the event's
- * time stamp), since the trace's clock is not the page's. From then on each frame asks whether
- * the page shows `kind`; the first frame that finds it is marked, and a message posted from its
- * animation-frame callback records when the page's thread is free again. Waits 10 s at most.
+ * Installed in a page before its own code, with SHOWN_PROBE. `__armTap(kind, from)` makes the
+ * next tap a sample, timed from its touch event `from`: the one on which the page answers
+ * ("touchend", as a finger lifts, or "touchstart", as it lands: a shot lands then, and its
+ * overlay may be drawn before the lift is even handled). Its mark in the trace carries how long
+ * ago that event happened (the event's time stamp), since the trace's clock is not the page's.
+ * From then on each frame asks whether the page shows `kind`; the first frame that finds it is
+ * marked, and a message posted from its animation-frame callback records when the page's
+ * thread is free again. Waits 10 s at most.
  */
 export const TAP_PROBE = `(() => {
   const samples = [];
   let armed;
-  window.__armTap = (kind) => { armed = kind; };
+  window.__armTap = (kind, from) => { armed = { kind, from }; };
   window.__tapSamples = samples;
-  addEventListener("touchend", (event) => {
-    if (!armed) return;
-    const kind = armed;
+  const onTouch = (event) => {
+    if (!armed || armed.from !== event.type) return;
+    const kind = armed.kind;
     armed = undefined;
     const start = event.timeStamp;
     performance.mark("${TAP_MARK} " + (performance.now() - start));
@@ -50,7 +53,10 @@ export const TAP_PROBE = `(() => {
       channel.port2.postMessage(0);
     };
     requestAnimationFrame(frame);
-  }, { capture: true, passive: true });
+  };
+  for (const type of ["touchstart", "touchend"]) {
+    addEventListener(type, onTouch, { capture: true, passive: true });
+  }
 })()`;
 
 /**
@@ -136,18 +142,25 @@ export interface TapSample {
   threadFree: number;
 }
 
+/** The touch event on which a page acts on a tap. */
+export type AnswerEvent = "touchstart" | "touchend";
+
 /**
  * One finger tap where `at` finds the answer when the tap is due (a target may glide), the
- * sample armed just before, traced.
+ * sample armed just before, traced, timed from `from`.
  */
 export async function measuredTap(
   page: Page,
   cdp: CDPSession,
   at: () => Promise<Point | undefined>,
   kind: string,
+  from: AnswerEvent = "touchend",
 ): Promise<TapSample> {
   const before = await page.evaluate("window.__tapSamples.length");
-  await page.evaluate((armed) => (window as unknown as Armed).__armTap(armed), kind);
+  await page.evaluate(([armed, event]) => (window as unknown as Armed).__armTap(armed, event), [
+    kind,
+    from,
+  ] as const);
   const events = await recordTrace(cdp, TRACE_CATEGORIES, async () => {
     // Until the renderer records too; tracing starts in the browser first.
     await sleep(100);
@@ -173,7 +186,7 @@ export async function measuredTap(
   return { drawn, threadFree };
 }
 
-type Armed = { __armTap(kind: string): void; __tapSamples: number[] };
+type Armed = { __armTap(kind: string, from: AnswerEvent): void; __tapSamples: number[] };
 /** The middle of what `locator` finds, or undefined while it is not on screen. */
 export const centreOf = async (locator: Locator): Promise<Point | undefined> => {
   const box = await locator.boundingBox();
