@@ -1,5 +1,7 @@
 import {
   forwardRef,
+  memo,
+  useCallback,
   useLayoutEffect,
   useRef,
   type CSSProperties,
@@ -30,36 +32,64 @@ const TARGET_PICTURE = "assets/image/target5.png";
 /** The same size the app root gives its --w and --h. */
 const windowSize = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
 
-const QuestionPanelView = forwardRef<
-  HTMLDivElement,
-  { panel: QuestionPanel; session: PronunciationSource }
->(function QuestionPanelView({ panel, session }, ref) {
-  return (
-    <div className="shooting-game__panel-area">
-      <div ref={ref} className="shooting-game__panel">
-        <div className="shooting-game__question-row">
-          <ChineseText
-            text={panel.sentence}
-            pinyin={panel.pinyin}
-            className="shooting-game__sentence"
-          />
-          <PronunciationButton session={session} className="shooting-game__speaker" />
-        </div>
-        <div className="shooting-game__english" lang="en">
-          {panel.english}
-        </div>
-        <ItemPicture
-          bytes={panel.picture}
-          label={panel.english}
-          fit="cover"
-          className="shooting-game__picture"
-        />
-      </div>
-    </div>
-  );
-});
+interface QuestionPanelProps {
+  panel: QuestionPanel;
+  session: PronunciationSource;
+}
 
-function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: string) => void }) {
+/** A redraw of the board (each countdown second, each glide) leaves an unchanged panel alone. */
+const samePanel = (a: QuestionPanelProps, b: QuestionPanelProps) =>
+  a.session === b.session &&
+  a.panel.sentence === b.panel.sentence &&
+  a.panel.pinyin === b.panel.pinyin &&
+  a.panel.english === b.panel.english &&
+  a.panel.picture === b.panel.picture;
+
+const QuestionPanelView = memo(
+  forwardRef<HTMLDivElement, QuestionPanelProps>(function QuestionPanelView(
+    { panel, session },
+    ref,
+  ) {
+    return (
+      <div className="shooting-game__panel-area">
+        <div ref={ref} className="shooting-game__panel">
+          <div className="shooting-game__question-row">
+            <ChineseText
+              text={panel.sentence}
+              pinyin={panel.pinyin}
+              className="shooting-game__sentence"
+            />
+            <PronunciationButton session={session} className="shooting-game__speaker" />
+          </div>
+          <div className="shooting-game__english" lang="en">
+            {panel.english}
+          </div>
+          <ItemPicture
+            bytes={panel.picture}
+            label={panel.english}
+            fit="cover"
+            className="shooting-game__picture"
+          />
+        </div>
+      </div>
+    );
+  }),
+  samePanel,
+);
+
+interface TargetProps {
+  target: OptionTarget;
+  onShoot: (option: string) => void;
+}
+
+/** Only the targets that glide somewhere new redraw. */
+const sameTarget = (a: TargetProps, b: TargetProps) =>
+  a.onShoot === b.onShoot &&
+  a.target.option === b.target.option &&
+  a.target.position.x === b.target.position.x &&
+  a.target.position.y === b.target.position.y;
+
+const Target = memo(function Target({ target, onShoot }: TargetProps) {
   const { option, position } = target;
   const shotByFinger = useRef(false);
   // A shot lands when the finger or button goes down: by the time it comes up
@@ -95,7 +125,7 @@ function Target({ target, onShoot }: { target: OptionTarget; onShoot: (option: s
       <span className="shooting-target__text">{option}</span>
     </button>
   );
-}
+}, sameTarget);
 
 /**
  * Glides stop where they are while the game is paused and go on when it resumes: the movement
@@ -119,7 +149,7 @@ function useGlidesHeldWhilePaused(board: RefObject<HTMLElement | null>, paused: 
 /** Everything above the background, drawn from the state. */
 export function ShootingBoard({ state }: { state: ShootingGameState }) {
   const panel = state._buildQuestionTextWidget();
-  const shoot = (option: string) => state.tapOption(option);
+  const shoot = useCallback((option: string) => state.tapOption(option), [state]);
   const boardRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   // After each redraw, before it is painted: calm mode keeps the targets clear of the panel.
