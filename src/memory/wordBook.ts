@@ -12,6 +12,7 @@ import {
 } from "./wordScheduler";
 import type { JournalMark } from "./answerJournal";
 import { wordKey } from "./wordKey";
+import { WordTable } from "./wordTable";
 
 export interface WordInfo {
   strength: Strength;
@@ -33,8 +34,6 @@ interface WordEntry extends WordState {
   base: WordState | undefined;
   /** Waits to be replayed from its base (an earlier answer came after a later one). */
   late: boolean;
-  /** The same Chinese in another topic. */
-  next: WordEntry | undefined;
 }
 
 /**
@@ -79,12 +78,8 @@ const EVENTS_PER_CHECK = 256;
  * so every device that holds the same events holds the same states.
  */
 export class WordBook {
-  /**
-   * By the item's Chinese, the same text in other topics chained behind: one map, since a
-   * map per topic made building a thousand topics' words several times slower.
-   */
-  private readonly words = new Map<string, WordEntry>();
-  private count = 0;
+  /** One table for every topic: a map per topic made a thousand topics' words slow to build. */
+  private readonly words = new WordTable<WordEntry>();
   private readonly reviews: WordReviews;
   private foldedUntil: AnswerEvent | undefined;
 
@@ -97,7 +92,7 @@ export class WordBook {
   }
 
   get size(): number {
-    return this.count;
+    return this.words.size;
   }
 
   /** False for an event older than those folded away: it can no longer be replayed. */
@@ -201,11 +196,9 @@ export class WordBook {
   /** How many words are due at `now`, by topic: what the cards show, without listing them. */
   dueByTopic(now: number): Map<number, number> {
     const counts = new Map<number, number>();
-    for (const first of this.words.values()) {
-      for (let entry: WordEntry | undefined = first; entry !== undefined; entry = entry.next) {
-        if (entry.shape !== undefined && entry.dueAt <= now) {
-          counts.set(entry.topicId, (counts.get(entry.topicId) ?? 0) + 1);
-        }
+    for (const entry of this.words.values()) {
+      if (entry.shape !== undefined && entry.dueAt <= now) {
+        counts.set(entry.topicId, (counts.get(entry.topicId) ?? 0) + 1);
       }
     }
     return counts;
@@ -322,22 +315,17 @@ export class WordBook {
   }
 
   private find(topicId: number, content: string): WordEntry | undefined {
-    let entry = this.words.get(content);
-    while (entry !== undefined && entry.topicId !== topicId) entry = entry.next;
-    return entry;
+    return this.words.get(topicId, content);
   }
 
   private entry(topicId: number, content: string): WordEntry {
-    const first = this.words.get(content);
-    let entry = first;
-    while (entry !== undefined && entry.topicId !== topicId) entry = entry.next;
+    let entry = this.words.get(topicId, content);
     if (entry === undefined) {
       entry = {
         topicId,
         content,
         base: undefined,
         late: false,
-        next: first,
         shape: undefined,
         reviewedAt: 0,
         dueAt: 0,
@@ -345,21 +333,14 @@ export class WordBook {
         lastAt: 0,
         lastId: "",
       };
-      this.words.set(content, entry);
-      this.count++;
+      this.words.add(entry);
     }
     return entry;
   }
 
-  /** Every word, each once; a plain array, as a generator is slow in code not yet hot. */
-  private entries(): WordEntry[] {
-    const all: WordEntry[] = [];
-    for (const first of this.words.values()) {
-      for (let entry: WordEntry | undefined = first; entry !== undefined; entry = entry.next) {
-        all.push(entry);
-      }
-    }
-    return all;
+  /** Every word, each once. */
+  private entries(): readonly WordEntry[] {
+    return this.words.values();
   }
 }
 
