@@ -2,6 +2,7 @@ import { compareEvents, type AnswerEvent } from "../../protocol/answers";
 import { describeError } from "../backend/backend";
 import type { Log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
+import { postTask } from "../platform/afterPaint";
 
 /** Where an event stands with the account. */
 export type EventOrigin =
@@ -40,6 +41,9 @@ const EARLY_KEY = "answers.early";
 const BASE_KEY = "answers.base";
 const SYNC_KEY = "answers.sync";
 const STATES_KEY = "answers.states";
+const statesPartKey = (n: number) => `${STATES_KEY}.${n}`;
+/** More parts than any store of words writes: a head naming more is not read. */
+const MAX_STATES_PARTS = 1_000;
 const chunkKey = (n: number) => `answers.${n}`;
 
 const VERSION = 1;
@@ -113,13 +117,30 @@ interface JournalIndex {
   next: number;
 }
 
+/**
+ * Every word's state at a replay: the parts, each written in a task of its own, and the head
+ * that names how many there are, written after them.
+ */
+export interface KeptStates {
+  head: unknown;
+  parts: unknown[];
+}
+
+/** How many parts a stored head names; none for a head of the first builds, which held all. */
+function partsNamed(head: unknown): number {
+  const parts = (head as { parts?: unknown } | undefined)?.parts;
+  return Number.isSafeInteger(parts) && (parts as number) > 0
+    ? Math.min(parts as number, MAX_STATES_PARTS)
+    : 0;
+}
+
 /** What the journal held when it was read. */
 export interface JournalContents {
   events: JournalEvent[];
   /** States of words whose oldest events were folded away, as stored. */
   base: unknown;
   /** Every word's state at the last replay, as stored. */
-  states: unknown;
+  states: KeptStates | undefined;
   sync: SyncMark | undefined;
 }
 
@@ -134,10 +155,16 @@ export class AnswerJournal {
   private chunks: JournalEvent[][] = [[]];
   private early: JournalEvent[] = [];
   private loaded = false;
+  /** Counts stores of the states: a newer one stops an older one between its parts. */
+  private statesStore = 0;
+  /** The parts the stored head names, so a store of fewer removes the rest. */
+  private statesParts = 0;
 
   constructor(
     private readonly preferences: Preferences,
     private readonly log: Log,
+    /** Hands the thread back between two writes of the states' parts. */
+    private readonly pause: () => Promise<void> = nextTask,
   ) {}
 
   get events(): JournalEvent[] {
@@ -214,7 +241,14 @@ export class AnswerJournal {
         undefined,
       );
     const base = await stored("base", BASE_KEY);
-    const states = await stored("states", STATES_KEY);
+    const head = await stored("states", STATES_KEY);
+    this.statesParts = partsNamed(head);
+    const parts = await Promise.all(
+      Array.from({ length: this.statesParts }, (_, n) =>
+        stored(`states part ${n}`, statesPartKey(n)),
+      ),
+    );
+    const states = head === undefined ? undefined : { head, parts };
     const sync = (await stored("sync", SYNC_KEY)) as SyncMark | undefined;
     this.chunks = chunks;
     this.loaded = true;
@@ -291,8 +325,31 @@ export class AnswerJournal {
     this.write(() => this.preferences.setString(BASE_KEY, JSON.stringify(base)));
   }
 
-  storeStates(states: unknown): void {
-    this.write(() => this.preferences.setString(STATES_KEY, JSON.stringify(states)));
+  /**
+   * Writes the parts a task apart, so no one write of thousands of words' states holds the
+   * thread, then the head. A head is only written after all its parts: a start that comes
+   * between, or after a part the store refused, finds a head over parts of another store,
+   * which the states' reader refuses by the store each part names. A newer store stops an
+   * older one between two parts.
+   */
+  storeStates({ head, parts }: KeptStates): void {
+    const store = ++this.statesStore;
+    const setString = (key: string, value: unknown) =>
+      this.write(() => this.preferences.setString(key, JSON.stringify(value)));
+    void (async () => {
+      for (let n = 0; n < parts.length; n++) {
+        if (n > 0) {
+          await this.pause();
+          if (store !== this.statesStore) return;
+        }
+        setString(statesPartKey(n), parts[n]);
+      }
+      setString(STATES_KEY, head);
+      for (let n = parts.length; n < this.statesParts; n++) {
+        this.write(() => this.preferences.remove(statesPartKey(n)));
+      }
+      this.statesParts = parts.length;
+    })();
   }
 
   storeSync(mark: SyncMark): void {
@@ -318,6 +375,10 @@ export class AnswerJournal {
       this.log.debug(`Answers could not be stored: ${describeError(error)}`);
     });
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => postTask(resolve));
 }
 
 function compactText(events: readonly JournalEvent[]): string {

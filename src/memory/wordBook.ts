@@ -10,7 +10,7 @@ import {
   type Strength,
   type WordState,
 } from "./wordScheduler";
-import type { JournalMark } from "./answerJournal";
+import type { JournalMark, KeptStates } from "./answerJournal";
 import { wordKey } from "./wordKey";
 import { WordTable } from "./wordTable";
 
@@ -62,11 +62,28 @@ interface StoredCardBase {
 }
 
 /** Every word's state as last replayed, so a start replays only the answers after them. */
-interface StoredStates extends StoredWords, JournalMark {
-  version: 2;
+interface StatesHead extends JournalMark {
+  version: 3;
   /** The id of the newest folded event when they were kept. */
   until: string | undefined;
+  /** Names this store: parts of another are not read with it. */
+  store: string;
+  parts: number;
 }
+
+/** Some of the words, each part with the shapes its words use. */
+interface StatesPart extends StoredWords {
+  store: string;
+}
+
+/** The same, in one record, as the first builds kept it. */
+interface StoredStates extends StoredWords, JournalMark {
+  version: 2;
+  until: string | undefined;
+}
+
+/** Words to a part of the kept states: a part's write is a few milliseconds on a slow phone. */
+export const WORDS_PER_STATES_PART = 2_000;
 
 /** Events handled between two checks of the slice's time. */
 const EVENTS_PER_CHECK = 256;
@@ -235,42 +252,71 @@ export class WordBook {
     }
   }
 
-  statesToStored(mark: JournalMark): StoredStates {
-    return {
-      version: 2,
+  /**
+   * Every word's state now, in parts of `wordsPerPart` words; `store` names this store.
+   * Taken at once: an answer between the parts' writes must not reach some of them.
+   */
+  statesToStored(
+    mark: JournalMark,
+    store: string,
+    wordsPerPart = WORDS_PER_STATES_PART,
+  ): KeptStates {
+    const all = this.entries();
+    const parts: StatesPart[] = [];
+    for (let start = 0; start < all.length; start += wordsPerPart) {
+      const words = all.slice(start, start + wordsPerPart);
+      parts.push({ store, ...this.wordsToStored((entry) => entry, words) });
+    }
+    const head: StatesHead = {
+      version: 3,
       ...mark,
       until: this.foldedUntil?.id,
-      ...this.wordsToStored((entry) => entry),
+      store,
+      parts: parts.length,
     };
+    return { head, parts };
   }
 
   /**
    * Takes in the states kept at an earlier replay, after the bases and before any event, when
    * the journal still begins as it did then (`fits`) and no fold came between; returns the
-   * journal's events they include. States of another form or time are ignored (0): the words
-   * then replay from their bases.
+   * journal's events they include. States of another form or time, or with a part missing or
+   * from another store, are ignored (0): the words then replay from their bases.
    */
-  restoreStates(stored: unknown, fits: (mark: JournalMark) => boolean): number {
-    const value = stored as Partial<StoredStates> | undefined;
-    if (value?.version !== 2 || value.until !== this.foldedUntil?.id) return 0;
-    const { through, firstId, lastId } = value;
+  restoreStates(stored: KeptStates | undefined, fits: (mark: JournalMark) => boolean): number {
+    const head = stored?.head as Partial<StatesHead> | Partial<StoredStates> | undefined;
+    if (head === undefined || head.until !== this.foldedUntil?.id) return 0;
+    let parts: Array<Partial<StoredWords>>;
+    if (head.version === 2) {
+      parts = [head];
+    } else if (head.version === 3) {
+      const stores = stored!.parts.map((part) => (part as Partial<StatesPart> | undefined)?.store);
+      if (stores.length !== head.parts || stores.some((store) => store !== head.store)) return 0;
+      parts = stored!.parts as Array<Partial<StatesPart>>;
+    } else {
+      return 0;
+    }
+    const { through, firstId, lastId } = head;
     if (!Number.isSafeInteger(through) || !fits({ through: through!, firstId, lastId })) return 0;
     const restored: WordEntry[] = [];
-    const readable = this.wordsFromStored(value, (entry, state) => {
+    const take = (entry: WordEntry, state: WordState) => {
       restored.push(entry);
       setState(entry, state);
-    });
-    if (readable) return through!;
+    };
+    if (parts.every((part) => this.wordsFromStored(part, take))) return through!;
     // Partly read: the words go back to their bases.
     for (const entry of restored) setState(entry, entry.base ?? emptyState());
     return 0;
   }
 
-  private wordsToStored(stateOf: (entry: WordEntry) => WordState | undefined): StoredWords {
+  private wordsToStored(
+    stateOf: (entry: WordEntry) => WordState | undefined,
+    entries: readonly WordEntry[] = this.entries(),
+  ): StoredWords {
     const shapes: unknown[][] = [];
     const shapeIndex = new Map<CardShape, number>();
     const words: StoredWord[] = [];
-    for (const entry of this.entries()) {
+    for (const entry of entries) {
       const state = stateOf(entry);
       const shape = state?.shape;
       if (state === undefined || shape === undefined) continue;

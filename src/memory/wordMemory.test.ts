@@ -548,6 +548,108 @@ describe("the kept states", () => {
     expect(infos(again)).not.toEqual(infos(await started(other)));
   });
 
+  describe("written in parts, a task apart", () => {
+    /** A pause the test lets go of; until `holding`, it passes at once. */
+    const heldPauses = () => {
+      const held: Array<() => void> = [];
+      const gate = { holding: false, held };
+      const pause = () =>
+        gate.holding ? new Promise<void>((resolve) => held.push(resolve)) : Promise.resolve();
+      return { gate, pause };
+    };
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    const inParts = (preferences: MemoryPreferences, pause: () => Promise<void>) =>
+      new WordMemory({
+        preferences,
+        backend: accountServer().backend,
+        log: new MemoryLog(),
+        pause,
+        wordsPerStatesPart: 1,
+      });
+
+    it("the head comes after every part, and a start from them replays nothing again", async () => {
+      const preferences = new MemoryPreferences();
+      await inJournal(preferences, [
+        event(1, "苹果", 0, false),
+        event(2, "梨", 0, true),
+        event(3, "桃", 1, true),
+      ]);
+      const { gate, pause } = heldPauses();
+      gate.holding = true;
+      const first = inParts(preferences, pause);
+      await first.load();
+      await settle();
+      expect(preferences.entries.has("answers.states.0")).toBe(true);
+      expect(preferences.entries.has("answers.states.1")).toBe(false);
+      expect(preferences.entries.has("answers.states")).toBe(false);
+      while (gate.held.length > 0) {
+        gate.held.shift()!();
+        await settle();
+      }
+      expect(JSON.parse(preferences.entries.get("answers.states")!.v as string)).toMatchObject({
+        parts: 3,
+      });
+
+      const reviews = new WordReviews(await createScheduler());
+      const apply = vi.spyOn(reviews, "apply");
+      const again = new WordMemory({
+        preferences,
+        backend: accountServer().backend,
+        log: new MemoryLog(),
+        loadBook: async (history) => new WordBook(reviews, history),
+      });
+      await again.load();
+      expect(apply).not.toHaveBeenCalled();
+      expect(infos(again)).toEqual(infos(first));
+    });
+
+    it("a part the store refused leaves the states unread, though the head was written", async () => {
+      const preferences = new MemoryPreferences();
+      await inJournal(preferences, [event(1, "苹果", 0, false), event(2, "梨", 0, true)]);
+      const { pause } = heldPauses();
+      const first = inParts(preferences, pause);
+      await first.load();
+      await settle();
+      // The store is full when the next states come: 苹果's part keeps its older state.
+      const setString = preferences.setString.bind(preferences);
+      vi.spyOn(preferences, "setString").mockImplementation(async (key, value) => {
+        if (key === "answers.states.0") throw new Error("QuotaExceededError");
+        return setString(key, value);
+      });
+      vi.setSystemTime(START + DAY);
+      first.recordAnswer(answer("苹果", true));
+      await first.sync();
+      await settle();
+      vi.restoreAllMocks();
+
+      const again = await started(preferences);
+      expect(infos(again)).toEqual(infos(first));
+    });
+
+    it("a start after a store cut off midway replays every answer, not the mix", async () => {
+      const preferences = new MemoryPreferences();
+      await inJournal(preferences, [event(1, "苹果", 0, false), event(2, "梨", 0, true)]);
+      const { gate, pause } = heldPauses();
+      const first = inParts(preferences, pause);
+      await first.load();
+      await settle();
+      // 苹果, first in the parts, is answered again; the store of that is cut off after its
+      // first part, as a closed tab would cut it.
+      vi.setSystemTime(START + DAY);
+      first.recordAnswer(answer("苹果", true));
+      gate.holding = true;
+      await first.sync();
+      await settle();
+      expect(gate.held).toHaveLength(1);
+
+      const again = await started(preferences);
+      expect(infos(again)).toEqual(infos(await started(withoutStates(preferences))));
+      expect(infos(again)).toEqual(infos(first));
+    });
+  });
+
   it("kept before the oldest answers were folded, are ignored", async () => {
     const preferences = new MemoryPreferences();
     const backend = accountServer().backend;

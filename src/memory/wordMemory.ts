@@ -88,6 +88,10 @@ export interface WordMemoryDeps {
    * page is idle, unless a test says otherwise.
    */
   later?: (work: () => void) => void;
+  /** Hands the thread back between slices of work: a task later, unless a test says otherwise. */
+  pause?: () => Promise<void>;
+  /** Words to a part of the kept states; a test makes them few. */
+  wordsPerStatesPart?: number;
 }
 
 async function loadWordBook(history: () => readonly AnswerEvent[]): Promise<WordBook> {
@@ -124,11 +128,13 @@ export class WordMemory {
 
   private readonly now: () => number;
   private readonly newId: () => string;
+  private readonly pause: () => Promise<void>;
 
   constructor(private readonly deps: WordMemoryDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.newId = deps.newId ?? randomId;
-    this.journal = new AnswerJournal(deps.preferences, deps.log);
+    this.pause = deps.pause ?? handBackThread;
+    this.journal = new AnswerJournal(deps.preferences, deps.log, this.pause);
     this.sync_ = new AnswerSync({
       ...deps,
       games: deps.games ?? GAME_NAMES,
@@ -233,7 +239,7 @@ export class WordMemory {
     // The kept states spare the replay of every answer they include.
     const tail = contents.events.slice(kept).map((entry) => entry.event);
     const restored = performance.now() - replaying;
-    const busy = restored + (await book.addInSlices(tail, handBackThread, SLICE_MS));
+    const busy = restored + (await book.addInSlices(tail, this.pause, SLICE_MS));
     // Answers given meanwhile wait in the journal; the book takes them now.
     book.add(this.waiting);
     this.statesChanged = tail.length > 0 || this.waiting.length > 0;
@@ -253,7 +259,10 @@ export class WordMemory {
   private storeStates(): void {
     if (this.book === undefined || this.book.size === 0 || !this.statesChanged) return;
     this.statesChanged = false;
-    this.journal.storeStates(this.book.statesToStored(this.journal.mark()));
+    const { book, journal } = this;
+    journal.storeStates(
+      book.statesToStored(journal.mark(), randomId(), this.deps.wordsPerStatesPart),
+    );
   }
 
   /** Events from elsewhere: the new ones are kept and applied. */
