@@ -50,11 +50,13 @@ function start() {
     postTask(() =>
       createRoot(root).render(<MyApp services={services} noticeQueue={noticeQueue} />),
     );
-    // Neither shares the link or the thread with the first screen.
+    // None shares the link or the thread with the first screen; each in a task of its own.
     void startPath.whenShown.then(() => {
-      prepareLater();
-      registerServiceWorker();
-      startPageAudio().catch((error: unknown) => console.warn("Sound is not available", error));
+      postTask(prepareLater);
+      postTask(registerServiceWorker);
+      postTask(() => {
+        startPageAudio().catch((error: unknown) => console.warn("Sound is not available", error));
+      });
     });
   });
 }

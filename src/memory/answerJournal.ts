@@ -2,7 +2,7 @@ import { compareEvents, type AnswerEvent } from "../../protocol/answers";
 import { describeError } from "../backend/backend";
 import type { Log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
-import { postTask } from "../platform/afterPaint";
+import { nextTask } from "../platform/afterPaint";
 
 /** Where an event stands with the account. */
 export type EventOrigin =
@@ -375,10 +375,6 @@ export class AnswerJournal {
       this.log.debug(`Answers could not be stored: ${describeError(error)}`);
     });
   }
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => postTask(resolve));
 }
 
 function compactText(events: readonly JournalEvent[]): string {

@@ -29,6 +29,11 @@ export function postTask(run: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
+/** Settles in a task after the current one. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => postTask(resolve));
+}
+
 function endOfFrame(): void {
   framePending = false;
   const batch = beforeFrame;

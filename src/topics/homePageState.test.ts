@@ -458,7 +458,7 @@ describe("offline", () => {
     const { state, connection } = setup([LIST]);
     connection.stored = new Set([1]);
     state.start();
-    await state.fetchCourses();
+    await vi.waitFor(() => expect(state.courses).toHaveLength(3));
     expect(state.courses.map((item) => state.availabilityOf(item))).toEqual([
       undefined,
       undefined,

@@ -139,8 +139,10 @@ export class HomePageState extends ScreenState {
     this.scope.onClose(
       whenIdleAfterPaint(() => {
         this.deps.startPath.firstScreenShown();
-        this.update(() => (this.decorated = true));
-        void this.deps.memory.sync();
+        // Each in a task of its own: together with the app's later work they made one task
+        // too long for a slow phone, while the first card's picture may still be on its way.
+        this.scope.after(0, () => this.update(() => (this.decorated = true)));
+        this.scope.after(0, () => void this.deps.memory.sync());
       }),
     );
   }
@@ -195,11 +197,23 @@ export class HomePageState extends ScreenState {
       return;
     }
     if (startPath.refreshedTopicLists.count !== refreshesBefore) return;
-    this.showReply(reply);
+    const courses = this.readReply(reply);
+    if (courses === undefined) return;
+    // The list is read (its pictures decoded) in this task and its cards drawn in the next:
+    // both in one made the start's longest task on a slow phone.
+    await this.scope.delay(0);
+    if (startPath.refreshedTopicLists.count !== refreshesBefore) return;
+    this.showCourses(courses);
   }
 
   /** Shows a topic list reply; one that cannot be read leaves what is shown. */
   private showReply(reply: BackendReply): void {
+    const courses = this.readReply(reply);
+    if (courses !== undefined) this.showCourses(courses);
+  }
+
+  /** The topics of a list reply; undefined, with a console line, for one that cannot be read. */
+  private readReply(reply: BackendReply): TopicItem[] | undefined {
     const { log } = this.deps;
     if (reply.status !== 200) {
       log.debug("Failed to load courses");
@@ -223,6 +237,10 @@ export class HomePageState extends ScreenState {
         this.deps.topicNames.remember(topicId, course.topic);
       }
     }
+    return courses;
+  }
+
+  private showCourses(courses: TopicItem[]): void {
     this.update(() => {
       this.pictures.release();
       this.listed = courses;
