@@ -83,7 +83,7 @@ interface StoredStates extends StoredWords, JournalMark {
 }
 
 /** Words to a part of the kept states: a part's write is a few milliseconds on a slow phone. */
-export const WORDS_PER_STATES_PART = 2_000;
+const WORDS_PER_STATES_PART = 2_000;
 
 /** Events handled between two checks of the slice's time. */
 const EVENTS_PER_CHECK = 256;

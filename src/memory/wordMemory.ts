@@ -1,6 +1,6 @@
 import type { AnswerEvent } from "../../protocol/answers";
 import { GAME_NAMES } from "../../protocol/games";
-import { whenIdleAfterPaint } from "../platform/afterPaint";
+import { nextTask, whenIdleAfterPaint } from "../platform/afterPaint";
 import { randomId } from "../platform/randomId";
 import { describeError, type Backend } from "../backend/backend";
 import type { Log } from "../platform/log";
@@ -27,23 +27,6 @@ const AFTER_FEEDBACK_MS = 250;
 
 function afterFeedback(work: () => void): void {
   setTimeout(() => whenIdleAfterPaint(work), AFTER_FEEDBACK_MS);
-}
-
-/** One channel for every hand-back: making a channel per slice cost more than the slice. */
-let handBack: { channel: MessageChannel; waiting: Array<() => void> } | undefined;
-
-/** A task after the current one (a message, which timers neither clamp nor fake). */
-function handBackThread(): Promise<void> {
-  if (handBack === undefined) {
-    const state = { channel: new MessageChannel(), waiting: [] as Array<() => void> };
-    state.channel.port1.onmessage = () => state.waiting.shift()?.();
-    handBack = state;
-  }
-  const { channel, waiting } = handBack;
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    channel.port2.postMessage(undefined);
-  });
 }
 
 /** An answer as the game kit gives it. */
@@ -133,7 +116,7 @@ export class WordMemory {
   constructor(private readonly deps: WordMemoryDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.newId = deps.newId ?? randomId;
-    this.pause = deps.pause ?? handBackThread;
+    this.pause = deps.pause ?? nextTask;
     this.journal = new AnswerJournal(deps.preferences, deps.log, this.pause);
     this.sync_ = new AnswerSync({
       ...deps,

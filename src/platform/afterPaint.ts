@@ -29,9 +29,22 @@ export function postTask(run: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
-/** Settles in a task after the current one. */
+/** One channel for every hand-back: making a channel per slice of a long job cost more than the slice. */
+let handBack: { channel: MessageChannel; waiting: Array<() => void> } | undefined;
+
+/** Settles in a task after the current one: a long job's way of letting frames through. */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => postTask(resolve));
+  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
+  if (handBack === undefined) {
+    const state = { channel: new MessageChannel(), waiting: [] as Array<() => void> };
+    state.channel.port1.onmessage = () => state.waiting.shift()?.();
+    handBack = state;
+  }
+  const { channel, waiting } = handBack;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(undefined);
+  });
 }
 
 function endOfFrame(): void {
