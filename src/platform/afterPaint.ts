@@ -29,7 +29,7 @@ export function postTask(run: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
-/** One channel for every hand-back: making a channel per slice of a long job cost more than the slice. */
+/** One channel for every hand-back: a channel per slice of a long job cost more than the slice. */
 let handBack: { channel: MessageChannel; waiting: Array<() => void> } | undefined;
 
 /** Settles in a task after the current one: a long job's way of letting frames through. */
