@@ -89,5 +89,8 @@ export default defineConfig({
     setupFiles: ["vitest.setup.ts"],
     restoreMocks: true,
     unstubGlobals: true,
+    // A screen's first test pays for transforming the pages it opens: about 1 s here, over 5 s
+    // (the default limit) on a loaded machine. A hung test still fails, later.
+    testTimeout: 15_000,
   },
 });

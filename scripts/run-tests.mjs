@@ -35,6 +35,20 @@ if (!findChromium()) {
 let passed = 0;
 let failed = 0;
 let broken = false;
+// Named again under the summary, where a CI log cut to its end still shows them.
+const failedNames = [];
+
+function collectPlaywrightFailures(suites, titles) {
+  for (const suite of suites) {
+    const path = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status === "unexpected") failedNames.push([...path, spec.title].join(" › "));
+      }
+    }
+    collectPlaywrightFailures(suite.suites ?? [], path);
+  }
+}
 
 function runVitest(filters, env = {}) {
   rmSync(VITEST_JSON, { force: true });
@@ -54,6 +68,11 @@ function runVitest(filters, env = {}) {
   if (report) {
     passed += report.numPassedTests;
     failed += report.numFailedTests;
+    for (const file of report.testResults ?? []) {
+      for (const test of file.assertionResults ?? []) {
+        if (test.status === "failed") failedNames.push(`${file.name} › ${test.fullName}`);
+      }
+    }
   }
   if (status !== 0 && (!report || report.numFailedTests === 0)) broken = true;
 }
@@ -79,10 +98,12 @@ if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
   if (report?.stats) {
     passed += report.stats.expected + (report.stats.flaky ?? 0);
     failed += report.stats.unexpected;
+    collectPlaywrightFailures(report.suites ?? [], []);
   }
   if (status !== 0 && (!report?.stats || report.stats.unexpected === 0)) broken = true;
 }
 
 if (broken) failed = Math.max(failed, 1);
+for (const name of failedNames) console.log(`failed: ${name}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
