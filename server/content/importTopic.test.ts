@@ -159,7 +159,9 @@ describe("importTopicFolder", () => {
   });
 });
 
-describe("npm run content:import", () => {
+// Each run starts a process that compiles the command afresh: under a second alone, over 30 s
+// beside a full suite's workers.
+describe("npm run content:import", { timeout: 120_000 }, () => {
   const command = fileURLToPath(new URL("./importCommand.ts", import.meta.url));
   const run = (args: string[], env: Record<string, string>) =>
     promisify(execFile)(process.execPath, ["--import", "tsx", command, ...args], {
@@ -193,7 +195,7 @@ describe("npm run content:import", () => {
     await imported.destroy();
 
     expect(await run([], { DB_FILE: dbFile })).toMatchObject({ status: 2 });
-  }, 30_000);
+  });
 
   it.skipIf(TEST_DATABASE_URL === undefined)(
     "imports into the PostgreSQL database of DATABASE_URL, its video into MEDIA_DIR, and names the database without its password",
@@ -225,6 +227,5 @@ describe("npm run content:import", () => {
         await database.drop();
       }
     },
-    30_000,
   );
 });

@@ -66,5 +66,5 @@ describe("npm run account:role", () => {
     } finally {
       await database?.drop();
     }
-  }, 60_000);
+  }, 120_000); // each run compiles the command afresh: slow beside a full suite's workers
 });
