@@ -5,6 +5,7 @@ import {
   State,
   type DefaultSchedulerCard,
 } from "ts-fsrs";
+import { computeDecayFactor, FSRS6Algorithm } from "ts-fsrs/models/fsrs-6";
 import type { Scheduler } from "./wordScheduler";
 
 /** A card's fields but its dates and id: with the days since its last review, all a review reads. */
@@ -15,8 +16,6 @@ export interface ReviewResult {
   /** From the review to the card's due date, in days, as the library adds them to the date. */
   readonly days: number;
 }
-
-type MemoryState = { stability: number; difficulty: number };
 
 type Grade = typeof Rating.Again | typeof Rating.Hard | typeof Rating.Good;
 /** The two grades an answer gives: right is "Good", wrong "Again". */
@@ -44,7 +43,8 @@ const LEARNING_STATE_AFTER: Record<State, State> = {
  * One review as the library's default scheduler works it out, without its pipeline: that
  * checks every field of its input and output on each call, about 50 µs a review on a fast
  * machine, which is most of a long replay. The memory states come from the library's own
- * model; the learning steps, the monotonic and maximum intervals and the graduation follow
+ * model; the forgetting curve and the intervals are its formulas over its constants, worked
+ * out once; the learning steps, the monotonic and maximum intervals and the graduation follow
  * its middlewares for the configuration we use (FSRS-6 defaults, no fuzzing), and a test
  * holds the two equal on random histories. Undefined for any other configuration.
  */
@@ -54,23 +54,39 @@ export function reviewRules(scheduler: Scheduler): ReviewRules | undefined {
     !config.enableFuzz &&
     !config.allowModelOverride &&
     !config.fractionalDays &&
-    config.enableShortTerm;
+    config.enableShortTerm &&
+    scheduler.model.algorithm instanceof FSRS6Algorithm;
   return covered ? new ReviewRules(scheduler) : undefined;
 }
 
 export class ReviewRules {
-  private readonly model: Scheduler["model"];
+  private readonly algorithm: FSRS6Algorithm;
+  private readonly shortTerm: boolean;
   private readonly stepsByCard = new Map<number, StepsOfCard>();
-  private readonly retention: Record<Grade, number>;
   private readonly maximumInterval: number;
   private readonly graduatingInterval: number;
+  /** The forgetting curve's constants. */
+  private readonly decay: number;
+  private readonly factor: number;
+  /** By grade: what the stability is scaled by for its desired retention. */
+  private readonly intervalScale: Record<Grade, number>;
 
   constructor(private readonly scheduler: Scheduler) {
-    this.model = scheduler.model;
-    const { desiredRetention, maximumInterval, graduatingInterval } = scheduler.config;
-    this.retention = desiredRetention;
-    this.maximumInterval = maximumInterval;
-    this.graduatingInterval = graduatingInterval;
+    const { model, config } = scheduler;
+    this.algorithm = model.algorithm as FSRS6Algorithm;
+    this.shortTerm = model.config.enableShortTerm === true;
+    this.maximumInterval = config.maximumInterval;
+    this.graduatingInterval = config.graduatingInterval;
+    const { decay, factor } = computeDecayFactor(model.config.weights);
+    this.decay = decay;
+    this.factor = factor;
+    const scale = (retention: number) => Math.pow(retention, 1 / decay) - 1;
+    const { desiredRetention } = config;
+    this.intervalScale = {
+      [Rating.Again]: scale(desiredRetention[Rating.Again]),
+      [Rating.Hard]: scale(desiredRetention[Rating.Hard]),
+      [Rating.Good]: scale(desiredRetention[Rating.Good]),
+    };
   }
 
   /**
@@ -78,34 +94,27 @@ export class ReviewRules {
    * closures: a replay runs it for nearly every answer.
    */
   review(card: CardFields, elapsedDays: number, grade: AnswerGrade): ReviewResult {
-    const memory = { stability: card.stability, difficulty: card.difficulty };
-    const retrievability = this.model.forgettingCurve(memory, elapsedDays);
+    const { stability, difficulty } = card;
+    const isNew = stability === 0 && difficulty === 0;
+    // As the library's curve gives it: rounded to eight places.
+    const retrievability = isNew
+      ? NaN
+      : Math.round(Math.pow(1 + (this.factor * elapsedDays) / stability, this.decay) * 1e8) / 1e8;
     const steps = this.stepsOf(card.state, card.learningStep);
-    const next = this.model.step({
-      memoryState: memory,
-      rating: grade,
-      elapsedDays,
-      retrievability,
-    });
-    let days = this.interval(steps, grade, next);
+    const next = this.algorithm.next_state(card, elapsedDays, grade, retrievability);
+    let days = this.interval(steps, grade, next.stability);
     if (grade === Rating.Good) {
       // Good is kept after Again and Hard, as the library's monotonic intervals keep it.
-      const again = this.interval(
-        steps,
-        Rating.Again,
-        undefined,
-        memory,
-        elapsedDays,
-        retrievability,
-      );
-      const hard = this.interval(
-        steps,
-        Rating.Hard,
-        undefined,
-        memory,
-        elapsedDays,
-        retrievability,
-      );
+      const again =
+        steps.intervals[Rating.Again] ??
+        this.interval(
+          steps,
+          Rating.Again,
+          this.algorithm.next_state(card, elapsedDays, Rating.Again, retrievability).stability,
+        );
+      const hard =
+        steps.intervals[Rating.Hard] ??
+        this.interval(steps, Rating.Hard, this.hardStability(card, elapsedDays, retrievability));
       days = calculateScheduleDay([again, hard, days], this.maximumInterval);
     }
     days = Math.min(days, this.maximumInterval);
@@ -138,26 +147,31 @@ export class ReviewRules {
   }
 
   /**
-   * A grade's interval: its learning step's delay where one applies, else the model's interval
-   * for the grade's memory state (`next`, or worked out from the card's), graduating after steps.
+   * Hard's stability, which only the monotonic rule reads: the branch of the library's step
+   * for Hard on a card already reviewed, without the difficulty it would also work out.
    */
-  private interval(
-    steps: StepsOfCard,
-    rating: Grade,
-    next: MemoryState | undefined,
-    memory?: MemoryState,
-    elapsedDays?: number,
-    retrievability?: number,
-  ): number {
+  private hardStability(card: CardFields, elapsedDays: number, retrievability: number): number {
+    const { stability, difficulty } = card;
+    if (stability === 0 && difficulty === 0) {
+      return this.algorithm.next_state(card, elapsedDays, Rating.Hard, retrievability).stability;
+    }
+    return elapsedDays === 0 && this.shortTerm
+      ? this.algorithm.next_short_term_stability(stability, Rating.Hard)
+      : this.algorithm.next_recall_stability(difficulty, stability, retrievability, Rating.Hard);
+  }
+
+  /**
+   * A grade's interval: its learning step's delay where one applies, else the library's
+   * interval for the stability the grade leads to, graduating after steps.
+   */
+  private interval(steps: StepsOfCard, rating: Grade, stability: number): number {
     const stepDays = steps.intervals[rating];
     if (stepDays !== undefined) return stepDays;
-    next ??= this.model.step({
-      memoryState: memory!,
-      rating,
-      elapsedDays: elapsedDays!,
-      retrievability,
-    });
-    const modelDays = this.model.nextInterval(next, this.retention[rating]);
+    // The library's: the same operations in the same order, so the same days.
+    const modelDays = Math.max(
+      Math.round((stability / this.factor) * this.intervalScale[rating]),
+      1,
+    );
     if (rating === Rating.Again || !steps.hasSteps) return modelDays;
     return Math.max(modelDays, this.graduatingInterval);
   }

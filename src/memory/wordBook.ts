@@ -134,6 +134,9 @@ export class WordBook {
     sliceMs: number,
   ): Promise<number> {
     const late: WordEntry[] = [];
+    // Room for a word every other answer: a long history answers most words more than once,
+    // and the table grows for the rest as before.
+    this.words.reserve(this.words.size + Math.ceil(events.length / 2));
     let sliceStart = performance.now();
     let busy = 0;
     for (let start = 0; start < events.length; start += EVENTS_PER_CHECK) {

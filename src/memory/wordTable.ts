@@ -39,6 +39,13 @@ export class WordTable<T extends TableWord> {
     this.inOrder.push(word);
   }
 
+  /** Room for `count` words in all, so a long replay's adds do not grow the table step by step. */
+  reserve(count: number): void {
+    let capacity = this.slots.length;
+    while (count * 2 > capacity) capacity *= 2;
+    if (capacity > this.slots.length) this.resize(capacity);
+  }
+
   /** Every word, in the order they were added. */
   values(): readonly T[] {
     return this.inOrder;
@@ -52,7 +59,10 @@ export class WordTable<T extends TableWord> {
   }
 
   private grow(): void {
-    const capacity = this.slots.length * 2;
+    this.resize(this.slots.length * 2);
+  }
+
+  private resize(capacity: number): void {
     this.slots = new Array<T | undefined>(capacity);
     this.mask = capacity - 1;
     for (const word of this.inOrder) this.place(word);
