@@ -93,6 +93,8 @@ interface MemoryRun {
   /** The same page started again: the states it kept spare it the replay. */
   warmReplayMs: number;
   warmReplayWorkMs: number;
+  /** The answers that start replayed: none when the kept states were read. */
+  warmAnswers: number;
 }
 
 async function measure(browser: Browser, base: string, store: Record<string, string>) {
@@ -131,8 +133,27 @@ async function measure(browser: Browser, base: string, store: Record<string, str
     .getByRole("button", { name: /^Review · / })
     .isVisible()
     .catch(() => false);
+  // The states are kept a part a task after the replay, the head naming them last.
+  if (Object.keys(store).length > 0) {
+    await page.waitForFunction(
+      () => localStorage.getItem("prefs.answers.states") !== null,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    );
+  }
   await page.reload();
   const warmReplayMs = await measured("word memory replay");
+  const warmAnswers = await page.evaluate(
+    () =>
+      (
+        (performance.getEntriesByName("word memory replay")[0] as PerformanceMeasure).detail as {
+          answers?: number;
+        } | null
+      )?.answers ?? NaN,
+  );
   const warmReplayWorkMs = await measured("word memory replay work");
   await context.close();
   return {
@@ -143,6 +164,7 @@ async function measure(browser: Browser, base: string, store: Record<string, str
     dueShown,
     warmReplayMs,
     warmReplayWorkMs,
+    warmAnswers,
   } satisfies MemoryRun;
 }
 
@@ -168,7 +190,7 @@ export async function memoryBenchmark(browser: Browser, staticDir: string): Prom
       withMemory.push(await measure(browser, server.base, journal));
       bySessions.push(await measure(browser, server.base, sessions));
     }
-    const of = (runs: MemoryRun[], key: Exclude<keyof MemoryRun, "dueShown">) =>
+    const of = (runs: MemoryRun[], key: Exclude<keyof MemoryRun, "dueShown" | "warmAnswers">) =>
       median(runs.map((run) => run[key]));
     printSection(
       `Word memory, ${EVENTS.toLocaleString("en")} answers over ${(TOPICS * WORDS_PER_TOPIC).toLocaleString("en")} words, CPU ${CPU_SLOWDOWN}× slower`,
@@ -221,7 +243,10 @@ export async function memoryBenchmark(browser: Browser, staticDir: string): Prom
           unit: "ms",
         },
       ],
-      [`Review card shown after the replay: ${withMemory.every((run) => run.dueShown)}`],
+      [
+        `Review card shown after the replay: ${withMemory.every((run) => run.dueShown)}`,
+        `answers replayed at the next start: ${withMemory.map((run) => run.warmAnswers).join(", ")}`,
+      ],
     );
   } finally {
     await server.close();

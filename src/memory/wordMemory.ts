@@ -229,7 +229,10 @@ export class WordMemory {
     this.waiting = [];
     // For the developer tools' timeline, and the benchmark.
     performance.measure("word memory read", { start: reading, end: replaying });
-    performance.measure("word memory replay", { start: replaying });
+    performance.measure("word memory replay", {
+      start: replaying,
+      detail: { answers: tail.length },
+    });
     performance.measure("word memory replay work", { start: replaying, duration: busy });
     this.book = book;
     this.sync_.restore(contents.sync);
