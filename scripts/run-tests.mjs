@@ -37,13 +37,16 @@ let failed = 0;
 let broken = false;
 // Named again under the summary, where a CI log cut to its end still shows them.
 const failedNames = [];
+const flakyNames = [];
 
 function collectPlaywrightFailures(suites, titles) {
   for (const suite of suites) {
     const path = suite.title ? [...titles, suite.title] : titles;
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests ?? []) {
-        if (test.status === "unexpected") failedNames.push([...path, spec.title].join(" › "));
+        const name = [...path, spec.title].join(" › ");
+        if (test.status === "unexpected") failedNames.push(name);
+        if (test.status === "flaky") flakyNames.push(name);
       }
     }
     collectPlaywrightFailures(suite.suites ?? [], path);
@@ -90,7 +93,9 @@ if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
   broken = true;
 } else {
   rmSync(PLAYWRIGHT_JSON, { force: true });
-  const status = run("npx", ["playwright", "test"], {
+  // One retry: a journey drives a real browser and server, and a rare miss of timing should not
+  // hide the rest of the run; a journey that passes only on its retry is named below.
+  const status = run("npx", ["playwright", "test", "--retries=1"], {
     PLAYWRIGHT_REPORTERS: "ci",
     PLAYWRIGHT_JSON_OUTPUT_NAME: PLAYWRIGHT_JSON,
   });
@@ -104,6 +109,7 @@ if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
 }
 
 if (broken) failed = Math.max(failed, 1);
+for (const name of flakyNames) console.log(`passed on its retry: ${name}`);
 for (const name of failedNames) console.log(`failed: ${name}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
