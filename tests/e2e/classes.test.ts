@@ -141,13 +141,13 @@ test("a teacher's class: learners join by code, see the assigned topic first wit
   await firstCard(ann.page).getByRole("button", { name: TOPIC }).tap();
   await ann.page.getByRole("button", { name: "Skip" }).tap();
   const annMissed = await playMatching(ann.page, (_, turn) => (turn === 0 ? 1 : 0));
-  await expect(ann.page.getByRole("dialog", { name: "Victory" })).toBeVisible();
+  await expect(ann.page.getByRole("dialog", { name: "Victory", exact: true })).toBeVisible();
   const missedWord = annMissed[0]!;
 
   await firstCard(bob.page).getByRole("button", { name: TOPIC }).tap();
   await bob.page.getByRole("button", { name: "Skip" }).tap();
   await playMatching(bob.page, (_, turn) => (turn === 0 ? 3 : 0));
-  await expect(bob.page.getByRole("dialog", { name: "Game Over" })).toBeVisible();
+  await expect(bob.page.getByRole("dialog", { name: "Game Over", exact: true })).toBeVisible();
 
   // The teacher's results: both learners, their stars, and the missed word the hardest.
   await card.getByRole("button", { name: "Results" }).click();

@@ -142,7 +142,7 @@ for (const [game, ready] of [
     if (game === "Whack-a-mole game") {
       await page.clock.runFor(9_000);
       await page.clock.runFor(3_000);
-      await expect(page.getByRole("dialog", { name: "Game Over" })).toBeVisible();
+      await expect(page.getByRole("dialog", { name: "Game Over", exact: true })).toBeVisible();
       await expectRingsReadable(page, `${game}, the result dialog`);
     }
   });

@@ -338,7 +338,7 @@ test.describe("the end of a game on a small phone", () => {
     await openGame(page, "Whack-a-mole game", ".whack-hole__words");
     await page.clock.runFor(9_000); // three turns without a whack
     await page.clock.runFor(3_000);
-    const dialog = page.getByRole("dialog", { name: "Game Over" });
+    const dialog = page.getByRole("dialog", { name: "Game Over", exact: true });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole("button", { name: "OK" })).toBeFocused();
     await expect(dialog.getByRole("heading", { name: "Mistakes" })).toBeVisible();

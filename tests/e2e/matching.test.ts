@@ -56,7 +56,7 @@ test("twelve right answers end in Victory with 24 coins, and OK returns to the g
 
   await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
   await page.clock.runFor(3_000);
-  const result = page.getByRole("dialog", { name: "Victory" });
+  const result = page.getByRole("dialog", { name: "Victory", exact: true });
   await expect(result).toBeVisible();
   await expect(result.getByText("Your reward")).toBeVisible();
   await expect(result.getByText("24", { exact: true })).toBeVisible();
@@ -199,11 +199,13 @@ for (const viewport of [
     await expect(page.getByRole("dialog", { name: "Game over animation" })).toBeVisible();
     await expectAccessible(page, "game-over overlay");
     await page.clock.runFor(3_000);
-    const ok = page.getByRole("dialog", { name: "Game Over" }).getByRole("button", { name: "OK" });
+    const ok = page
+      .getByRole("dialog", { name: "Game Over", exact: true })
+      .getByRole("button", { name: "OK" });
     await expect(ok).toBeVisible();
     await expectAccessible(page, "result dialog");
     const again = page
-      .getByRole("dialog", { name: "Game Over" })
+      .getByRole("dialog", { name: "Game Over", exact: true })
       .getByRole("button", { name: "Play again" });
     for (const button of [ok, again]) {
       expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);

@@ -39,7 +39,7 @@ async function playMatching(page: Page, wrongs: number): Promise<Locator> {
     await page.clock.runFor(2_000);
   }
   await page.clock.runFor(3_000);
-  return page.getByRole("dialog", { name: "Victory" });
+  return page.getByRole("dialog", { name: "Victory", exact: true });
 }
 
 /** The strength of each word on the topic's "Words" page, by its English. */

@@ -61,7 +61,7 @@ test("a game won with one mistake: its stars on the game and the card, after a r
   }
   await page.clock.runFor(3_000);
 
-  const result = page.getByRole("dialog", { name: "Victory" });
+  const result = page.getByRole("dialog", { name: "Victory", exact: true });
   await expect(result.getByRole("img", { name: "2 stars" })).toBeVisible();
   await expect(result.getByText("22", { exact: true })).toBeVisible();
   // All twelve words, the missed one first under "Mistakes", each with its strength.
@@ -128,7 +128,7 @@ test("Game Over lists the one word missed three times, and Play again starts the
   }
   await page.clock.runFor(3_000);
 
-  const result = page.getByRole("dialog", { name: "Game Over" });
+  const result = page.getByRole("dialog", { name: "Game Over", exact: true });
   await expect(result.getByRole("img", { name: "0 stars" })).toBeVisible();
   await expect(result.getByRole("list", { name: "Mistakes" }).getByRole("listitem")).toHaveText([
     new RegExp(missed),

@@ -200,7 +200,7 @@ test("a teacher makes a topic with a picture and a recorded voice, previews it a
   expect(heardRecording).toBe(true);
   await expect(learner.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
   await learner.clock.runFor(3_000);
-  await expect(learner.getByRole("dialog", { name: "Victory" })).toBeVisible();
+  await expect(learner.getByRole("dialog", { name: "Victory", exact: true })).toBeVisible();
 });
 
 test("on a phone the editor says to use a tablet or a computer, and its back button leaves", async ({

@@ -178,7 +178,7 @@ test("ten right whacks and a last turn left alone: Victory after 31 s with 20 co
   await expect(score(page)).toHaveText("20");
   await expect(healthPicture(page)).toHaveAttribute("src", /3hp\.png$/);
   await page.clock.runFor(3000);
-  const result = page.getByRole("dialog", { name: "Victory" });
+  const result = page.getByRole("dialog", { name: "Victory", exact: true });
   await expect(result.getByText("Your reward")).toBeVisible();
   await expect(result.getByText("20", { exact: true })).toBeVisible();
   await result.getByRole("button", { name: "OK" }).tap();
@@ -204,7 +204,7 @@ test("one wrong whack, then right ones to the end: Victory with 2 stars and the 
   await expect(page.getByRole("dialog", { name: "Victory animation" })).toBeVisible();
   await page.clock.runFor(3000);
 
-  const result = page.getByRole("dialog", { name: "Victory" });
+  const result = page.getByRole("dialog", { name: "Victory", exact: true });
   await expect(result.getByText("16", { exact: true })).toBeVisible();
   await expect(result.getByRole("img", { name: "2 stars" })).toBeVisible();
   // The missed word under "Mistakes", then every other word answered.
@@ -276,7 +276,7 @@ test.describe("on a tablet", () => {
     await page.clock.runFor(3000);
     await expect(seconds).toHaveText("24");
 
-    const result = page.getByRole("dialog", { name: "Game Over" });
+    const result = page.getByRole("dialog", { name: "Game Over", exact: true });
     await expect(result.getByText("-6", { exact: true })).toBeVisible();
     await result.getByRole("button", { name: "OK" }).click();
     await expectBackOnGameSelection(page, GAME, holes(page));
