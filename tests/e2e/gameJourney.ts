@@ -16,6 +16,17 @@ export const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
+ * Once the top page has slid in: boxes read during the slide are off by its offset. The slide
+ * runs on the browser's own time, which a journey's fake clock does not hold.
+ */
+export async function slidIn(page: Page) {
+  await page
+    .locator(".level--slide")
+    .last()
+    .evaluate((level) => Promise.all(level.getAnimations().map((slide) => slide.finished)));
+}
+
+/**
  * Moves the paused clock until the asked item's recording has ended, then the speaker beside the
  * question plays a recording again.
  */

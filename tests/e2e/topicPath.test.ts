@@ -1,6 +1,5 @@
 import { expect, test, type JSHandle, type Page } from "@playwright/test";
-
-type Box = { x: number; y: number; width: number; height: number };
+import { slidIn, type Box } from "./gameJourney";
 import { touchSwipe } from "./gestures";
 
 const GAME_BUTTONS = ["Matching game", "Shooting game", "Word search game", "Whack-a-mole game"];
@@ -38,14 +37,6 @@ async function expectHome(page: Page) {
   await expect(page.getByRole("button", { name: "水果", exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "Skip" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: GAME_BUTTONS[0] })).toHaveCount(0);
-}
-
-/** Once the top page has slid in: boxes read during the slide are off by its offset. */
-async function slidIn(page: Page) {
-  await page
-    .locator(".level--slide")
-    .last()
-    .evaluate((level) => Promise.all(level.getAnimations().map((slide) => slide.finished)));
 }
 
 /** Full height, as wide as the frame's shape allows but never wider than the screen, centred; Skip 20 from the corner. */

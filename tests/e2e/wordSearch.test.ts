@@ -6,6 +6,7 @@ import {
   MUSIC,
   overlap,
   press,
+  slidIn,
   sounding,
 } from "./gameJourney";
 
@@ -67,16 +68,7 @@ const countdownText = (page: Page) => page.locator(".countdown-badge__time");
  * speaker beside it clear of everything; four W/5 × 0.2 H frames 10 px above the bottom.
  */
 async function expectLayout(page: Page) {
-  // The game's page slides in on the browser's own time, which the test's clock does not hold:
-  // measured in the slide's last frames, the frame sits a fraction of a pixel off its place.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => (animation as CSSAnimation).animationName === "level-slide-in")
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await slidIn(page);
   const { width: W, height: H } = page.viewportSize()!;
   const frame = (await page.locator(".word-search__frame").boundingBox())!;
   expect(frame.width).toBeCloseTo(H, 0);
